@@ -1,0 +1,30 @@
+/**
+ * The app's own files. Paths are absolute and '/'-separated; in the browser they live in the
+ * origin-private file system.
+ */
+export interface AppFiles {
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  /** The file's contents, or null when there is no such file. */
+  readFile(path: string): Promise<Blob | null>;
+  writeFile(path: string, data: Blob | BufferSource): Promise<void>;
+  /** A stream that writes the file from its start; missing folders are created. */
+  openWritable(path: string): Promise<WritableFile>;
+  /** Names of the files directly inside a folder; an absent folder lists as empty. */
+  list(directory: string): Promise<string[]>;
+  remove(path: string): Promise<void>;
+  createDirectory(path: string): Promise<void>;
+}
+
+export interface WritableFile {
+  write(position: number, data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+}
+
+export function splitPath(path: string): string[] {
+  return path.split('/').filter((part) => part.length > 0);
+}

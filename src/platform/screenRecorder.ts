@@ -1,0 +1,14 @@
+/** Records the presentation surface into an MP4 file while showing a recording notification. */
+export interface RecordingOptions {
+  title?: string;
+  message?: string;
+}
+
+export interface ScreenRecorder {
+  /** True when recording has started; false when it has not (for instance one is already running). */
+  start(name: string, options: RecordingOptions): Promise<boolean>;
+  /** The path of the file written, or '' when nothing was recording. */
+  stop(): Promise<string>;
+  /** The canvas to capture from now on; null captures black. */
+  attachSurface(surface: HTMLCanvasElement | null): void;
+}

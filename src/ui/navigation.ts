@@ -1,0 +1,77 @@
+import type { Screen } from './screen';
+
+export interface StackEntry {
+  readonly key: number;
+  readonly screen: Screen;
+  readonly resolve: (result: unknown) => void;
+}
+
+/** Which screens are on the stack. Pushed screens sit on the one below, which stays alive under them. */
+export interface Navigator {
+  push<T = unknown>(screen: Screen): Promise<T | undefined>;
+  pop(result?: unknown): void;
+  replace(screen: Screen): void;
+  /** Mounts a new application root in the same page, as a restart of the app would. */
+  newRoot(): void;
+}
+
+export class NavigationStack implements Navigator {
+  private entries: StackEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly restart: () => void = () => {}) {}
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get top(): Screen | undefined {
+    return this.entries.at(-1)?.screen;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Starts the stack afresh with one screen. */
+  setRoot(screen: Screen): void {
+    this.entries.forEach((entry) => entry.resolve(undefined));
+    this.entries = [this.entry(screen, () => {})];
+    this.changed();
+  }
+
+  push<T = unknown>(screen: Screen): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, this.entry(screen, resolve as (result: unknown) => void)];
+      this.changed();
+    });
+  }
+
+  pop(result?: unknown): void {
+    if (this.entries.length < 2) return;
+    const popped = this.entries.at(-1)!;
+    this.entries = this.entries.slice(0, -1);
+    this.changed();
+    popped.resolve(result);
+  }
+
+  replace(screen: Screen): void {
+    const replaced = this.entries.at(-1);
+    this.entries = [...this.entries.slice(0, -1), this.entry(screen, replaced?.resolve ?? (() => {}))];
+    this.changed();
+  }
+
+  newRoot(): void {
+    this.restart();
+  }
+
+  private entry(screen: Screen, resolve: (result: unknown) => void): StackEntry {
+    return { key: this.nextKey++, screen, resolve };
+  }
+
+  private changed(): void {
+    this.listeners.forEach((listener) => listener());
+  }
+}
