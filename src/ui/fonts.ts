@@ -1,0 +1,49 @@
+// Open-licensed faces bundled with the app (see FONTS.md); imported as URLs so the build emits and precaches them.
+import roboto300 from '@fontsource/roboto/files/roboto-latin-300-normal.woff2?url';
+import roboto400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
+import roboto700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
+import poppins300 from '@fontsource/poppins/files/poppins-latin-300-normal.woff2?url';
+import poppins400 from '@fontsource/poppins/files/poppins-latin-400-normal.woff2?url';
+import poppins700 from '@fontsource/poppins/files/poppins-latin-700-normal.woff2?url';
+import cinzel400 from '@fontsource/cinzel/files/cinzel-latin-400-normal.woff2?url';
+import cinzel700 from '@fontsource/cinzel/files/cinzel-latin-700-normal.woff2?url';
+import exo300 from '@fontsource/exo-2/files/exo-2-latin-300-normal.woff2?url';
+import exo400 from '@fontsource/exo-2/files/exo-2-latin-400-normal.woff2?url';
+import exo700 from '@fontsource/exo-2/files/exo-2-latin-700-normal.woff2?url';
+import inter300 from '@fontsource/inter/files/inter-latin-300-normal.woff2?url';
+import inter400 from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
+import inter700 from '@fontsource/inter/files/inter-latin-700-normal.woff2?url';
+
+export const FONT_FAMILIES = ['Roboto', 'Poppins', 'Emberglyph', 'Superficious', 'HelveticalNeue'] as const;
+export type FontFamily = (typeof FONT_FAMILIES)[number];
+
+/** The file of each weight a family has (Emberglyph has no light weight). */
+const FACES: Record<FontFamily, Partial<Record<300 | 400 | 700, string>>> = {
+  Roboto: { 300: roboto300, 400: roboto400, 700: roboto700 },
+  Poppins: { 300: poppins300, 400: poppins400, 700: poppins700 },
+  Emberglyph: { 400: cinzel400, 700: cinzel700 },
+  Superficious: { 300: exo300, 400: exo400, 700: exo700 },
+  HelveticalNeue: { 300: inter300, 400: inter400, 700: inter700 },
+};
+
+let loading: Promise<void> | undefined;
+
+/** Adds every bundled face to the document and resolves once all are ready to measure with. */
+export function loadFonts(): Promise<void> {
+  loading ??= Promise.all(
+    FONT_FAMILIES.flatMap((family) =>
+      Object.entries(FACES[family]).map(([weight, url]) => {
+        const face = new FontFace(family, `url(${url}) format('woff2')`, { weight, style: 'normal' });
+        document.fonts.add(face);
+        return face.load();
+      }),
+    ),
+  ).then(
+    () => undefined,
+    (error: unknown) => {
+      loading = undefined; // a later call may try again, for instance once back online
+      throw error;
+    },
+  );
+  return loading;
+}
