@@ -1,0 +1,91 @@
+import { splitPath, type AppFiles, type WritableFile } from '../files';
+
+/** The app's files in the origin-private file system: every folder of a path is a nested OPFS directory. */
+export class OpfsFiles implements AppFiles {
+  documentsDirectory = async () => '/documents';
+  temporaryDirectory = async () => '/cache';
+
+  async readFile(path: string): Promise<File | null> {
+    const handle = await fileHandle(path, false);
+    return handle && handle.getFile();
+  }
+
+  async writeFile(path: string, data: Blob | BufferSource): Promise<void> {
+    const stream = await createStream(path);
+    try {
+      await stream.write(data);
+    } catch (error) {
+      await stream.abort();
+      throw error;
+    }
+    await stream.close();
+  }
+
+  async openWritable(path: string): Promise<WritableFile> {
+    const stream = await createStream(path);
+    return {
+      write: (position, data) =>
+        stream.write({ type: 'write', position, data: data as Uint8Array<ArrayBuffer> }),
+      close: () => stream.close(),
+    };
+  }
+
+  async list(directory: string): Promise<string[]> {
+    const folder = await directoryHandle(splitPath(directory), false);
+    if (!folder) return [];
+    const names: string[] = [];
+    for await (const [name, entry] of folder) if (entry.kind === 'file') names.push(name);
+    return names;
+  }
+
+  async remove(path: string): Promise<void> {
+    const { folders, name } = parts(path);
+    const folder = await directoryHandle(folders, false);
+    if (folder) await ignoreNotFound(folder.removeEntry(name, { recursive: true }));
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await directoryHandle(splitPath(path), true);
+  }
+}
+
+function parts(path: string): { folders: string[]; name: string } {
+  const all = splitPath(path);
+  const name = all.pop();
+  if (name === undefined) throw new TypeError(`Not a file path: "${path}"`);
+  return { folders: all, name };
+}
+
+async function createStream(path: string): Promise<FileSystemWritableFileStream> {
+  const handle = (await fileHandle(path, true))!;
+  return handle.createWritable({ keepExistingData: false });
+}
+
+/** The handle of a file, or null when it (or a folder on its way) is missing and create is false. */
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+  const { folders, name } = parts(path);
+  const folder = await directoryHandle(folders, create);
+  return folder && ignoreNotFound(folder.getFileHandle(name, { create }));
+}
+
+async function directoryHandle(
+  folders: string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle | null> {
+  let folder: FileSystemDirectoryHandle | null = await navigator.storage.getDirectory();
+  for (const name of folders) {
+    folder = await ignoreNotFound(folder.getDirectoryHandle(name, { create }));
+    if (!folder) return null;
+  }
+  return folder;
+}
+
+/** The operation's answer, or null when what it looked for does not exist; every other failure propagates. */
+async function ignoreNotFound<T>(operation: Promise<T>): Promise<T | null> {
+  try {
+    return await operation;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+    throw error;
+  }
+}
