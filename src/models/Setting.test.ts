@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakePlatform, type FakePlatform } from '../platform/fakes';
+import { resetSharedInstances, setPlatform } from '../platform/registry';
+import { DEFAULT_COLOR, Setting, parseColor } from './Setting';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = fakePlatform();
+  setPlatform(fake);
+  resetSharedInstances();
+});
+
+describe('colour text', () => {
+  it.each([
+    ['4294826037', 0xfffdd835],
+    ['0xfffdd835', 0xfffdd835],
+    ['0xFF2196F3', 0xff2196f3],
+    ['+255', 0x000000ff],
+    ['-1', 0xffffffff],
+    ['0x1fffdd835', 0xfffdd835], // only the low 32 bits count
+    ['4294967296', 0],
+  ])('%s reads as %d', (text, argb) => expect(parseColor(text)).toBe(argb));
+
+  it.each(['', 'yellow', '0x', '12.5', '0xfg'])('%j is not a colour', (text) => {
+    expect(() => parseColor(text)).toThrow();
+  });
+});
+
+describe('Setting', () => {
+  it('is one shared instance, also through the static field', () => {
+    expect(new Setting()).toBe(new Setting());
+    expect(Setting.setting).toBe(new Setting());
+  });
+
+  it('reads every default from an empty store', async () => {
+    const s = new Setting();
+    const read = {
+      font: await s.getFontFromSP(),
+      weight: await s.getFontWeightFromSP(),
+      size: await s.getfonSizeSP(),
+      speed: await s.getScrollSpeedFromSP(),
+      margin: await s.getMarginSP(),
+      direction: await s.getScrollDirectionFromSP(),
+      dropCap: await s.getDropCapFromSP(),
+      colours: [
+        await s.getTitleColorFromSP(),
+        await s.getEpNameColorFromSP(),
+        await s.getEpTitleColorFromSP(),
+        await s.getOPSColorFromSP(),
+        await s.getTextColorFromSP(),
+      ],
+      alignments: [
+        await s.getOPSAlignmentFromSP(),
+        await s.getEpNameAlignmentFromSP(),
+        await s.getEpTitleAlignmentFromSP(),
+        await s.getTextAlignmentFromSP(),
+      ],
+      storage: await s.getStoragePathFromSP(),
+    };
+    expect(read).toEqual({
+      font: 'Roboto',
+      weight: 'Bold',
+      size: 25,
+      speed: 30,
+      margin: 40,
+      direction: 'Straight',
+      dropCap: false,
+      colours: Array(5).fill(DEFAULT_COLOR),
+      alignments: ['Center', 'Center', 'Center', 'Justify'],
+      storage: '/storage/emulated/0/DCIM',
+    });
+    expect([s.bgImageUrl, s.recordingState, s.videoOpenCount]).toEqual(['', false, 0]);
+  });
+
+  it('writes each value under its own key and type, and a later process reads it back', async () => {
+    const s = new Setting();
+    await s.setFontSizeSP(33.0);
+    await s.setDropCapToSP(true);
+    await s.setTitleColorToSP('0xff2196f3');
+    await s.setScrollDirectionToSP('Rotate -70');
+    expect(s.titleColor).toBe('0xff2196f3');
+    expect(s.epNameColor).toBe(DEFAULT_COLOR);
+
+    resetSharedInstances(); // a new process over the same store
+    const next = new Setting();
+    expect(next.fontSize).toBe(25);
+    expect(await next.getfonSizeSP()).toBe(33.0);
+    expect(await next.getDropCapFromSP()).toBe(true);
+    expect(await next.getTitleColorFromSP()).toBe('0xff2196f3');
+    expect(await next.getEpNameColorFromSP()).toBe(DEFAULT_COLOR);
+    expect(await next.getScrollDirectionFromSP()).toBe('Rotate -70');
+    expect([next.recordingState, next.videoOpenCount]).toEqual([false, 0]);
+    const store = await fake.preferences();
+    expect(store.getDouble('fontsize')).toBe(33);
+    expect(store.getString('titlecolor')).toBe('0xff2196f3');
+  });
+
+  it('sets the in-memory value only once the store has answered', async () => {
+    const s = new Setting();
+    const pending = s.setMarginSP(120);
+    expect(s.margin).toBe(40);
+    await pending;
+    expect(s.margin).toBe(120);
+  });
+
+  it('keeps the in-memory value when the store write fails', async () => {
+    const store = await fake.preferences();
+    store.setDouble = () => Promise.reject(new Error('quota'));
+    const s = new Setting();
+    await s.setScrollSpeedSP(55);
+    expect(s.scrollSpeed).toBe(55);
+  });
+
+  it('ends a read with the error of an unavailable store, changing nothing', async () => {
+    fake.preferences = () => Promise.reject(new Error('no store'));
+    const s = new Setting();
+    await expect(s.getFontFromSP()).rejects.toThrow('no store');
+    expect(s.font).toBe('Roboto');
+  });
+
+  it.each([
+    ['', '/storage/emulated/0/DCIM'],
+    ['.', '/storage/emulated/0/DCIM'],
+    ['/a', '/storage/emulated/0/DCIM'],
+    ['/ab', '/ab'],
+  ])('setStoragePath(%j) leaves %j', async (path, expected) => {
+    const s = new Setting();
+    await s.setStoragePath(path);
+    expect(s.storagePath).toBe(expected);
+    expect(await s.getStoragePathFromSP()).toBe(expected);
+  });
+});
