@@ -1,0 +1,181 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const HARNESS = 'http://127.0.0.1:5174/services.html';
+
+async function open(page: Page) {
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.services !== undefined);
+}
+
+/** Copies a fixture into app storage under /documents. */
+async function store(page: Page, name: string, bytes = readFileSync(resolve(import.meta.dirname, 'fixtures', name))) {
+  const path = `/documents/${name}`;
+  await page.evaluate(
+    ([path, base64]) => window.services.files.writeFile(path, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
+    [path, bytes.toString('base64')],
+  );
+  return path;
+}
+
+const position = (page: Page) => page.evaluate(() => window.services.player.element.currentTime);
+const play = (page: Page, path: string) => page.evaluate((path) => window.services.player.play(path), path);
+
+test.describe('WebAudioPlayer', () => {
+  test.beforeEach(async ({ page }) => open(page));
+
+  for (const name of ['chime.wav', 'chime.ogg']) {
+    test(`plays ${name} from app storage`, async ({ page }) => {
+      const path = await store(page, name);
+      expect(await play(page, path)).toBe(1);
+      await expect.poll(() => position(page)).toBeGreaterThan(0.2);
+      expect(await page.evaluate(() => window.services.player.element.paused)).toBe(false);
+    });
+  }
+
+  test('leaves the playing file undisturbed when it is played again', async ({ page }) => {
+    const path = await store(page, 'chime.wav');
+    await play(page, path);
+    await expect.poll(() => position(page)).toBeGreaterThan(0.5);
+    const before = await position(page);
+    await play(page, path);
+    expect(await position(page)).toBeGreaterThanOrEqual(before);
+    await expect.poll(() => position(page)).toBeGreaterThan(before + 0.2);
+  });
+
+  test('starts from the beginning after a stop', async ({ page }) => {
+    const path = await store(page, 'chime.wav');
+    await play(page, path);
+    await expect.poll(() => position(page)).toBeGreaterThan(1);
+    expect(await page.evaluate(() => window.services.player.stop())).toBe(1);
+    expect(await page.evaluate(() => window.services.player.element.paused)).toBe(true);
+    await play(page, path);
+    expect(await position(page)).toBeLessThan(0.5);
+  });
+
+  test('pauses and resumes where it was', async ({ page }) => {
+    const path = await store(page, 'chime.wav');
+    await play(page, path);
+    await expect.poll(() => position(page)).toBeGreaterThan(0.5);
+    expect(await page.evaluate(() => window.services.player.pause())).toBe(1);
+    const paused = await position(page);
+    expect(await page.evaluate(() => window.services.player.resume())).toBe(1);
+    await expect.poll(() => position(page)).toBeGreaterThan(paused + 0.2);
+  });
+
+  test('stays silent at the end until played again', async ({ page }) => {
+    const path = await store(page, 'chime.wav');
+    await play(page, path);
+    const ended = await page.evaluate(async () => {
+      const { element } = window.services.player;
+      const ending = new Promise((done) => element.addEventListener('ended', done, { once: true }));
+      element.currentTime = element.duration - 0.2;
+      await ending;
+      await new Promise((done) => setTimeout(done, 500)); // long enough for a loop to have begun
+      return { ended: element.ended, paused: element.paused, atEnd: element.currentTime === element.duration };
+    });
+    expect(ended).toEqual({ ended: true, paused: true, atEnd: true });
+    await play(page, path);
+    expect(await position(page)).toBeLessThan(0.5);
+    expect(await page.evaluate(() => window.services.player.element.paused)).toBe(false);
+  });
+
+  test('rejects a missing file and one it cannot decode', async ({ page }) => {
+    const garbled = await store(page, 'garbled.wav', Buffer.from('not a sound at all'.repeat(40)));
+    for (const path of ['/documents/absent.wav', garbled]) {
+      await expect(play(page, path)).rejects.toThrow();
+    }
+  });
+});
+
+test.describe('fonts', () => {
+  const WEIGHTS: Record<string, string[]> = {
+    Roboto: ['300', '400', '700'],
+    Poppins: ['300', '400', '700'],
+    Emberglyph: ['400', '700'],
+    Superficious: ['300', '400', '700'],
+    HelveticalNeue: ['300', '400', '700'],
+  };
+
+  test('registers every family, loaded and shaping text unlike the fallback', async ({ page }) => {
+    await open(page);
+    const fonts = await page.evaluate(async () => {
+      const { loadFonts, FONT_FAMILIES } = window.services;
+      const first = loadFonts();
+      await first;
+      const faceCount = document.fonts.size;
+      const again = loadFonts();
+      await again;
+      const context = document.createElement('canvas').getContext('2d')!;
+      const width = (font: string) => ((context.font = font), context.measureText('Quiet harbour lights, 1987').width);
+      const families = FONT_FAMILIES.map((family) => ({
+        family,
+        weights: [...document.fonts]
+          .filter((face) => face.family === family && face.status === 'loaded')
+          .map((face) => face.weight)
+          .sort(),
+        checked: document.fonts.check(`700 20px ${family}`),
+        unlikeFallback: width(`700 40px ${family}, monospace`) !== width('700 40px monospace'),
+      }));
+      return { families, shared: first === again, grew: document.fonts.size !== faceCount };
+    });
+    expect(fonts.shared).toBe(true);
+    expect(fonts.grew).toBe(false);
+    expect(fonts.families).toEqual(
+      Object.entries(WEIGHTS).map(([family, weights]) => ({ family, weights, checked: true, unlikeFallback: true })),
+    );
+  });
+});
+
+test.describe('WebPermissions', () => {
+  test.use({ permissions: ['microphone'] });
+
+  test('grants storage and the microphone', async ({ page }) => {
+    await open(page);
+    const answers = await page.evaluate(async () => {
+      const { permissions } = window.services;
+      return {
+        storage: await permissions.status('storage'),
+        microphone: await permissions.status('microphone'),
+        requested: await permissions.request(['storage', 'microphone']),
+      };
+    });
+    expect(answers).toEqual({
+      storage: 'granted',
+      microphone: 'granted',
+      requested: { storage: 'granted', microphone: 'granted' },
+    });
+  });
+});
+
+const hint = (page: Page) => page.getByText('Turn your device to landscape');
+const allow = (page: Page, which: 'LANDSCAPE' | 'ALL_ORIENTATIONS') =>
+  page.evaluate((which) => window.services.screen.setPreferredOrientations(window.services[which]).catch(() => {}), which);
+
+test.describe('turn hint on a touch device', () => {
+  test.use({ viewport: { width: 400, height: 800 }, hasTouch: true, isMobile: true });
+
+  test('shows only in portrait while landscape alone is allowed', async ({ page }) => {
+    await open(page);
+    await expect(hint(page)).toHaveCount(0);
+    await allow(page, 'LANDSCAPE');
+    await expect(hint(page)).toBeVisible();
+    await page.setViewportSize({ width: 800, height: 400 });
+    await expect(hint(page)).toBeHidden();
+    await page.setViewportSize({ width: 400, height: 800 });
+    await expect(hint(page)).toBeVisible();
+    await allow(page, 'ALL_ORIENTATIONS');
+    await expect(hint(page)).toBeHidden();
+  });
+});
+
+test.describe('turn hint on a desktop', () => {
+  test.use({ viewport: { width: 400, height: 800 } });
+
+  test('never shows in a portrait window', async ({ page }) => {
+    await open(page);
+    await allow(page, 'LANDSCAPE');
+    await expect(hint(page)).toHaveCount(0);
+  });
+});
