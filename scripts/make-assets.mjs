@@ -49,7 +49,12 @@ function png(size, rgbaAt) {
   header.writeUInt32BE(size, 4);
   header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 // ---- Icon: a blue rounded square holding white bars that recede towards a vanishing point ----
@@ -101,7 +106,10 @@ function icon(size) {
   });
 }
 
-save('public/images/black.png', png(16, () => [0, 0, 0, 255]));
+save(
+  'public/images/black.png',
+  png(16, () => [0, 0, 0, 255]),
+);
 save('public/icons/icon-192.png', icon(192));
 save('public/icons/icon-512.png', icon(512));
 
@@ -147,7 +155,22 @@ save(wavPath, wav(tones()));
 const oggPath = 'tests/fixtures/chime.ogg';
 const ffmpeg = spawnSync(
   'ffmpeg',
-  ['-y', '-loglevel', 'error', '-i', resolve(root, wavPath), '-c:a', 'libvorbis', '-q:a', '2', '-map_metadata', '-1', '-fflags', '+bitexact', resolve(root, oggPath)],
+  [
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    resolve(root, wavPath),
+    '-c:a',
+    'libvorbis',
+    '-q:a',
+    '2',
+    '-map_metadata',
+    '-1',
+    '-fflags',
+    '+bitexact',
+    resolve(root, oggPath),
+  ],
   { stdio: 'inherit' },
 );
 console.log(ffmpeg.status === 0 ? `${oggPath}: written` : `${oggPath}: skipped (ffmpeg not available)`);

@@ -10,10 +10,18 @@ async function open(page: Page) {
 }
 
 /** Copies a fixture into app storage under /documents. */
-async function store(page: Page, name: string, bytes = readFileSync(resolve(import.meta.dirname, 'fixtures', name))) {
+async function store(
+  page: Page,
+  name: string,
+  bytes = readFileSync(resolve(import.meta.dirname, 'fixtures', name)),
+) {
   const path = `/documents/${name}`;
   await page.evaluate(
-    ([path, base64]) => window.services.files.writeFile(path, Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
+    ([path, base64]) =>
+      window.services.files.writeFile(
+        path,
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      ),
     [path, bytes.toString('base64')],
   );
   return path;
@@ -73,7 +81,11 @@ test.describe('WebAudioPlayer', () => {
       element.currentTime = element.duration - 0.2;
       await ending;
       await new Promise((done) => setTimeout(done, 500)); // long enough for a loop to have begun
-      return { ended: element.ended, paused: element.paused, atEnd: element.currentTime === element.duration };
+      return {
+        ended: element.ended,
+        paused: element.paused,
+        atEnd: element.currentTime === element.duration,
+      };
     });
     expect(ended).toEqual({ ended: true, paused: true, atEnd: true });
     await play(page, path);
@@ -108,7 +120,10 @@ test.describe('fonts', () => {
       const again = loadFonts();
       await again;
       const context = document.createElement('canvas').getContext('2d')!;
-      const width = (font: string) => ((context.font = font), context.measureText('Quiet harbour lights, 1987').width);
+      const width = (font: string) => (
+        (context.font = font),
+        context.measureText('Quiet harbour lights, 1987').width
+      );
       const families = FONT_FAMILIES.map((family) => ({
         family,
         weights: [...document.fonts]
@@ -123,7 +138,12 @@ test.describe('fonts', () => {
     expect(fonts.shared).toBe(true);
     expect(fonts.grew).toBe(false);
     expect(fonts.families).toEqual(
-      Object.entries(WEIGHTS).map(([family, weights]) => ({ family, weights, checked: true, unlikeFallback: true })),
+      Object.entries(WEIGHTS).map(([family, weights]) => ({
+        family,
+        weights,
+        checked: true,
+        unlikeFallback: true,
+      })),
     );
   });
 });
@@ -151,7 +171,10 @@ test.describe('WebPermissions', () => {
 
 const hint = (page: Page) => page.getByText('Turn your device to landscape');
 const allow = (page: Page, which: 'LANDSCAPE' | 'ALL_ORIENTATIONS') =>
-  page.evaluate((which) => window.services.screen.setPreferredOrientations(window.services[which]).catch(() => {}), which);
+  page.evaluate(
+    (which) => window.services.screen.setPreferredOrientations(window.services[which]).catch(() => {}),
+    which,
+  );
 
 test.describe('turn hint on a touch device', () => {
   test.use({ viewport: { width: 400, height: 800 }, hasTouch: true, isMobile: true });
@@ -177,5 +200,36 @@ test.describe('turn hint on a desktop', () => {
     await open(page);
     await allow(page, 'LANDSCAPE');
     await expect(hint(page)).toHaveCount(0);
+  });
+});
+
+test.describe('WebScreenControl', () => {
+  test('holds a wake lock, takes it again on return to the page and lets it go', async ({ page }) => {
+    await open(page);
+    const steps = await page.evaluate(async () => {
+      const { screen } = window.services;
+      const locks: WakeLockSentinel[] = [];
+      let latest: Promise<unknown> = Promise.resolve();
+      const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+      navigator.wakeLock.request = (type) => {
+        const asked = request(type).then((lock) => (locks.push(lock), lock));
+        latest = asked;
+        return asked;
+      };
+      const returnToPage = async () => {
+        document.dispatchEvent(new Event('visibilitychange'));
+        await latest; // a request the event started
+      };
+      const held = () => locks.map((lock) => !lock.released);
+      await screen.keepScreenOn(true);
+      const on = held();
+      await locks[0].release(); // as the browser does when the page hides
+      await returnToPage();
+      const back = held();
+      await screen.keepScreenOn(false);
+      await returnToPage();
+      return { on, back, off: held() };
+    });
+    expect(steps).toEqual({ on: [true], back: [false, true], off: [false, false] });
   });
 });

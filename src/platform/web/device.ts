@@ -70,7 +70,9 @@ export class WebScreenControl implements ScreenControl {
   }
 
   private landscapeOnly(): boolean {
-    return this.allowed.length > 0 && this.allowed.every((o) => o === 'landscapeLeft' || o === 'landscapeRight');
+    return (
+      this.allowed.length > 0 && this.allowed.every((o) => o === 'landscapeLeft' || o === 'landscapeRight')
+    );
   }
 
   private updateHint(): void {

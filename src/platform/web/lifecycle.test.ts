@@ -22,10 +22,22 @@ function page() {
 describe('WebLifecycle', () => {
   it.each([
     [['blur'], ['inactive']],
-    [['blur', 'hidden', 'visible', 'focus'], ['inactive', 'paused', 'resumed']],
-    [['hidden', 'pagehide'], ['paused', 'detached']],
-    [['blur', 'blur', 'focus', 'focus'], ['inactive', 'resumed']],
-    [['hidden', 'pageshow'], ['paused', 'resumed']],
+    [
+      ['blur', 'hidden', 'visible', 'focus'],
+      ['inactive', 'paused', 'resumed'],
+    ],
+    [
+      ['hidden', 'pagehide'],
+      ['paused', 'detached'],
+    ],
+    [
+      ['blur', 'blur', 'focus', 'focus'],
+      ['inactive', 'resumed'],
+    ],
+    [
+      ['hidden', 'pageshow'],
+      ['paused', 'resumed'],
+    ],
   ])('reports %j as %j', (events, expected) => {
     const { states, fire } = page();
     events.forEach(fire);
