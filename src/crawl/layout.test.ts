@@ -1,5 +1,12 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { countLines, cssFont, layoutDropCapParagraph, layoutParagraph, type Alignment, type ParagraphLayout } from './layout';
+import {
+  countLines,
+  cssFont,
+  layoutDropCapParagraph,
+  layoutParagraph,
+  type Alignment,
+  type ParagraphLayout,
+} from './layout';
 
 // Node has no canvas: every character is half the font size wide, the font box is 0.8 + 0.2 of the size.
 class MeasuringCanvas {
@@ -8,7 +15,11 @@ class MeasuringCanvas {
       font: '10px serif',
       measureText(this: { font: string }, text: string) {
         const size = Number(/([\d.]+)px/.exec(this.font)?.[1]);
-        return { width: text.length * size * 0.5, fontBoundingBoxAscent: size * 0.8, fontBoundingBoxDescent: size * 0.2 };
+        return {
+          width: text.length * size * 0.5,
+          fontBoundingBoxAscent: size * 0.8,
+          fontBoundingBoxDescent: size * 0.2,
+        };
       },
     };
   }
@@ -57,14 +68,53 @@ describe('alignment', () => {
   // At 50 px: "aa bb cc" (40 px), "dd ee ff" (40 px), "gg hh" (25 px).
   const text = 'aa bb cc dd ee ff gg hh';
   it.each<[Alignment, number[][]]>([
-    ['left', [[0, 15, 30], [0, 15, 30], [0, 15]]],
-    ['start', [[0, 15, 30], [0, 15, 30], [0, 15]]],
-    ['right', [[10, 25, 40], [10, 25, 40], [25, 40]]],
-    ['center', [[5, 20, 35], [5, 20, 35], [12.5, 27.5]]],
-    ['justify', [[0, 20, 40], [0, 20, 40], [0, 15]]],
+    [
+      'left',
+      [
+        [0, 15, 30],
+        [0, 15, 30],
+        [0, 15],
+      ],
+    ],
+    [
+      'start',
+      [
+        [0, 15, 30],
+        [0, 15, 30],
+        [0, 15],
+      ],
+    ],
+    [
+      'right',
+      [
+        [10, 25, 40],
+        [10, 25, 40],
+        [25, 40],
+      ],
+    ],
+    [
+      'center',
+      [
+        [5, 20, 35],
+        [5, 20, 35],
+        [12.5, 27.5],
+      ],
+    ],
+    [
+      'justify',
+      [
+        [0, 20, 40],
+        [0, 20, 40],
+        [0, 15],
+      ],
+    ],
   ])('%s', (align, expected) => {
     const paragraph = layoutParagraph(text, body, 50, align);
-    expect(words(paragraph)).toEqual([['aa', 'bb', 'cc'], ['dd', 'ee', 'ff'], ['gg', 'hh']]);
+    expect(words(paragraph)).toEqual([
+      ['aa', 'bb', 'cc'],
+      ['dd', 'ee', 'ff'],
+      ['gg', 'hh'],
+    ]);
     expect(starts(paragraph)).toEqual(expected);
     expect(paragraph.width).toBe(50);
   });
@@ -79,7 +129,10 @@ describe('alignment', () => {
   it('an intrinsic paragraph is as wide as its widest line, lines at the start', () => {
     const paragraph = layoutParagraph('aa bb cc dd ee', body, 50, 'right', { intrinsic: true });
     expect(paragraph.width).toBe(40);
-    expect(starts(paragraph)).toEqual([[0, 15, 30], [0, 15]]);
+    expect(starts(paragraph)).toEqual([
+      [0, 15, 30],
+      [0, 15],
+    ]);
   });
 });
 
@@ -87,7 +140,13 @@ describe('drop capital', () => {
   const capital = { family: 'Emberglyph', size: 30, weight: 700 }; // 15 px wide, three body lines tall
 
   it('flows the first lines beside the capital, then under it at the full width', () => {
-    const paragraph = layoutDropCapParagraph('  Xab cd ef gh ij kl mn op qr st uv', body, capital, 50, 'left');
+    const paragraph = layoutDropCapParagraph(
+      '  Xab cd ef gh ij kl mn op qr st uv',
+      body,
+      capital,
+      50,
+      'left',
+    );
     const [capitalLine, ...lines] = paragraph.lines;
     expect(capitalLine).toEqual({
       top: 0,

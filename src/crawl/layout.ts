@@ -50,7 +50,8 @@ const PARAGRAPH_BREAK = /\r\n|\n|\r/;
 export function countLines(text: string, font: FontSpec, maxWidth: number): number {
   const css = cssFont(font);
   let count = 0;
-  for (const paragraph of text.split(PARAGRAPH_BREAK)) count += Math.max(1, layout(prepare(paragraph, css), maxWidth, 1).lineCount);
+  for (const paragraph of text.split(PARAGRAPH_BREAK))
+    count += Math.max(1, layout(prepare(paragraph, css), maxWidth, 1).lineCount);
   return count;
 }
 
@@ -68,7 +69,9 @@ export function layoutParagraph(
     width: maxWidth,
     top: index * lineHeight,
   }));
-  const width = options?.intrinsic ? lines.reduce((widest, line) => Math.max(widest, line.width), 0) : maxWidth;
+  const width = options?.intrinsic
+    ? lines.reduce((widest, line) => Math.max(widest, line.width), 0)
+    : maxWidth;
   return { width, height: lines.length * lineHeight, lines };
 }
 
@@ -104,7 +107,11 @@ export function layoutDropCapParagraph(
       : { left: 0, width: maxWidth, top: underTop + (index - besideCount) * lineHeight },
   );
   const last = lines[lines.length - 1];
-  return { width: maxWidth, height: Math.max(capital.size, last.top + last.height), lines: [capitalLine, ...lines] };
+  return {
+    width: maxWidth,
+    height: Math.max(capital.size, last.top + last.height),
+    lines: [capitalLine, ...lines],
+  };
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -159,7 +166,12 @@ function flowLines(
 }
 
 /** One run per word on the line (a word cut by the line edge gives the part on this line), x from the line start. */
-function wordRuns(prepared: PreparedTextWithSegments, range: LayoutLineRange, font: FontSpec, css: string): TextRun[] {
+function wordRuns(
+  prepared: PreparedTextWithSegments,
+  range: LayoutLineRange,
+  font: FontSpec,
+  css: string,
+): TextRun[] {
   const runs: TextRun[] = [];
   let word: TextRun | null = null;
   let x = 0;
@@ -181,7 +193,10 @@ function wordRuns(prepared: PreparedTextWithSegments, range: LayoutLineRange, fo
       text = materializeLineRange(prepared, {
         width: 0,
         start: { segmentIndex: i, graphemeIndex: fromGrapheme },
-        end: toGrapheme > 0 ? { segmentIndex: i, graphemeIndex: toGrapheme } : { segmentIndex: i + 1, graphemeIndex: 0 },
+        end:
+          toGrapheme > 0
+            ? { segmentIndex: i, graphemeIndex: toGrapheme }
+            : { segmentIndex: i + 1, graphemeIndex: 0 },
       }).text;
       width = measureNaturalWidth(prepare(text, css));
     }

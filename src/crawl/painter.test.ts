@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { project, visibleBand } from './geometry';
+import type { FontSpec, ParagraphLayout, PlacedLine } from './layout';
+import { buildCrawlColumn, paintFrame, type CrawlColumn, type Scene, type TextBlock } from './painter';
+
+type Matrix = [number, number, number, number, number, number];
+interface Drawn {
+  text: string;
+  font: string;
+  color: string;
+  alpha: number;
+  // Where the run's left and right baseline ends land on the backing store.
+  left: [number, number];
+  right: [number, number];
+}
+
+// Records what reaches the canvas, mapping each text through the transform it is drawn with.
+class RecordingContext {
+  matrix: Matrix = [1, 0, 0, 1, 0, 0];
+  font = '';
+  fillStyle = '';
+  globalAlpha = 1;
+  textAlign = '';
+  textBaseline = '';
+  drawn: Drawn[] = [];
+  calls: unknown[][] = [];
+  setTransform(...matrix: Matrix) {
+    this.matrix = matrix;
+  }
+  fillText(text: string, x: number, y: number) {
+    const width = Number(/([\d.]+)px/.exec(this.font)?.[1]) * 0.5 * text.length;
+    this.drawn.push({
+      text,
+      font: this.font,
+      color: this.fillStyle,
+      alpha: this.globalAlpha,
+      left: this.apply(x, y),
+      right: this.apply(x + width, y),
+    });
+  }
+  apply(x: number, y: number): [number, number] {
+    const [a, b, c, d, e, f] = this.matrix;
+    return [a * x + c * y + e, b * x + d * y + f];
+  }
+  fillRect(...args: number[]) {
+    this.calls.push(['fillRect', this.fillStyle, ...this.matrix, ...args]);
+  }
+  drawImage(_: unknown, ...args: number[]) {
+    this.calls.push(['drawImage', ...args]);
+  }
+  rect(...args: number[]) {
+    this.calls.push(['clip', ...this.matrix, ...args]);
+  }
+  save() {}
+  restore() {}
+  beginPath() {}
+  clip() {}
+}
+
+const font: FontSpec = { family: 'Roboto', size: 40 }; // the recorder draws 20 px a character
+
+/** A paragraph of the given words, one per line, 50 px apart. */
+function column(lineTexts: string[], lineHeight = 50): ParagraphLayout {
+  const lines: PlacedLine[] = lineTexts.map((text, index) => ({
+    top: index * lineHeight,
+    height: lineHeight,
+    baseline: index * lineHeight + 40,
+    width: text.length * 20,
+    runs: [{ text, x: 0, width: text.length * 20, font }],
+  }));
+  return { width: 1000, height: lineTexts.length * lineHeight, lines };
+}
+
+const block = (paragraph: ParagraphLayout, color = '#ff0'): TextBlock => ({ paragraph, color });
+const numbered = (count: number) => Array.from({ length: count }, (_, index) => `line${index}`);
+
+function scene(overrides: Partial<Scene>): Scene {
+  return {
+    width: 1280,
+    height: 720,
+    pixelRatio: 2,
+    background: null,
+    margin: 100,
+    opening: null,
+    title: block(column(['TITLE'])),
+    crawl: { height: 0, blocks: [] },
+    theta: 0,
+    ...overrides,
+  };
+}
+
+function paint(
+  overrides: Partial<Scene>,
+  frame: { stage: number; stageValue?: number; scrollOffset?: number },
+) {
+  const ctx = new RecordingContext();
+  paintFrame(ctx as unknown as CanvasRenderingContext2D, scene(overrides), {
+    stageValue: 1,
+    scrollOffset: 0,
+    ...frame,
+  });
+  return ctx;
+}
+
+describe('buildCrawlColumn', () => {
+  const name = block({ width: 500, height: 40, lines: [] });
+  const title = block({ width: 500, height: 60, lines: [] });
+  const body = block({ width: 500, height: 500, lines: [] });
+  it.each([
+    ['all parts', name, title, false, [720, 775, 865], 2165],
+    ['all parts, small screen', name, title, true, [720, 775, 865], 1730],
+    ['no episode name', null, title, false, [735, 825], 2125],
+    ['body alone', null, null, true, [765], 1630],
+  ])('%s', (_, episodeName, episodeTitle, smallScreen, tops, height) => {
+    const built = buildCrawlColumn({ screenHeight: 720, episodeName, episodeTitle, body, smallScreen });
+    expect(built.blocks.map((placed) => placed.y)).toEqual(tops);
+    expect(built.blocks.at(-1)?.block).toBe(body);
+    expect(built.height).toBe(height);
+  });
+});
+
+describe('paintFrame', () => {
+  it('clears to black under the pixel-ratio transform first', () => {
+    expect(paint({}, { stage: 0 }).calls[0]).toEqual(['fillRect', '#000', 2, 0, 0, 2, 0, 0, 0, 0, 1280, 720]);
+  });
+
+  it.each([
+    ['flatter image: black bands', { width: 1920, height: 540 }, [0, 180, 1280, 360]],
+    ['taller image: its middle', { width: 640, height: 720 }, [0, -360, 1280, 1440]],
+    [
+      'loaded image element',
+      { naturalWidth: 320, naturalHeight: 180, width: 0, height: 0 },
+      [0, 0, 1280, 720],
+    ],
+  ])('scales a background to the width, centred: %s', (_, image, placement) => {
+    const drawn = paint({ background: image as unknown as CanvasImageSource }, { stage: 0 }).calls[1];
+    expect(drawn).toEqual(['drawImage', ...placement]);
+  });
+
+  it.each([
+    ['left', 100],
+    ['right', 1280 - 100 - 300],
+    ['center', 100 + (1080 - 300) / 2],
+  ] as const)('places the opening statement at the %s, centred vertically, faded', (placement, left) => {
+    const opening = { block: block({ ...column(['words', 'more']), width: 300 }), placement };
+    const { drawn } = paint({ opening }, { stage: 1, stageValue: 0.25 });
+    expect(drawn.map((run) => run.text)).toEqual(['words', 'more']);
+    expect(drawn[0].left).toEqual([2 * left, 2 * (310 + 40)]);
+    expect(drawn.every((run) => run.alpha === 0.25)).toBe(true);
+  });
+
+  it.each([1, 20])('scales the title about the centre by %d', (scale) => {
+    const [run] = paint(
+      { title: block({ ...column(['TITLE']), width: 100 }) },
+      { stage: 2, stageValue: scale },
+    ).drawn;
+    // The block is 100 x 50 around the centre (640, 360); its run spans 100 px on a baseline 15 px below the centre.
+    expect(run.left).toEqual([2 * (640 - 50 * scale), 2 * (360 + 15 * scale)]);
+    expect(run.right[0] - run.left[0]).toBe(2 * 100 * scale);
+  });
+
+  describe('crawl', () => {
+    const crawlOf = (paragraph: ParagraphLayout): CrawlColumn => ({
+      height: 0,
+      blocks: [{ y: 1000, block: block(paragraph) }],
+    });
+
+    it.each([0, -0.5, -0.7])(
+      'draws only the lines in the visible band, each where the projection puts it, at %d',
+      (theta) => {
+        const paragraph = column(numbered(20000));
+        const scrollOffset = 1000 + 50 * 7000 + 13;
+        const { drawn } = paint({ theta, crawl: crawlOf(paragraph) }, { stage: 3, scrollOffset });
+
+        const band = visibleBand(theta, 720);
+        const visible = paragraph.lines.filter((line) => {
+          const top = line.top + 1000 - scrollOffset;
+          return top < band.bottom && top + line.height > band.top;
+        });
+        expect(drawn.map((run) => run.text)).toEqual(visible.map((line) => line.runs[0].text));
+        for (const [index, run] of drawn.entries()) {
+          const line = visible[index];
+          const baseline = line.baseline + 1000 - scrollOffset;
+          const start = project(theta, 0, baseline);
+          const end = project(theta, line.width, baseline);
+          expect(run.left[0]).toBeCloseTo(2 * (100 + start.x), 6);
+          expect(run.left[1]).toBeCloseTo(2 * start.y, 6);
+          expect(run.right[0]).toBeCloseTo(2 * (100 + end.x), 6);
+          expect(run.right[1]).toBeCloseTo(2 * end.y, 6);
+        }
+      },
+    );
+
+    it('keeps drawing a tall first line while shorter lines after it have scrolled away', () => {
+      const paragraph = column(['a', 'b', 'c', 'd', 'e', 'f']);
+      paragraph.lines[0] = { ...paragraph.lines[0], height: 200 };
+      const { drawn } = paint({ crawl: crawlOf(paragraph) }, { stage: 3, scrollOffset: 1000 + 160 });
+      expect(drawn.map((run) => run.text)).toEqual(['a', 'd', 'e', 'f']);
+    });
+
+    it.each([
+      [0, [['clip', 2, 0, 0, 2, 0, 0, 100, 0, 1080, 720]]],
+      [-0.7, []],
+    ])('clips to the box width only when flat (%d)', (theta, clips) => {
+      const { calls } = paint({ theta, crawl: crawlOf(column(['a'])) }, { stage: 3 });
+      expect(calls.filter((call) => call[0] === 'clip')).toEqual(clips);
+    });
+  });
+});
