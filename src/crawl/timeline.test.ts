@@ -45,6 +45,7 @@ describe('scrollDurationSeconds', () => {
     [1200, 30, 40],
     [0.3, 0.1, 3],
     [1199.9, 30, 39],
+    [-45, 30, -1],
   ])('%f px at %f px/s takes %i s', (distance, speed, seconds) => {
     expect(scrollDurationSeconds(distance, speed)).toBe(seconds);
   });
