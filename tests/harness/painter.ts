@@ -1,0 +1,139 @@
+// Paints crawl scenes with the real painter on a page canvas, for the browser test (pixels) and the bench (timing).
+import { scrollAngle } from '../../src/crawl/geometry';
+import { layoutParagraph, type Alignment } from '../../src/crawl/layout';
+import { buildCrawlColumn, paintFrame, type FrameState, type Scene } from '../../src/crawl/painter';
+
+export interface SceneOptions {
+  width: number;
+  height: number;
+  direction: string; // as the settings name it, e.g. "Rotate -70"
+  bodyBytes: number;
+  align?: Alignment;
+  /** Width the body is laid out at; the box width unless given. */
+  bodyWidth?: number;
+}
+
+const margin = (width: number) => Math.round(width / 10);
+
+const sentences = [
+  'The harbour lamps of Veltmark burned low while the ferrymen waited for the ice to break.',
+  'Nobody in the valley remembered who had first carved the stairs into the eastern cliff.',
+  'Seven couriers left at dawn with sealed letters, and only four of them reached the plain.',
+  'Across the salt flats a caravan of glass merchants followed an old and crooked road.',
+  'The council argued for nine days about a bridge that none of them would ever cross.',
+];
+
+/** About `bytes` characters of plain prose, in paragraphs of five sentences. */
+function sampleText(bytes: number): string {
+  let text = '';
+  for (let i = 0; text.length < bytes; i++) text += sentences[i % 5] + (i % 5 === 4 ? '\n' : ' ');
+  return text.slice(0, bytes).trimEnd();
+}
+
+function buildScene(options: SceneOptions): { scene: Scene; bodyTop: number; bodyHeight: number } {
+  const { width, height } = options;
+  const boxWidth = width - 2 * margin(width);
+  const size = height / 16;
+  const font = (scale: number, weight?: number) => ({ family: 'sans-serif', size: size * scale, weight });
+  const text = (content: string, scale: number, align: Alignment, weight?: number) => ({
+    paragraph: layoutParagraph(content, font(scale, weight), boxWidth, align),
+    color: '#ffd54a',
+  });
+  const body = {
+    paragraph: layoutParagraph(
+      sampleText(options.bodyBytes),
+      font(1),
+      options.bodyWidth ?? boxWidth,
+      options.align ?? 'justify',
+    ),
+    color: '#ffd54a',
+  };
+  const crawl = buildCrawlColumn({
+    screenHeight: height,
+    episodeName: text('Chapter Four', 0.8, 'center'),
+    episodeTitle: text('THE LONG THAW', 1.4, 'center', 700),
+    body,
+    smallScreen: height < 500,
+  });
+  const scene: Scene = {
+    width,
+    height,
+    pixelRatio: 1,
+    background: null,
+    margin: margin(width),
+    opening: null,
+    title: {
+      paragraph: layoutParagraph(
+        'NORTHWIND',
+        { family: 'sans-serif', size: 14, weight: 700 },
+        200,
+        'center',
+        { intrinsic: true },
+      ),
+      color: '#ffd54a',
+    },
+    crawl,
+    theta: scrollAngle(options.direction),
+  };
+  const bodyTop = crawl.blocks[crawl.blocks.length - 1].y;
+  return { scene, bodyTop, bodyHeight: body.paragraph.height };
+}
+
+function context(width: number, height: number): CanvasRenderingContext2D {
+  const canvas = document.getElementById('stage') as HTMLCanvasElement;
+  canvas.width = width;
+  canvas.height = height;
+  return canvas.getContext('2d')!;
+}
+
+/** Paints one frame; a crawl frame is scrolled so the body's top is at the box top. */
+function paint(options: SceneOptions, frame: Omit<FrameState, 'scrollOffset'>): void {
+  const { scene, bodyTop } = buildScene(options);
+  paintFrame(context(options.width, options.height), scene, { ...frame, scrollOffset: bodyTop });
+}
+
+/** For each pixel row, the leftmost and rightmost column brighter than dark grey, or null. */
+function rowExtents(): ([number, number] | null)[] {
+  const canvas = document.getElementById('stage') as HTMLCanvasElement;
+  const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  const rows: ([number, number] | null)[] = [];
+  for (let y = 0; y < height; y++) {
+    let left = -1;
+    let right = -1;
+    for (let x = 0; x < width; x++) {
+      if (data[(y * width + x) * 4] > 64) {
+        if (left < 0) left = x;
+        right = x;
+      }
+    }
+    rows.push(left < 0 ? null : [left, right]);
+  }
+  return rows;
+}
+
+/**
+ * Milliseconds per crawl frame, each up to a forced flush (one pixel read back), scrolling a pixel a
+ * frame through the middle of the body, or from its top when it is shorter than two screens.
+ */
+function bench(options: SceneOptions, frames: number): number[] {
+  const { scene, bodyTop, bodyHeight } = buildScene(options);
+  const ctx = context(options.width, options.height);
+  const start = bodyTop + Math.max(0, bodyHeight / 2 - options.height);
+  const times: number[] = [];
+  for (let i = -20; i < frames; i++) {
+    const begin = performance.now();
+    paintFrame(ctx, scene, { stage: 3, stageValue: 1, scrollOffset: start + i });
+    ctx.getImageData(0, 0, 1, 1);
+    if (i >= 0) times.push(performance.now() - begin);
+  }
+  return times;
+}
+
+const crawlPainter = { paint, rowExtents, bench, margin };
+
+declare global {
+  interface Window {
+    crawlPainter: typeof crawlPainter;
+  }
+}
+window.crawlPainter = crawlPainter;
