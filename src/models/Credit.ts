@@ -1,0 +1,51 @@
+import { fromRecordMap, toRecordMap, type RecordMap } from '../utils/recordMap';
+import type { SqlRow } from '../utils/sqlConnection';
+
+/** One saved text of a presentation; stored in the texts table. */
+export class Credit {
+  static readonly columns = {
+    openingSentence: 'openingsentence',
+    title: 'title',
+    episodeName: 'episodename',
+    episodeTitle: 'episodetitle',
+    text: 'text',
+  } as const;
+
+  id?: number;
+  openingSentence: string;
+  title: string;
+  episodeName: string;
+  episodeTitle: string;
+  text: string;
+
+  constructor(
+    openingSentence: string,
+    title: string,
+    episodeName: string,
+    episodeTitle: string,
+    text: string,
+  ) {
+    this.openingSentence = openingSentence;
+    this.title = title;
+    this.episodeName = episodeName;
+    this.episodeTitle = episodeTitle;
+    this.text = text;
+  }
+
+  toMap(): RecordMap {
+    return toRecordMap(this.id, Credit.columns, this);
+  }
+
+  static fromMapObject(map: SqlRow): Credit {
+    const { id, texts } = fromRecordMap(map, Credit.columns);
+    const credit = new Credit(
+      texts.openingSentence,
+      texts.title,
+      texts.episodeName,
+      texts.episodeTitle,
+      texts.text,
+    );
+    credit.id = id;
+    return credit;
+  }
+}

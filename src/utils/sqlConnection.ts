@@ -1,0 +1,23 @@
+/** A value SQLite stores or binds: the app keeps only integers and text. */
+export type SqlValue = string | number | null;
+
+/** One result row, column name to value, as the engine returned it (not yet checked). */
+export type SqlRow = Readonly<Record<string, unknown>>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** The one connection to the app's database file; statements run one at a time in the order issued. */
+export interface SqlConnection {
+  /** Runs a query and returns its result rows. */
+  exec(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs a statement that changes data. */
+  run(sql: string, bind?: readonly SqlValue[]): Promise<RunResult>;
+  /** The database file's bytes. */
+  exportBytes(): Promise<Uint8Array>;
+}
+
+/** Opens (creating when missing) the database file at an absolute path. */
+export type OpenConnection = (path: string) => Promise<SqlConnection>;
