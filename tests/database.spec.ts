@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readDatabaseFromOpfs } from './support/opfsDatabase';
+
+const HARNESS = 'http://127.0.0.1:5174/database.html';
+
+// SQLite keeps each table's statement without its "IF NOT EXISTS".
+const SCHEMA = [
+  'CREATE TABLE crdTable(id INTEGER PRIMARY KEY AUTOINCREMENT, openingsentence TEXT, title TEXT, episodename TEXT, episodetitle TEXT, text TEXT);',
+  'CREATE TABLE musicTable(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, url TEXT);',
+  'CREATE TABLE imageTable(id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, imageurl TEXT);',
+].join('\n');
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(HARNESS);
+  await page.waitForFunction(() => window.database !== undefined);
+}
+
+/** Runs the sqlite3 command-line shell on a copy of the database bytes. */
+async function sqliteShell(bytes: Uint8Array, command: string): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'halcyra-db-'));
+  try {
+    const file = join(folder, 'mydbc.db');
+    await writeFile(file, bytes);
+    return execFileSync('sqlite3', [file, command]).toString().trim();
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+test('keeps texts, images and music in OPFS across a reload', async ({ page }) => {
+  await openHarness(page);
+  const ids = await page.evaluate(async () => {
+    const { helper, Credit, BGImage, Music } = window.database!;
+    return [
+      await helper.insertCredit(
+        new Credit("It's late", 'Harbour "Lights"', 'Part Two', '4', 'Ships left.\nBells rang.'),
+      ),
+      await helper.insertImage(new BGImage('dunes', '/documents/dunes.png')),
+      await helper.insertMusic(new Music('chime', '/documents/chime.ogg')),
+    ];
+  });
+  expect(ids).toEqual([1, 1, 1]);
+
+  await page.reload();
+  await page.waitForFunction(() => window.database !== undefined);
+  const stored = await page.evaluate(async () => {
+    const { helper } = window.database!;
+    return [await helper.getCreditMapList(), await helper.getImageMapList(), await helper.getMusicMapList()];
+  });
+  expect(stored).toEqual([
+    [
+      {
+        id: 1,
+        openingsentence: "It's late",
+        title: 'Harbour "Lights"',
+        episodename: 'Part Two',
+        episodetitle: '4',
+        text: 'Ships left.\nBells rang.',
+      },
+    ],
+    [{ id: 1, name: 'dunes', imageurl: '/documents/dunes.png' }],
+    [{ id: 1, title: 'chime', url: '/documents/chime.ogg' }],
+  ]);
+});
+
+test('answers a failing statement with its error and keeps going', async ({ page }) => {
+  await openHarness(page);
+  const outcome = await page.evaluate(async () => {
+    const { helper, Music } = window.database!;
+    const taken = Object.assign(new Music('chime', '/documents/chime.ogg'), {
+      id: await helper.insertMusic(new Music('a', 'b')),
+    });
+    const refusal = await helper.insertMusic(taken).then(
+      () => 'stored',
+      (error: Error) => error.message,
+    );
+    return { refusal, rows: (await helper.getMusicList()).length };
+  });
+  expect(outcome.refusal).toContain('UNIQUE constraint failed');
+  expect(outcome.rows).toBe(1);
+});
+
+test('exports a file the sqlite3 shell reads as the app database, the same file OPFS holds', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const exported = await page.evaluate(async () => {
+    const { helper, Credit } = window.database!;
+    await helper.insertCredit(new Credit('Once', 'Title', 'Name', 'Episode', 'Body'));
+    return (await helper.exportDatabase()).toBase64();
+  });
+  const bytes = Buffer.from(exported, 'base64');
+
+  expect(await sqliteShell(bytes, '.schema --nosys')).toBe(SCHEMA);
+  expect(await sqliteShell(bytes, 'PRAGMA user_version')).toBe('1');
+  expect(await sqliteShell(bytes, 'SELECT id, title, text FROM crdTable')).toBe('1|Title|Body');
+
+  // Leaving the page ends its worker, which frees the pool's files for reading from a page that never opens them.
+  await page.goto('http://127.0.0.1:5174/');
+  expect(await readDatabaseFromOpfs(page)).toEqual(bytes);
+});
