@@ -1,7 +1,49 @@
-// Exposes the OPFS files service on window for browser tests.
+// Exposes the app files (which can be made to fail as if full) and the screen recorder on window for browser
+// tests, with an animated canvas to record.
 import { OpfsFiles } from '../../src/platform/web/files';
+import { WebScreenRecorder } from '../../src/platform/web/screenRecorder';
 
-const files = new OpfsFiles();
+const folder = '/storage/emulated/0/DCIM';
+/** The colour the animation fills its canvas with, behind a small moving white square. */
+const surfaceColour = [40, 200, 80] as const;
+
+/** The app's files, except that writes fail as on a full disk once `full` is set. */
+class FillingFiles extends OpfsFiles {
+  full = false;
+  override async openWritable(path: string) {
+    const writable = await super.openWritable(path);
+    return {
+      write: async (position: number, data: Uint8Array) => {
+        if (this.full) throw new DOMException('The disk is full', 'QuotaExceededError');
+        await writable.write(position, data);
+      },
+      close: () => writable.close(),
+    };
+  }
+}
+
+const files = new FillingFiles();
+const lines: string[] = [];
+const recorder = new WebScreenRecorder({ files, folder: () => folder, log: (line) => lines.push(line) });
+
+/** A full-window canvas in device pixels, repainted every frame. */
+function showAnimation(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(innerWidth * devicePixelRatio);
+  canvas.height = Math.round(innerHeight * devicePixelRatio);
+  Object.assign(canvas.style, { position: 'fixed', inset: '0', width: '100vw', height: '100vh' });
+  const context = canvas.getContext('2d')!;
+  const paint = (now: number) => {
+    context.fillStyle = `rgb(${surfaceColour.join(',')})`;
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillStyle = '#fff';
+    context.fillRect((now / 2) % canvas.width, 0, canvas.width / 40, canvas.height / 40);
+    requestAnimationFrame(paint);
+  };
+  paint(0);
+  document.body.append(canvas);
+  return canvas;
+}
 
 /** The file's bytes as base64, so a test can carry them out of the page; null when missing. */
 async function readBase64(path: string): Promise<string | null> {
@@ -14,7 +56,19 @@ async function readBase64(path: string): Promise<string | null> {
   return btoa(text);
 }
 
-const harness = { files, readBase64 };
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const harness = {
+  files,
+  folder,
+  surfaceColour,
+  lines,
+  recorder,
+  WebScreenRecorder,
+  showAnimation,
+  readBase64,
+  sleep,
+};
 declare global {
   interface Window {
     harness: typeof harness;

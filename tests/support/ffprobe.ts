@@ -1,0 +1,28 @@
+import { execFileSync } from 'node:child_process';
+
+export interface ProbedStream {
+  codec_type: string;
+  codec_name: string;
+  width?: number;
+  height?: number;
+  nb_read_frames?: string;
+}
+
+export interface Probe {
+  format: { format_name: string; duration: string };
+  streams: ProbedStream[];
+}
+
+/** What ffprobe finds in a media file, decoding every frame to count them. */
+export function probe(path: string): Probe {
+  const args = ['-v', 'error', '-show_format', '-show_streams', '-count_frames', '-of', 'json', path];
+  return JSON.parse(execFileSync('ffprobe', args).toString()) as Probe;
+}
+
+/** The frame shown at a time, scaled to width x height, as packed RGB bytes. */
+export function frameAt(path: string, seconds: number, width: number, height: number): Buffer {
+  // zscale, unlike scale, converts with the colour matrix and range the stream declares.
+  const filter = `zscale=w=${width}:h=${height},format=rgb24`;
+  const args = ['-v', 'error', '-ss', String(seconds), '-i', path, '-frames:v', '1', '-vf', filter];
+  return execFileSync('ffmpeg', [...args, '-f', 'rawvideo', '-']);
+}
