@@ -111,7 +111,7 @@ function paintBlock(ctx: Context, block: TextBlock, left: number, top: number): 
   ctx.fillStyle = block.color;
   for (const line of block.paragraph.lines) {
     for (const run of line.runs) {
-      useFont(ctx, run.font);
+      setFont(ctx, run.font);
       ctx.fillText(run.text, left + run.x, top + line.baseline);
     }
   }
@@ -147,7 +147,7 @@ function paintCrawl(ctx: Context, scene: Scene, scrollOffset: number): void {
         linearize(theta, run.x + half, baseline, toBox);
         const [a, b, c, d, e, f] = toBox;
         ctx.setTransform(ratio * a, ratio * b, ratio * c, ratio * d, ratio * (margin + e), ratio * f);
-        useFont(ctx, run.font);
+        setFont(ctx, run.font);
         ctx.fillText(run.text, -half, 0);
       }
     }
@@ -179,7 +179,7 @@ function firstLineBelow(paragraph: ParagraphLayout, y: number): number {
 // Setting ctx.font parses the string, so it is set only when the font changes.
 let fontInUse: FontSpec | null = null;
 
-function useFont(ctx: Context, font: FontSpec): void {
+function setFont(ctx: Context, font: FontSpec): void {
   if (font === fontInUse) return;
   ctx.font = cssFont(font);
   fontInUse = font;

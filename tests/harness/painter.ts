@@ -112,21 +112,26 @@ function rowExtents(): ([number, number] | null)[] {
 }
 
 /**
- * Milliseconds per crawl frame, each up to a forced flush (one pixel read back), scrolling a pixel a
- * frame through the middle of the body, or from its top when it is shorter than two screens.
+ * Milliseconds per crawl frame: `frames` up to a forced flush (one pixel read back), and `calls` for the
+ * painter's own calls alone. Scrolls a pixel a frame through the middle of the body, or from its top
+ * when it is shorter than two screens.
  */
-function bench(options: SceneOptions, frames: number): number[] {
+function bench(options: SceneOptions, count: number): { frames: number[]; calls: number[] } {
   const { scene, bodyTop, bodyHeight } = buildScene(options);
   const ctx = context(options.width, options.height);
   const start = bodyTop + Math.max(0, bodyHeight / 2 - options.height);
-  const times: number[] = [];
-  for (let i = -20; i < frames; i++) {
+  const frames: number[] = [];
+  const calls: number[] = [];
+  for (let i = -20; i < count; i++) {
     const begin = performance.now();
     paintFrame(ctx, scene, { stage: 3, stageValue: 1, scrollOffset: start + i });
+    const painted = performance.now();
     ctx.getImageData(0, 0, 1, 1);
-    if (i >= 0) times.push(performance.now() - begin);
+    if (i < 0) continue;
+    calls.push(painted - begin);
+    frames.push(performance.now() - begin);
   }
-  return times;
+  return { frames, calls };
 }
 
 const crawlPainter = { paint, rowExtents, bench, margin };
