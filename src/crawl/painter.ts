@@ -118,7 +118,7 @@ function paintBlock(ctx: Context, block: TextBlock, left: number, top: number): 
 }
 
 // Reused for every run: a frame allocates nothing per run.
-const toBox = new Float64Array(6);
+const runMap = new Float64Array(6);
 
 function paintCrawl(ctx: Context, scene: Scene, scrollOffset: number): void {
   const { theta, margin, pixelRatio: ratio } = scene;
@@ -144,9 +144,15 @@ function paintCrawl(ctx: Context, scene: Scene, scrollOffset: number): void {
       for (const run of line.runs) {
         const half = run.width / 2;
         // The affine map nearest the projection at the run's baseline centre.
-        linearize(theta, run.x + half, baseline, toBox);
-        const [a, b, c, d, e, f] = toBox;
-        ctx.setTransform(ratio * a, ratio * b, ratio * c, ratio * d, ratio * (margin + e), ratio * f);
+        linearize(theta, run.x + half, baseline, runMap);
+        ctx.setTransform(
+          ratio * runMap[0],
+          ratio * runMap[1],
+          ratio * runMap[2],
+          ratio * runMap[3],
+          ratio * (margin + runMap[4]),
+          ratio * runMap[5],
+        );
         setFont(ctx, run.font);
         ctx.fillText(run.text, -half, 0);
       }
