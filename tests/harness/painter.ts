@@ -1,6 +1,6 @@
 // Paints crawl scenes with the real painter on a page canvas, for the browser test (pixels) and the bench (timing).
 import { scrollAngle } from '../../src/crawl/geometry';
-import { layoutParagraph, type Alignment } from '../../src/crawl/layout';
+import { layoutParagraph, type Alignment, type FontSpec } from '../../src/crawl/layout';
 import { buildCrawlColumn, paintFrame, type FrameState, type Scene } from '../../src/crawl/painter';
 
 export interface SceneOptions {
@@ -30,28 +30,34 @@ function sampleText(bytes: number): string {
   return text.slice(0, bytes).trimEnd();
 }
 
+function block(
+  text: string,
+  font: FontSpec,
+  width: number,
+  align: Alignment,
+  options?: { intrinsic?: boolean },
+) {
+  return { paragraph: layoutParagraph(text, font, width, align, options), color: '#ffd54a' };
+}
+
 function buildScene(options: SceneOptions): { scene: Scene; bodyTop: number; bodyHeight: number } {
   const { width, height } = options;
   const boxWidth = width - 2 * margin(width);
-  const size = height / 16;
-  const font = (scale: number, weight?: number) => ({ family: 'sans-serif', size: size * scale, weight });
-  const text = (content: string, scale: number, align: Alignment, weight?: number) => ({
-    paragraph: layoutParagraph(content, font(scale, weight), boxWidth, align),
-    color: '#ffd54a',
+  const font = (scale: number, weight?: number) => ({
+    family: 'sans-serif',
+    size: (height / 16) * scale,
+    weight,
   });
-  const body = {
-    paragraph: layoutParagraph(
-      sampleText(options.bodyBytes),
-      font(1),
-      options.bodyWidth ?? boxWidth,
-      options.align ?? 'justify',
-    ),
-    color: '#ffd54a',
-  };
+  const body = block(
+    sampleText(options.bodyBytes),
+    font(1),
+    options.bodyWidth ?? boxWidth,
+    options.align ?? 'justify',
+  );
   const crawl = buildCrawlColumn({
     screenHeight: height,
-    episodeName: text('Chapter Four', 0.8, 'center'),
-    episodeTitle: text('THE LONG THAW', 1.4, 'center', 700),
+    episodeName: block('Chapter Four', font(0.8), boxWidth, 'center'),
+    episodeTitle: block('THE LONG THAW', font(1.4, 700), boxWidth, 'center'),
     body,
     smallScreen: height < 500,
   });
@@ -62,16 +68,9 @@ function buildScene(options: SceneOptions): { scene: Scene; bodyTop: number; bod
     background: null,
     margin: margin(width),
     opening: null,
-    title: {
-      paragraph: layoutParagraph(
-        'NORTHWIND',
-        { family: 'sans-serif', size: 14, weight: 700 },
-        200,
-        'center',
-        { intrinsic: true },
-      ),
-      color: '#ffd54a',
-    },
+    title: block('NORTHWIND', { family: 'sans-serif', size: 14, weight: 700 }, 200, 'center', {
+      intrinsic: true,
+    }),
     crawl,
     theta: scrollAngle(options.direction),
   };
@@ -134,7 +133,7 @@ function bench(options: SceneOptions, count: number): { frames: number[]; calls:
   return { frames, calls };
 }
 
-const crawlPainter = { paint, rowExtents, bench, margin };
+const crawlPainter = { paint, rowExtents, bench };
 
 declare global {
   interface Window {
