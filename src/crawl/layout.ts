@@ -15,14 +15,16 @@ export type Alignment = 'left' | 'right' | 'center' | 'justify' | 'start'; // 's
 export interface FontSpec {
   family: string;
   size: number;
-  weight?: number;
+  weight?: number; // undefined = normal (400)
 }
+/** A word (or the part of one on its line), x from the paragraph's left. */
 export interface TextRun {
   text: string;
   x: number;
   width: number;
   font: FontSpec;
 }
+/** top and baseline from the paragraph's top; one run per word, so justified gaps are explicit. */
 export interface PlacedLine {
   top: number;
   height: number;
@@ -30,6 +32,7 @@ export interface PlacedLine {
   width: number;
   runs: TextRun[];
 }
+/** width: the box width given, or the widest line for an intrinsic layout. */
 export interface ParagraphLayout {
   width: number;
   height: number;
@@ -75,6 +78,12 @@ export function layoutParagraph(
   return { width, height: lines.length * lineHeight, lines };
 }
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The first grapheme as a capital at the top-left; the lines that fit its height flow beside it, the rest
+ * under it at the full width.
+ */
 export function layoutDropCapParagraph(
   text: string,
   body: FontSpec,
@@ -113,8 +122,6 @@ export function layoutDropCapParagraph(
     lines: [capitalLine, ...lines],
   };
 }
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 interface FontMetrics {
   ascent: number;
