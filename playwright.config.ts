@@ -33,6 +33,6 @@ export default defineConfig({
   },
   webServer: [
     { command: 'node scripts/serve.mjs', url: 'http://127.0.0.1:4173', reuseExistingServer: !process.env.CI, env: { PORT: '4173' } },
-    { command: 'npx vite --config tests/harness/vite.config.ts', url: 'http://127.0.0.1:5174', reuseExistingServer: !process.env.CI },
+    { command: 'npx vite --config tests/harness/vite.config.ts --bypass-lock', url: 'http://127.0.0.1:5174', reuseExistingServer: !process.env.CI },
   ],
 });

@@ -26,7 +26,7 @@ async function waitFor(url) {
 
 const servers = [
   spawn('node', [resolve(here, '../scripts/serve.mjs')], { env: { ...process.env, PORT: '4273' }, stdio: 'ignore' }),
-  spawn('npx', ['vite', '--config', 'tests/harness/vite.config.ts', '--port', '5274'], {
+  spawn('npx', ['vite', '--config', 'tests/harness/vite.config.ts', '--port', '5274', '--bypass-lock'], {
     cwd: resolve(here, '..'),
     stdio: 'ignore',
   }),

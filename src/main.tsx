@@ -1,3 +1,64 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { useState, type ReactElement } from 'react';
+import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { enUS } from '@mui/material/locale';
+import { platform, setPlatform } from './platform/registry';
+import { LANDSCAPE } from './platform/device';
+import { webPlatform } from './platform/web';
+import { NavigationStack } from './ui/navigation';
+import { StackView } from './ui/StackView';
+import { bindBrowserBack } from './ui/browserBack';
+import { HomePage } from './screens/home';
+import { loadFonts } from './ui/fonts';
 
-createRoot(document.getElementById('root')!).render(<p>Halcyra</p>);
+const theme = createTheme({ palette: { mode: 'light', primary: { main: '#2196F3' } } }, enUS);
+
+/** The application root: fixes the screen behaviour and shows a home screen as the first screen. */
+export class MyApp {
+  createState(): MyAppState {
+    return new MyAppState();
+  }
+}
+
+export class MyAppState {
+  build(stack: NavigationStack): ReactElement {
+    const { screen, log } = platform();
+    // Started, never awaited: a refusal changes nothing about what the app shows.
+    screen.keepScreenOn(true).catch(() => {});
+    screen.setPreferredOrientations(LANDSCAPE).catch(() => {});
+    screen.setEnabledSystemOverlays([]).catch(() => {});
+    log('before navigate to homepage');
+    stack.setRoot(new HomePage());
+    return (
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <StackView stack={stack} />
+      </ThemeProvider>
+    );
+  }
+}
+
+function AppRoot({ app, stack }: { app: MyApp; stack: NavigationStack }) {
+  const [frame] = useState(() => app.createState().build(stack));
+  return frame;
+}
+
+export function main(): void {
+  let root: Root | undefined;
+  const restart = () => {
+    // The old tree goes first, so every screen of it is disposed before the new root builds.
+    if (root) flushSync(() => root!.render(null));
+    root ??= createRoot(document.getElementById('root')!);
+    root.render(<AppRoot app={new MyApp()} stack={stack} />);
+  };
+  const stack = new NavigationStack(restart);
+  setPlatform(webPlatform(stack));
+  bindBrowserBack(stack);
+  document.documentElement.lang = 'en-US';
+  // Started at once so the bundled faces are ready long before a presentation measures with them.
+  loadFonts().catch((error: unknown) => console.log(`fonts failed to load: ${String(error)}`));
+  restart();
+}
+
+main();

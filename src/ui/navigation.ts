@@ -20,14 +20,11 @@ export class NavigationStack implements Navigator {
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
 
+  /** `restart` mounts a new application root; the entry point provides it. */
   constructor(private readonly restart: () => void = () => {}) {}
 
   get stack(): readonly StackEntry[] {
     return this.entries;
-  }
-
-  get top(): Screen | undefined {
-    return this.entries.at(-1)?.screen;
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ReactNode } from 'react';
 
 /**
  * The values and operations of one screen. Its component is a thin view that renders again whenever
@@ -32,8 +32,11 @@ export abstract class ScreenState {
   }
 }
 
+/** A view over a state; declared as a method so that a screen of any state fits where a screen is expected. */
+type ScreenView<S> = { view(props: { state: S }): ReactNode }['view'];
+
 /** A screen: makes its state object and names the view that shows it. */
 export interface Screen<S extends ScreenState = ScreenState> {
   createState(): S;
-  readonly View: ComponentType<{ state: S }>;
+  readonly View: ScreenView<S>;
 }

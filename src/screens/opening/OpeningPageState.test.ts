@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, type FakePlatform } from '../../platform/fakes';
+import { resetSharedInstances, setPlatform } from '../../platform/registry';
+import { stubTextMeasurement } from '../../test/measuringCanvas';
+import { ManualTicker } from '../../crawl/manualTicker';
+import { easeIn, easeOut } from '../../crawl/timeline';
+import { Credit } from '../../models/Credit';
+import { Setting } from '../../models/Setting';
+import { Audio } from '../../models/Audio';
+import type { Scene } from '../../crawl/painter';
+import type { Screen } from '../../ui/screen';
+import { _OpeningPageState, type ScreenMetrics } from './OpeningPageState';
+
+vi.mock('../../ui/fonts', () => ({ loadFonts: () => Promise.resolve() }));
+
+const LONG_BODY = 'Wide seas and narrow straits. '.repeat(40).trim();
+const credit = (text = LONG_BODY) => new Credit('An opening sentence.', 'TITLE', 'Chapter One', 'THE TIDE', text);
+const LANDSCAPE: ScreenMetrics = { width: 1280, height: 720, devicePixelRatio: 1 };
+
+let fake: FakePlatform;
+
+/** A crawl page as the app would show it: redraws build it again, and replacing it disposes of it. */
+async function showPage(text?: string, metrics = LANDSCAPE) {
+  const ticker = new ManualTicker();
+  const state = new _OpeningPageState(credit(text), ticker);
+  const page = { state, scene: undefined as Scene | undefined, ticker };
+  state.attach(() => (page.scene = state.build(metrics)));
+  fake.navigator.replace = (screen: Screen) => {
+    fake.navigator.calls.push(`replace ${screen.constructor.name}`);
+    state.detach();
+    state.dispose();
+  };
+  state.initState();
+  page.scene = state.build(metrics);
+  await flush();
+  return page;
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** Lets `ms` pass in frames of 16 ms, drawing each, as the display would. */
+async function run(page: { state: _OpeningPageState; ticker: ManualTicker }, ms: number) {
+  for (let left = ms; left > 0; left -= 16) {
+    const step = Math.min(16, left);
+    await vi.advanceTimersByTimeAsync(step);
+    page.ticker.frame(step);
+    page.state.onFrameDrawn();
+  }
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  stubTextMeasurement();
+  fake = fakePlatform();
+  setPlatform(fake);
+  resetSharedInstances();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('settings copied at initialisation', () => {
+  it('copies the shared settings and derives the piece sizes', async () => {
+    const s = new Setting();
+    Object.assign(s, { fontSize: 30, textColor: '0xff2196f3', epNameColor: '4294826037', margin: 12, dropCap: true });
+    const { state } = await showPage();
+    expect([state.episodeFontSize, state.opsFontSize, state.dropCapFontSize]).toEqual([35, 25, 60]);
+    expect(state.bodyTextColor).toBe(0xff2196f3);
+    expect(state.epNameTextColor).toBe(0xfffdd835);
+    expect(state.margin).toBe(12);
+    expect(fake.lines[0]).toBe('beforeCallSpeed:30');
+    expect(fake.lines).toContain('hi');
+  });
+
+  it.each([
+    ['Bold', 700],
+    ['Regular', 400],
+    ['Light', 300],
+    ['Heavy', undefined],
+  ])('weight %s → %s', async (name, weight) => {
+    new Setting().fontWeight = name;
+    expect((await showPage()).state.getFontWeight()).toBe(weight);
+  });
+
+  it.each([
+    ['Straight', 0],
+    ['Rotate -50', -0.5],
+    ['Rotate -70', -0.7],
+    ['Sideways', 0],
+  ])('direction %s tilts by %s', async (direction, theta) => {
+    new Setting().scrollDirection = direction;
+    expect((await showPage()).scene!.theta).toBe(theta);
+  });
+});
+
+describe('layout', () => {
+  it('hides an opening statement whose alignment it does not know', async () => {
+    new Setting().opsAlignment = 'Justify';
+    expect((await showPage()).scene!.opening).toBeNull();
+  });
+
+  it.each([
+    [599, 15, 365],
+    [600, 20, 800],
+  ])('a shorter side of %s starts the title at %s and ends the column with %s', async (side, scale, tail) => {
+    const page = await showPage(undefined, { width: 1000, height: side, devicePixelRatio: 2 });
+    await run(page, 8048);
+    expect(page.state.stage).toBe(2);
+    expect(page.state.frameState().stageValue).toBeCloseTo(scale, 0);
+    await run(page, 6000);
+    const body = page.scene!.crawl.blocks.at(-1)!;
+    expect(page.scene!.crawl.height - (body.y + body.block.paragraph.height)).toBe(tail);
+  });
+
+  it.each([
+    ['a body of several lines', LONG_BODY, true],
+    ['a body that fits one line', 'Short.', false],
+    ['an empty body', '', false],
+  ])('with the drop capital on, %s gets it: %s', async (_, text, capital) => {
+    new Setting().dropCap = true;
+    const page = await showPage(text);
+    const body = page.state.creditTextWidget().paragraph;
+    const firstRun = body.lines[0]?.runs[0];
+    expect(firstRun?.font.size === page.state.dropCapFontSize).toBe(capital);
+  });
+});
+
+describe('stages', () => {
+  it('holds the statement 3 s, fades it by ease-in, shrinks the title by ease-out, then scrolls to the end and leaves once', async () => {
+    const page = await showPage();
+    const { state } = page;
+    await run(page, 2992);
+    expect([state.stage, state.frameState().stageValue]).toEqual([1, 1]);
+    // Each animation starts at the frame after its cue, so the marks below allow for a frame or two.
+    await run(page, 8 + 2500 + 16);
+    expect(state.frameState().stageValue).toBeCloseTo(1 - easeIn(0.5), 2);
+    await run(page, 2500 + 16);
+    expect(state.stage).toBe(2);
+    await run(page, 3000);
+    expect(state.frameState().stageValue).toBeCloseTo(20 + (1 - 20) * easeOut(0.5), 0);
+    await run(page, 3000 + 32);
+    expect(state.stage).toBe(3);
+
+    const distance = state.scrollController.maxExtent;
+    const seconds = Math.trunc(distance / state.scrollSpeed);
+    await run(page, 1000);
+    expect(state.scrollController.position).toBeCloseTo((distance / seconds) * 1, -1);
+    await run(page, seconds * 1000);
+    expect(fake.navigator.calls).toEqual(['replace HomePage']);
+    expect(fake.recorder.calls).toEqual(['stop']);
+    expect(fake.audioPlayer.calls.at(-1)).toBe('stop');
+    expect(new Audio().playBlocked).toBe(true);
+    expect(fake.ads.calls).toEqual(['load house-crawl-interstitial', 'show']);
+    await run(page, 3000);
+    expect(fake.navigator.calls).toEqual(['replace HomePage']);
+  });
+
+  it('never starts the title or the crawl once the page has been left', async () => {
+    const page = await showPage();
+    await run(page, 4000);
+    page.state.navigateToSettingPage();
+    await run(page, 20000);
+    expect(page.state.stage).toBe(1);
+    expect(fake.navigator.calls).toEqual(['replace SettingPage']);
+  });
+
+  it('resumes from wherever a drag leaves the crawl, with the duration of the rest, and leaves once', async () => {
+    const page = await showPage();
+    await run(page, 14100);
+    const { state } = page;
+    const controller = state.scrollController;
+    await run(page, 2000);
+    controller.dragStart();
+    controller.dragUpdate(-controller.position - 50); // back past the top: clamped there
+    controller.dragEnd(0);
+    await run(page, 32);
+    expect(fake.lines).toContain('reach the top');
+    const seconds = Math.trunc(controller.maxExtent / state.scrollSpeed);
+    await run(page, (seconds - 1) * 1000);
+    expect(fake.navigator.calls).toEqual([]);
+    await run(page, 1100);
+    expect(fake.navigator.calls).toEqual(['replace HomePage']);
+  });
+});
+
+describe('controls', () => {
+  it('shows both controls on a tap and hides them 7 s after the first showing, whatever came between', async () => {
+    const page = await showPage();
+    const { state } = page;
+    state.screenTouch();
+    expect([state.menuVisible, state.muteButtonVisible]).toEqual([true, true]);
+    await run(page, 1000);
+    state.screenTouch();
+    expect(state.menuVisible).toBe(false);
+    state.screenTouch();
+    expect(state.menuVisible).toBe(true);
+    await run(page, 6000);
+    expect([state.menuVisible, state.muteButtonVisible, state.controlsShown]).toEqual([false, false, false]);
+  });
+
+  it.each([[undefined], [''], ['Mute']])('with the location %j, music, mute and lifecycle touch no player', async (path) => {
+    if (path !== undefined) new Audio().setLocalFilePath(path);
+    const { state } = await showPage();
+    state.onMuteButtonPressed();
+    fake.lifecycle.emit('paused');
+    fake.lifecycle.emit('resumed');
+    expect(fake.audioPlayer.calls).toEqual([]);
+    expect(state.soundOn).toBe(true);
+  });
+
+  it('plays at every redraw, mutes and unmutes, and follows the lifecycle even when muted', async () => {
+    new Audio().setLocalFilePath('/documents/track.ogg');
+    const { state } = await showPage();
+    expect(fake.audioPlayer.calls[0]).toBe('play /documents/track.ogg');
+    state.onMuteButtonPressed();
+    state.onMuteButtonPressed();
+    await flush();
+    expect(fake.audioPlayer.calls.slice(-2)).toEqual(['pause', 'resume']);
+    state.onMuteButtonPressed();
+    fake.audioPlayer.calls.length = 0;
+    (['inactive', 'paused', 'resumed', 'detached'] as const).forEach((s) => fake.lifecycle.emit(s));
+    await flush();
+    expect(fake.audioPlayer.calls).toEqual(['pause', 'pause', 'play /documents/track.ogg', 'stop']);
+    expect(state.soundOn).toBe(false);
+    expect(fake.lines).toEqual(expect.arrayContaining(['Inactive', 'Paused', 'Resumed', 'Suspending']));
+  });
+});
+
+describe('recording from the menu', () => {
+  it('names recordings quillmere n and n + 1, shows the red icon while recording, and keeps the folder on a menu stop', async () => {
+    const store = await fake.preferences();
+    await store.setInt('quillmere', 4);
+    const { state } = await showPage();
+    expect(state.getMenuIcon('Record').color).toBeUndefined();
+    state.onMenuItemSelected('Record');
+    await flush();
+    expect(state.getMenuIcon('Record').color).toBe('#F44336');
+    state.onMenuItemSelected('Record');
+    await flush();
+    expect(state.getMenuIcon('Record').color).toBeUndefined();
+    state.onMenuItemSelected('Record');
+    await flush();
+    expect(fake.recorder.calls).toEqual(['start quillmere4 - -', 'stop', 'start quillmere5 - -']);
+    expect(store.getInt('quillmere')).toBe(6);
+    expect(new Setting().storagePath).toBe('/storage/emulated/0/DCIM');
+  });
+
+  it('leaving while recording stops it and makes the folder of the video the storage folder', async () => {
+    fake.recorder.folder = '/videos/halcyra';
+    const { state } = await showPage();
+    await state.startRecord();
+    state.navigateToSettingPage();
+    await flush();
+    expect(new Setting().storagePath).toBe('/videos/halcyra');
+    expect(fake.ads.calls).toEqual(['load house-crawl-interstitial']);
+  });
+
+  it.each([
+    ['refused permissions', () => (fake.permissions.statuses.microphone = 'denied')],
+    ['a refused start', () => (fake.recorder.accept = false)],
+  ])('%s record nothing and leave the counter alone', async (_, arrange) => {
+    arrange();
+    const { state } = await showPage();
+    await state.startScreenRecord();
+    expect(fake.recorder.recording).toBeUndefined();
+    expect(new Setting().recordingState).toBe(false);
+    expect((await fake.preferences()).getInt('quillmere')).toBeUndefined();
+  });
+});

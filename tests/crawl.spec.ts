@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+import { presetPreferences, readCanvas } from './support/canvas';
+
+// The presentation runs on Playwright's clock: time moves only when the test moves it.
+const easeIn = (t: number) => {
+  // CSS ease-in, (0.42, 0) (1, 1): solve x(s) = t, return y(s).
+  const x = (s: number) => 3 * 0.42 * s * (1 - s) ** 2 + 3 * s * s * (1 - s) + s ** 3;
+  const y = (s: number) => 3 * s * s * (1 - s) + s ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 60; i++) (x((lo + hi) / 2) < t ? (lo = (lo + hi) / 2) : (hi = (lo + hi) / 2));
+  return y(lo);
+};
+
+const START = Date.parse('2026-01-01T00:00:00Z');
+
+async function startPresentation(page: Page) {
+  await page.clock.install({ time: START });
+  await page.goto('/');
+  await page.clock.pauseAt(START + 60_000);
+  await page.getByRole('button', { name: 'Play Presentation' }).click();
+  await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+/** Moves the clock to `seconds` after the crawl page opened. */
+async function at(page: Page, seconds: number, clock: { now: number }) {
+  await page.clock.runFor(Math.round((seconds - clock.now) * 1000));
+  clock.now = seconds;
+  return readCanvas(page);
+}
+
+test('the statement holds 3 s and fades by ease-in, then the title shrinks from 20 times its size', async ({ page }) => {
+  await startPresentation(page);
+  const clock = { now: 0 };
+  const held = await at(page, 1, clock);
+  expect(held.box).not.toBeNull();
+  expect((await at(page, 2.9, clock)).maxRed).toBeGreaterThanOrEqual(held.maxRed - 2);
+  for (const t of [4.5, 5.5, 7]) {
+    const faded = await at(page, t, clock);
+    expect(faded.maxRed / held.maxRed).toBeCloseTo(1 - easeIn((t - 3) / 5), 1);
+  }
+  const titleStart = await at(page, 8.1, clock);
+  const titleMid = await at(page, 11, clock);
+  const titleEnd = await at(page, 13.9, clock);
+  const width = (p: typeof titleEnd) => p.box!.right - p.box!.left;
+  expect(width(titleEnd)).toBeGreaterThan(20);
+  // At 11 s the scale is 20 - 19 × easeOut(0.5) ≈ 7.
+  expect(width(titleMid) / width(titleEnd)).toBeGreaterThan(5.5);
+  expect(width(titleMid) / width(titleEnd)).toBeLessThan(8.5);
+  expect(width(titleStart)).toBeGreaterThanOrEqual(Math.min(titleStart.width - 1, width(titleEnd) * 15));
+});
+
+test('the crawl enters from the bottom, moves at the set speed, and the page leaves once for a new home', async ({ page }) => {
+  const exits: string[] = [];
+  page.on('console', (message) => message.text().startsWith('storagePath: ') && exits.push(message.text()));
+  await startPresentation(page);
+  const clock = { now: 0 };
+  const entering = await at(page, 14.5, clock);
+  expect(entering.box!.top).toBeGreaterThan(entering.height * 0.8);
+  const first = await at(page, 16, clock);
+  const later = await at(page, 20, clock);
+  const speed = (first.box!.top - later.box!.top) / 4;
+  expect(speed).toBeGreaterThan(29.5);
+  expect(speed).toBeLessThan(33);
+  // The seeded text is far shorter than 2 minutes of crawl.
+  await page.clock.runFor(120_000);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+  expect(exits).toHaveLength(1);
+});
+
+test('a tilted crawl draws its upper lines narrower than its lower ones', async ({ page }) => {
+  await presetPreferences(page, { selectedDirection: ['string', 'Rotate -70'], margin: ['double', 400] });
+  await startPresentation(page);
+  const picture = await at(page, 40, { now: 0 });
+  const rightEdge = (from: number, to: number) =>
+    Math.max(...picture.rows.slice(Math.round(picture.height * from), Math.round(picture.height * to)).map((r) => r.right));
+  const left = picture.rows.filter((r) => r.left >= 0).map((r) => r.left);
+  expect(Math.min(...left)).toBeGreaterThanOrEqual(400 - 8); // the left edge stays put
+  expect(rightEdge(0.1, 0.2)).toBeLessThan(rightEdge(0.5, 0.6) - 100);
+});
