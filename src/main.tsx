@@ -11,6 +11,8 @@ import { StackView } from './ui/StackView';
 import { bindBrowserBack } from './ui/browserBack';
 import { HomePage } from './screens/home';
 import { loadFonts } from './ui/fonts';
+import { OpenElsewhere, holdAppLock } from './ui/singleTab';
+import { DEFAULT_STORAGE_PATH } from './models/Setting';
 
 const theme = createTheme({ palette: { mode: 'light', primary: { main: '#2196F3' } } }, enUS);
 
@@ -44,21 +46,29 @@ function AppRoot({ app, stack }: { app: MyApp; stack: NavigationStack }) {
   return frame;
 }
 
-export function main(): void {
-  let root: Root | undefined;
+export async function main(): Promise<void> {
+  const root: Root = createRoot(document.getElementById('root')!);
   const restart = () => {
     // The old tree goes first, so every screen of it is disposed before the new root builds.
-    if (root) flushSync(() => root!.render(null));
-    root ??= createRoot(document.getElementById('root')!);
+    flushSync(() => root.render(null));
     root.render(<AppRoot app={new MyApp()} stack={stack} />);
   };
   const stack = new NavigationStack(restart);
   setPlatform(webPlatform(stack));
-  bindBrowserBack(stack);
   document.documentElement.lang = 'en-US';
   // Started at once so the bundled faces are ready long before a presentation measures with them.
   loadFonts().catch((error: unknown) => console.log(`fonts failed to load: ${String(error)}`));
+  await holdAppLock(() =>
+    root.render(
+      <ThemeProvider theme={theme}>
+        <OpenElsewhere />
+      </ThemeProvider>,
+    ),
+  );
+  const { files, log } = platform();
+  files.createDirectory(DEFAULT_STORAGE_PATH).catch((error: unknown) => log(String(error)));
+  bindBrowserBack(stack);
   restart();
 }
 
-main();
+void main();

@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { stubTextMeasurement } from '../test/measuringCanvas';
 import {
   countLines,
   cssFont,
@@ -8,23 +9,7 @@ import {
   type ParagraphLayout,
 } from './layout';
 
-// Node has no canvas: every character is half the font size wide, the font box is 0.8 + 0.2 of the size.
-class MeasuringCanvas {
-  getContext() {
-    return {
-      font: '10px serif',
-      measureText(this: { font: string }, text: string) {
-        const size = Number(/([\d.]+)px/.exec(this.font)?.[1]);
-        return {
-          width: text.length * size * 0.5,
-          fontBoundingBoxAscent: size * 0.8,
-          fontBoundingBoxDescent: size * 0.2,
-        };
-      },
-    };
-  }
-}
-beforeAll(() => vi.stubGlobal('OffscreenCanvas', MeasuringCanvas));
+beforeAll(stubTextMeasurement);
 
 const body = { family: 'Roboto', size: 10 }; // 5 px a character, 10 px a line
 
@@ -175,6 +160,16 @@ describe('drop capital', () => {
   it('aligns the lines beside the capital within the room left of it', () => {
     const paragraph = layoutDropCapParagraph('Xab cd ef gh ij', body, capital, 50, 'right');
     expect(paragraph.lines.slice(1).map((line) => line.runs[0].x)).toEqual([25, 25, 40]);
+  });
+
+  it('runs a line beside a capital that reaches only partly into it', () => {
+    const paragraph = layoutDropCapParagraph('Xab cd ef gh ij kl mn', body, { ...capital, size: 25 }, 50, 'left');
+    expect(paragraph.lines.slice(1).map((line) => [line.top, line.runs[0].x])).toEqual([
+      [0, 12.5],
+      [10, 12.5],
+      [20, 12.5],
+      [30, 0],
+    ]);
   });
 
   it('puts one line beside a capital shorter than a line, the rest under both', () => {

@@ -81,7 +81,7 @@ export function layoutParagraph(
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /**
- * The first grapheme as a capital at the top-left; the lines that fit its height flow beside it, the rest
+ * The first grapheme as a capital at the top-left; the lines its height reaches into flow beside it, the rest
  * under it at the full width.
  */
 export function layoutDropCapParagraph(
@@ -108,7 +108,8 @@ export function layoutDropCapParagraph(
 
   const metrics = fontMetrics(body);
   const lineHeight = metrics.ascent + metrics.descent;
-  const besideCount = Math.max(1, Math.floor(capital.size / lineHeight));
+  // Every line the capital reaches into runs beside it, so no gap opens under a capital taller than a line.
+  const besideCount = Math.max(1, Math.ceil(capital.size / lineHeight - 1e-9));
   const underTop = Math.max(besideCount * lineHeight, capital.size);
   const lines = flowLines(content.slice(first.segment.length), body, align, metrics, (index) =>
     index < besideCount

@@ -1,13 +1,14 @@
-import { Box, Button } from '@mui/material';
-import { Credit } from '../../models/Credit';
-import { Setting } from '../../models/Setting';
-import { Audio } from '../../models/Audio';
-import { platform } from '../../platform/registry';
-import { ScreenState, type Screen } from '../../ui/screen';
-import { OpeningPage } from '../opening';
-import { SEED_TEXT } from './seedText';
+import { Box, Button, IconButton, Tooltip } from '@mui/material';
+import TextFieldsIcon from '@mui/icons-material/TextFields';
+import SettingsIcon from '@mui/icons-material/Settings';
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import type { Screen } from '../../ui/screen';
+import { HomepageState } from './HomepageState';
 
-/** The first screen: starts a presentation of the sample text, with or without recording. */
+export { HomepageState } from './HomepageState';
+
+/** The home screen: starts a presentation, with or without recording, and leads to the other screens. */
 export class HomePage implements Screen<HomepageState> {
   readonly View = HomePageView;
   createState(): HomepageState {
@@ -15,81 +16,52 @@ export class HomePage implements Screen<HomepageState> {
   }
 }
 
-export class HomepageState extends ScreenState {
-  readonly setting = new Setting();
-  readonly audio = new Audio();
-
-  override initState(): void {
-    this.getSettingProperties().catch((error: unknown) => platform().log(String(error)));
-  }
-
-  /** Loads every stored appearance setting into the shared Setting, one getter after the other. */
-  async getSettingProperties(): Promise<void> {
-    const s = this.setting;
-    const scrollSpeed = await s.getScrollSpeedFromSP();
-    const fontSize = await s.getfonSizeSP();
-    const font = await s.getFontFromSP();
-    const textColor = await s.getTextColorFromSP();
-    const titleColor = await s.getTitleColorFromSP();
-    const opsColor = await s.getOPSColorFromSP();
-    const epNameColor = await s.getEpNameColorFromSP();
-    const epTitleColor = await s.getEpTitleColorFromSP();
-    const dropCap = await s.getDropCapFromSP();
-    const margin = await s.getMarginSP();
-    const fontWeight = await s.getFontWeightFromSP();
-    const opsAlignment = await s.getOPSAlignmentFromSP();
-    const epNameAlignment = await s.getEpNameAlignmentFromSP();
-    const epTitleAlignment = await s.getEpTitleAlignmentFromSP();
-    const textAlignment = await s.getTextAlignmentFromSP();
-    const scrollDirection = await s.getScrollDirectionFromSP();
-    const storagePath = await s.getStoragePathFromSP();
-    s.setScrollSpeed(scrollSpeed);
-    s.setFontSize(fontSize);
-    s.setTextColor(textColor);
-    s.setOPSColor(opsColor);
-    s.setTitleColor(titleColor);
-    s.setEpNameColor(epNameColor);
-    s.setEpTitleColor(epTitleColor);
-    s.setFont(font);
-    s.setDropCap(dropCap);
-    s.setMargin(margin);
-    s.setFontWeight(fontWeight);
-    s.setOPSAlignment(opsAlignment);
-    s.setEpNameAlignment(epNameAlignment);
-    s.setEpTitleAlignment(epTitleAlignment);
-    s.setTextAlignment(textAlignment);
-    s.setScrollDirection(scrollDirection);
-    await s.setStoragePath(storagePath);
-  }
-
-  navigateToOpeningPage(): void {
-    this.setting.setRecordingState(false);
-    this.audio.playBlocked = false;
-    const { openingSentence, title, episodeName, episodeTitle, text } = SEED_TEXT;
-    platform().navigator.replace(new OpeningPage(new Credit(openingSentence, title, episodeName, episodeTitle, text)));
-    platform().log('navigate');
-  }
-}
-
-export const playButtonStyle = {
+const playButton = {
+  bgcolor: '#2196F3',
   borderRadius: '8px',
   color: '#fff',
   fontSize: 25,
   fontFamily: 'Poppins',
+  fontWeight: 400,
   textTransform: 'none',
   padding: '10px',
   lineHeight: 1.2,
+  '&:hover': { bgcolor: '#1e88e5' },
 } as const;
 
 function HomePageView({ state }: { state: HomepageState }) {
   return (
-    <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-      <Button variant="contained" disableElevation sx={{ ...playButtonStyle, mb: '15px' }} onClick={() => state.navigateToOpeningPage()}>
+    <Box
+      sx={{ height: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Button disableElevation variant="contained" sx={{ ...playButton, mb: '15px' }} onClick={() => void state.navigateToOpeningPage()}>
         Play Presentation
       </Button>
-      <Button variant="contained" disableElevation sx={{ ...playButtonStyle, mt: '10px' }} onClick={() => state.navigateToOpeningPage()}>
+      <Button disableElevation variant="contained" sx={{ ...playButton, mt: '10px' }} onClick={() => void state.navigateRecordOpeningPage()}>
         Play/Record Presentation
       </Button>
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: '20px', mb: '10px' }}>
+        <Tooltip title="Texts">
+          <IconButton color="primary" aria-label="Texts" onClick={() => state.navigateToSelectTextPage()}>
+            <TextFieldsIcon sx={{ fontSize: 35 }} />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Settings">
+          <IconButton color="primary" aria-label="Settings" onClick={() => state.navigateToSettingPage()}>
+            <SettingsIcon sx={{ fontSize: 35 }} />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Music">
+          <IconButton color="primary" aria-label="Music" onClick={() => state.navigateToSelectMusicPage()}>
+            <MusicNoteIcon sx={{ fontSize: 35 }} />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Recorded videos">
+          <IconButton color="primary" aria-label="Recorded videos" onClick={() => state.navigateToVideoListPage()}>
+            <VideoLibraryIcon sx={{ fontSize: 30 }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
     </Box>
   );
 }

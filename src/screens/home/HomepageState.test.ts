@@ -1,0 +1,134 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, type FakePlatform } from '../../platform/fakes';
+import { resetSharedInstances, setPlatform } from '../../platform/registry';
+import { openBetterSqliteConnection } from '../../utils/betterSqliteConnection';
+import { DatabaseHelper } from '../../utils/database_helper';
+import { Credit } from '../../models/Credit';
+import { Music } from '../../models/Music';
+import { BGImage } from '../../models/Image';
+import { Setting } from '../../models/Setting';
+import { Audio } from '../../models/Audio';
+import { OpeningPage } from '../opening';
+import type { Screen } from '../../ui/screen';
+import { HomepageState } from './HomepageState';
+
+let folder: string;
+let fake: FakePlatform;
+let opened: Screen[];
+
+/** A home screen as the app creates it, in a process that starts afresh over the same files. */
+async function startHome(): Promise<HomepageState> {
+  resetSharedInstances();
+  const home = new HomepageState();
+  home.attach(() => {});
+  home.initState();
+  await vi.waitFor(() => {
+    expect(home.creditList && home.imageList && home.musicList).toBeTruthy();
+    expect(home.musicLocation).toBe(new Audio().localFilePath);
+  });
+  return home;
+}
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'halcyra-home-'));
+  fake = fakePlatform();
+  fake.files.documentsDirectory = async () => folder;
+  opened = [];
+  fake.navigator.replace = (screen) => void opened.push(screen);
+  setPlatform(fake);
+  DatabaseHelper.openConnection = openBetterSqliteConnection;
+});
+afterEach(() => rm(folder, { recursive: true, force: true }));
+
+describe('start', () => {
+  it('seeds the text, "Mute" and "Black" on the first start, and nothing on the next', async () => {
+    const first = await startHome();
+    expect(first.creditList!.map((c) => c.id)).toEqual([1]);
+    expect(first.creditList![0].text.length).toBeGreaterThan(200);
+    expect(first.musicList).toEqual([Object.assign(new Music('Mute', ''), { id: 1 })]);
+    expect(first.imageList).toEqual([Object.assign(new BGImage('Black', 'images/black.png'), { id: 1 })]);
+    expect((await fake.preferences()).getBool('firstTime')).toBe(false);
+    expect(new Setting().bgImageUrl).toBe(`${folder}/images/black.png`);
+    expect(new Audio().localFilePath).toBe('');
+
+    const second = await startHome();
+    expect([second.creditList!.length, second.musicList!.length, second.imageList!.length]).toEqual([1, 1, 1]);
+    expect(fake.lines).toContain('Not first Time');
+  });
+
+  it('loads the stored settings into the shared Setting', async () => {
+    const store = await fake.preferences();
+    await store.setDouble('scrollspeed', 55);
+    await store.setString('selectedDirection', 'Rotate -60');
+    await store.setString('storagepath', '/videos');
+    await startHome();
+    const s = new Setting();
+    expect([s.scrollSpeed, s.scrollDirection, s.storagePath, s.font]).toEqual([55, 'Rotate -60', '/videos', 'Roboto']);
+  });
+
+  it('presents the first text when the selection names a deleted one, and the selected music otherwise', async () => {
+    await startHome();
+    const db = new DatabaseHelper();
+    const second = await db.insertCredit(new Credit('o', 't', 'n', 'e', 'body'));
+    await db.insertMusic(new Music('Chime', '/documents/chime.ogg'));
+    const store = await fake.preferences();
+    await store.setInt('selectedTextPos', second);
+    await store.setInt('selectedMusicPos', 2);
+    expect((await startHome()).getSelectedTextIndex()).toBe(1);
+    expect(new Audio().localFilePath).toBe('/documents/chime.ogg');
+
+    await new DatabaseHelper().deleteCredit(second);
+    expect((await startHome()).getSelectedTextIndex()).toBe(0);
+  });
+});
+
+describe('presenting', () => {
+  it('"Play Presentation" clears the recording state and the play block and opens the selected text', async () => {
+    const home = await startHome();
+    Object.assign(new Setting(), { recordingState: true });
+    new Audio().playBlocked = true;
+    await home.navigateToOpeningPage();
+    expect(new Setting().recordingState).toBe(false);
+    expect(new Audio().playBlocked).toBe(false);
+    expect(opened).toHaveLength(1);
+    expect((opened[0] as OpeningPage).credit).toBe(home.creditList![0]);
+  });
+
+  it('records under "Quillmere" n with the notification texts when both permissions are granted', async () => {
+    const home = await startHome();
+    await home.navigateRecordOpeningPage();
+    await home.navigateRecordOpeningPage(); // the recorder refuses a second start while the first runs
+    expect(fake.recorder.calls).toEqual([
+      'start Quillmere1 Quillmere Foreground Service',
+      'start Quillmere2 Quillmere Foreground Service',
+    ]);
+    expect((await fake.preferences()).getInt('quillmere')).toBe(2);
+    expect(new Setting().recordingState).toBe(true);
+    expect(opened).toHaveLength(2);
+  });
+
+  it('asks for the permissions it lacks, and plays without recording when one is refused', async () => {
+    fake.permissions.statuses.storage = 'denied';
+    fake.permissions.answers = { storage: 'granted', microphone: 'granted' };
+    const home = await startHome();
+    await home.navigateRecordOpeningPage();
+    expect(fake.recorder.calls).toEqual(['start Quillmere1 Quillmere Foreground Service']);
+
+    fake.permissions.answers = { storage: 'granted', microphone: 'permanentlyDenied' };
+    await home.navigateRecordOpeningPage();
+    expect(fake.recorder.calls).toHaveLength(1);
+    expect(new Setting().recordingState).toBe(false);
+    expect(opened).toHaveLength(2);
+  });
+
+  it('stops the music when it goes away, unless it is only covered by the video list', async () => {
+    const home = await startHome();
+    home.navigateToVideoListPage();
+    expect(fake.audioPlayer.calls).toEqual([]);
+    home.dispose();
+    expect(fake.audioPlayer.calls).toEqual(['stop']);
+  });
+});

@@ -1,0 +1,282 @@
+import { Credit } from '../../models/Credit';
+import { BGImage } from '../../models/Image';
+import { Music } from '../../models/Music';
+import { Setting } from '../../models/Setting';
+import { Audio } from '../../models/Audio';
+import { CustomPermission } from '../../models/Permissions';
+import { DatabaseHelper } from '../../utils/database_helper';
+import { platform } from '../../platform/registry';
+import { ALL_ORIENTATIONS } from '../../platform/device';
+import { joinPath } from '../../platform/files';
+import { ScreenState } from '../../ui/screen';
+import { OpeningPage } from '../opening';
+import { SelectText } from '../selectText';
+import { SettingPage } from '../settingPage';
+import { SelectMusic } from '../selectMusic';
+import { VideoListScreen } from '../videolistscreen';
+import { SEED_TEXT } from './seedText';
+
+const BLACK_IMAGE = 'images/black.png';
+
+/** Resolves once, with the value handed to `settle`. */
+function later<T>(): { promise: Promise<T>; settle: (value: T) => void } {
+  let settle!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+export class HomepageState extends ScreenState {
+  readonly setting = new Setting();
+  readonly databaseHelper = new DatabaseHelper();
+  readonly audio = new Audio();
+  creditList: Credit[] | undefined;
+  imageList: BGImage[] | undefined;
+  musicList: Music[] | undefined;
+  selectedTextId: number | undefined;
+  selectedImageId: number | undefined;
+  selectedMusicId: number | undefined;
+  musicLocation = '';
+
+  /** Settles once the first-run check (and, on a first run, the seeding) is done; the list reads wait for it. */
+  private readonly firstRunChecked = later<void>();
+  private readonly selectedImageKnown = later<void>();
+  private readonly creditListLoaded = later<Credit[]>();
+
+  override initState(): void {
+    platform().log('called');
+    const started = [
+      this.checkAppIsOpenFirstTime(),
+      this.getSettingProperties(),
+      this.loadImageList(),
+      this.loadCreditList(),
+      this.loadMusicList(),
+      this.loadSelectedCredit(),
+      this.loadSelectedImage(),
+    ];
+    // Failures are not shown: the failing step stops and the console has its error.
+    started.forEach((step) => step.catch((error: unknown) => platform().log(String(error))));
+  }
+
+  async checkAppIsOpenFirstTime(): Promise<void> {
+    const store = await platform().preferences();
+    const firstTime = store.getBool('firstTime') ?? true;
+    platform().log(`firstTime: ${firstTime}`);
+    if (firstTime) {
+      const { openingSentence, title, episodeName, episodeTitle, text } = SEED_TEXT;
+      await this.saveDefaultData(
+        new Credit(openingSentence, title, episodeName, episodeTitle, text),
+        new Music('Mute', ''),
+        new BGImage('Black', BLACK_IMAGE),
+      );
+      void store.setBool('firstTime', false).catch(() => {});
+    } else {
+      platform().log('Not first Time');
+    }
+    this.firstRunChecked.settle();
+  }
+
+  /** Inserts the seed rows, started in order: text, music, image. */
+  async saveDefaultData(credit: Credit, music: Music, image: BGImage): Promise<void> {
+    const db = this.databaseHelper;
+    const inserts = [db.insertCredit(credit), db.insertMusic(music), db.insertImage(image)];
+    platform().log('insert operation');
+    await Promise.all(inserts);
+  }
+
+  /** Loads every stored appearance setting into the shared Setting, one getter after the other. */
+  async getSettingProperties(): Promise<void> {
+    const s = this.setting;
+    const scrollSpeed = await s.getScrollSpeedFromSP();
+    const fontSize = await s.getfonSizeSP();
+    const font = await s.getFontFromSP();
+    const textColor = await s.getTextColorFromSP();
+    const titleColor = await s.getTitleColorFromSP();
+    const opsColor = await s.getOPSColorFromSP();
+    const epNameColor = await s.getEpNameColorFromSP();
+    const epTitleColor = await s.getEpTitleColorFromSP();
+    const dropCap = await s.getDropCapFromSP();
+    const margin = await s.getMarginSP();
+    const fontWeight = await s.getFontWeightFromSP();
+    const opsAlignment = await s.getOPSAlignmentFromSP();
+    const epNameAlignment = await s.getEpNameAlignmentFromSP();
+    const epTitleAlignment = await s.getEpTitleAlignmentFromSP();
+    const textAlignment = await s.getTextAlignmentFromSP();
+    const scrollDirection = await s.getScrollDirectionFromSP();
+    const storagePath = await s.getStoragePathFromSP();
+    s.setScrollSpeed(scrollSpeed);
+    s.setFontSize(fontSize);
+    s.setTextColor(textColor);
+    s.setOPSColor(opsColor);
+    s.setTitleColor(titleColor);
+    s.setEpNameColor(epNameColor);
+    s.setEpTitleColor(epTitleColor);
+    s.setFont(font);
+    s.setDropCap(dropCap);
+    s.setMargin(margin);
+    s.setFontWeight(fontWeight);
+    s.setOPSAlignment(opsAlignment);
+    s.setEpNameAlignment(epNameAlignment);
+    s.setEpTitleAlignment(epTitleAlignment);
+    s.setTextAlignment(textAlignment);
+    s.setScrollDirection(scrollDirection);
+    await s.setStoragePath(storagePath);
+  }
+
+  /** Opens the database, once the first run is settled, and reads one whole table. */
+  private async readList<T>(read: (db: DatabaseHelper) => Promise<T[]>): Promise<T[] | undefined> {
+    await this.firstRunChecked.promise;
+    await this.databaseHelper.initializeDatabase();
+    const list = await read(this.databaseHelper);
+    return this.mounted ? list : undefined;
+  }
+
+  async loadImageList(): Promise<void> {
+    const list = await this.readList((db) => db.getImageList());
+    if (!list) return;
+    this.redraw(() => (this.imageList = list));
+    platform().log(`imageList: ${list.length}`);
+    if (list.length === 0) return;
+    platform().log(`first image: ${list[0].imageUrl}`);
+    await this.selectedImageKnown.promise;
+    await this.setBGImageUrl();
+  }
+
+  async loadCreditList(): Promise<void> {
+    const list = await this.readList((db) => db.getCreditList());
+    if (!list) return;
+    this.redraw(() => (this.creditList = list));
+    platform().log(`creditList: ${list.length}`);
+    this.creditListLoaded.settle(list);
+  }
+
+  async loadMusicList(): Promise<void> {
+    const list = await this.readList((db) => db.getMusicList());
+    if (!list) return;
+    this.redraw(() => (this.musicList = list));
+    platform().log(`musicList: ${list.length}`);
+    if (list.length === 0) return;
+    platform().log(`first music: ${list[0].url}`);
+    await this.playMusic();
+  }
+
+  async loadSelectedCredit(): Promise<void> {
+    const store = await platform().preferences();
+    this.selectedTextId = store.getInt('selectedTextPos') ?? 1;
+  }
+
+  async loadSelectedImage(): Promise<void> {
+    const store = await platform().preferences();
+    this.selectedImageId = store.getInt('selectedImagePos') ?? 1;
+    platform().log('before bg call');
+    this.selectedImageKnown.settle();
+  }
+
+  async setBGImageUrl(): Promise<void> {
+    const { log } = platform();
+    log('before calling setbgimage: ');
+    const entry = this.imageList?.find((image) => image.id === this.selectedImageId);
+    if (!entry) {
+      log('after calling setbgimage: ');
+      return;
+    }
+    if (entry.imageUrl === BLACK_IMAGE) {
+      log('before calling getLocal Path');
+      const path = await this.getLocalPath();
+      this.setting.setBgImageUrl(path);
+      log(path);
+    } else {
+      this.setting.setBgImageUrl(entry.imageUrl);
+      log(`BGPath: ${entry.imageUrl}`);
+    }
+    log('after calling setbgimage: ');
+  }
+
+  /** The seeded black background names a file under the documents folder. */
+  async getLocalPath(): Promise<string> {
+    return joinPath(await platform().files.documentsDirectory(), BLACK_IMAGE);
+  }
+
+  /** Hands the selected music's location to the shared player; it plays nothing itself. */
+  async playMusic(): Promise<void> {
+    platform().log('PlayMusic');
+    const store = await platform().preferences();
+    this.selectedMusicId = store.getInt('selectedMusicPos') ?? 1;
+    platform().log(`selectedMusicId: ${this.selectedMusicId}`);
+    if (this.selectedMusicId > 0) {
+      this.musicLocation = this.getLocalFilePath();
+      platform().log(`Local: ${this.musicLocation}`);
+      this.audio.setLocalFilePath(this.musicLocation);
+    }
+  }
+
+  getLocalFilePath(): string {
+    return this.musicList?.find((music) => music.id === this.selectedMusicId)?.url ?? '';
+  }
+
+  getSelectedTextIndex(): number {
+    const index = this.creditList?.findIndex((credit) => credit.id === this.selectedTextId) ?? -1;
+    return index < 0 ? 0 : index;
+  }
+
+  /** The crawl page needs a text: a press before the list has arrived opens it as soon as it does. */
+  private async openCrawl(): Promise<void> {
+    const list = await this.creditListLoaded.promise;
+    const credit = list[this.getSelectedTextIndex()];
+    if (credit && this.mounted) platform().navigator.replace(new OpeningPage(credit));
+  }
+
+  async navigateToOpeningPage(): Promise<void> {
+    this.setting.setRecordingState(false);
+    this.audio.playBlocked = false;
+    await this.openCrawl();
+    platform().log('navigate');
+  }
+
+  async navigateRecordOpeningPage(): Promise<void> {
+    const permission = new CustomPermission();
+    if ((await permission.hasPermission('storage')) && (await permission.hasPermission('microphone'))) {
+      return this.startRecord();
+    }
+    if ((await permission.requestPermission('storage')) && (await permission.requestPermission('microphone'))) {
+      return this.startRecord();
+    }
+    platform().log('permissions refused: playing without recording');
+    return this.navigateToOpeningPage();
+  }
+
+  async startRecord(): Promise<void> {
+    const { log, recorder } = platform();
+    this.setting.setRecordingState(true);
+    this.audio.playBlocked = false;
+    const store = await platform().preferences();
+    const n = store.getInt('quillmere') ?? 1;
+    log('before started');
+    const started = await recorder.start(`Quillmere${n}`, { title: 'Quillmere', message: 'Foreground Service' });
+    log('after started');
+    log(`started: ${started}`);
+    if (started !== false) void store.setInt('quillmere', n + 1).catch(() => {});
+    await this.openCrawl();
+    log('navigate and record');
+  }
+
+  navigateToSelectTextPage(): void {
+    platform().screen.setPreferredOrientations(ALL_ORIENTATIONS).catch(() => {});
+    platform().navigator.replace(new SelectText());
+  }
+
+  navigateToSettingPage(): void {
+    platform().navigator.replace(new SettingPage());
+  }
+
+  navigateToSelectMusicPage(): void {
+    platform().navigator.replace(new SelectMusic());
+  }
+
+  navigateToVideoListPage(): void {
+    void platform().navigator.push(new VideoListScreen());
+  }
+
+  override dispose(): void {
+    void this.audio.stopAudio().catch(() => {});
+  }
+}

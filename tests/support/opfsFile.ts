@@ -1,0 +1,35 @@
+import { writeFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+
+/** Copies a file out of the page's origin-private file system to `target` on disk; false when it is absent. */
+export async function copyOutOfOpfs(page: Page, path: string, target: string): Promise<boolean> {
+  const base64 = await page.evaluate(async (path) => {
+    const parts = path.split('/').filter(Boolean);
+    let folder = await navigator.storage.getDirectory();
+    try {
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+      const file = await (await folder.getFileHandle(parts.at(-1)!)).getFile();
+      return new Uint8Array(await file.arrayBuffer()).toBase64();
+    } catch {
+      return null;
+    }
+  }, path);
+  if (base64 === null) return false;
+  await writeFile(target, Buffer.from(base64, 'base64'));
+  return true;
+}
+
+/** Names of the files in an OPFS folder ([] when it is absent). */
+export function listOpfsFolder(page: Page, path: string): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    let folder = await navigator.storage.getDirectory();
+    try {
+      for (const part of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(part);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
+    return names.sort();
+  }, path);
+}
