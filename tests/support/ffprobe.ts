@@ -24,5 +24,5 @@ export function frameAt(path: string, seconds: number, width: number, height: nu
   // zscale, unlike scale, converts with the colour matrix and range the stream declares.
   const filter = `zscale=w=${width}:h=${height},format=rgb24`;
   const args = ['-v', 'error', '-ss', String(seconds), '-i', path, '-frames:v', '1', '-vf', filter];
-  return execFileSync('ffmpeg', [...args, '-f', 'rawvideo', '-']);
+  return execFileSync('ffmpeg', [...args, '-f', 'rawvideo', '-'], { maxBuffer: width * height * 3 + 4096 });
 }

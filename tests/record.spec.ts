@@ -1,0 +1,94 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readCanvas, presetPreferences } from './support/canvas';
+import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
+import { frameAt, probe } from './support/ffprobe';
+
+const FOLDER = '/storage/emulated/0/DCIM';
+
+test.use({ permissions: ['microphone'] });
+
+async function homeShown(page: Page, timeout = 5000) {
+  await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible({ timeout });
+}
+
+/** Lit-pixel box of packed RGB bytes. */
+function litBox(rgb: Buffer, width: number, height: number) {
+  let box: { left: number; top: number; right: number; bottom: number } | null = null;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      if (rgb[i] + rgb[i + 1] + rgb[i + 2] <= 120) continue;
+      box = box
+        ? { left: Math.min(box.left, x), top: Math.min(box.top, y), right: Math.max(box.right, x), bottom: y }
+        : { left: x, top: y, right: x, bottom: y };
+    }
+  return box;
+}
+
+test('"Play/Record Presentation" records the whole presentation into an MP4 in the storage folder', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  // A short crawl: small text at the highest speed.
+  await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+  await page.goto('/');
+  await homeShown(page);
+  const started = Date.now();
+  await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
+  await expect(page.getByText('Foreground Service')).toBeVisible();
+  await page.waitForTimeout(1500);
+  const statement = await readCanvas(page);
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible({ timeout: 60_000 });
+  const seconds = (Date.now() - started) / 1000;
+  await page.getByRole('button', { name: 'Close' }).click();
+  await homeShown(page);
+  await expect(page.getByText('Foreground Service')).toBeHidden();
+
+  expect(await listOpfsFolder(page, FOLDER)).toEqual(['Quillmere1.mp4']);
+  expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBe('{"type":"int","value":2}');
+  const file = testInfo.outputPath('Quillmere1.mp4');
+  expect(await copyOutOfOpfs(page, `${FOLDER}/Quillmere1.mp4`, file)).toBe(true);
+
+  const { format, streams } = probe(file);
+  expect(format.format_name).toContain('mp4');
+  expect(streams.map((s) => s.codec_type)).toEqual(['video']);
+  expect([streams[0].width, streams[0].height]).toEqual([statement.width, statement.height]);
+  const duration = Number(format.duration);
+  expect(Math.abs(duration - seconds)).toBeLessThan(1.5);
+  expect(Number(streams[0].nb_read_frames) / duration).toBeGreaterThanOrEqual(24);
+
+  // The opening statement stands still for its first 3 seconds: the video shows it where the canvas did.
+  const frame = litBox(frameAt(file, 1.5, statement.width, statement.height), statement.width, statement.height);
+  for (const side of ['left', 'top', 'right', 'bottom'] as const) {
+    expect(Math.abs(frame![side] - statement.box![side])).toBeLessThanOrEqual(4);
+  }
+});
+
+async function chooseFromMenu(page: Page, entry: string) {
+  await page.getByTestId('crawl-canvas').click({ position: { x: 640, y: 500 } });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+test('"Record" in the crawl menu records quillmere n, then n + 1, and leaving stops the recording', async ({ page }) => {
+  await page.goto('/');
+  await homeShown(page);
+  await page.getByRole('button', { name: 'Play Presentation' }).click();
+  await chooseFromMenu(page, 'Record');
+  await expect(page.locator('#recording-indicator')).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const recordIcon = page.getByRole('menuitem', { name: 'Record' }).locator('svg');
+  await expect(recordIcon).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await page.getByRole('menuitem', { name: 'Record' }).click(); // stops
+  await expect(page.locator('#recording-indicator')).toBeHidden();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(recordIcon).not.toHaveCSS('color', 'rgb(244, 67, 54)');
+  await page.getByRole('menuitem', { name: 'Record' }).click(); // starts the next one
+  await expect(page.locator('#recording-indicator')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Setting' }).click();
+  await expect(page.getByRole('button', { name: 'Restart App' })).toBeVisible();
+  await expect(page.locator('#recording-indicator')).toBeHidden();
+  await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual(['quillmere1.mp4', 'quillmere2.mp4']);
+  await page.getByRole('button', { name: 'Restart App' }).click();
+  await homeShown(page);
+});
