@@ -3,7 +3,8 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 
-const root = resolve(import.meta.dirname, '../dist');
+// ROOT serves another folder the same way (the benchmarks compare against an empty page).
+const root = resolve(process.env.ROOT ?? resolve(import.meta.dirname, '../dist'));
 const port = Number(process.env.PORT ?? 4173);
 const types = {
   '.html': 'text/html; charset=utf-8',

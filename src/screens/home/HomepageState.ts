@@ -9,7 +9,6 @@ import { platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
 import { ScreenState } from '../../ui/screen';
-import { OpeningPage } from '../opening';
 import { SelectText } from '../selectText';
 import { SettingPage } from '../settingPage';
 import { SelectMusic } from '../selectMusic';
@@ -218,9 +217,12 @@ export class HomepageState extends ScreenState {
     return index < 0 ? 0 : index;
   }
 
-  /** The crawl page needs a text: a press before the list has arrived opens it as soon as it does. */
+  /**
+   * The crawl page needs a text: a press before the list has arrived opens it as soon as it does. The page
+   * and its engine load on first use, which keeps them out of the start-up of the home screen.
+   */
   private async openCrawl(): Promise<void> {
-    const list = await this.creditListLoaded.promise;
+    const [list, { OpeningPage }] = await Promise.all([this.creditListLoaded.promise, import('../opening')]);
     const credit = list[this.getSelectedTextIndex()];
     if (credit && this.mounted) platform().navigator.replace(new OpeningPage(credit));
   }
