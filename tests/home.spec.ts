@@ -50,6 +50,7 @@ test('"Play Presentation" presents the seeded text over black, in silence', asyn
   await page.goto('/');
   await homeShown(page);
   await page.getByRole('button', { name: 'Play Presentation' }).click();
+  await expect(page.getByTestId('crawl-canvas')).toBeVisible();
   await page.clock.runFor(1000);
   const statement = await readCanvas(page);
   expect(statement.box).not.toBeNull();
