@@ -3,7 +3,9 @@ import { execSync } from 'node:child_process';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+    .toString()
+    .trim();
 }
 
 export default defineConfig({
@@ -32,7 +34,16 @@ export default defineConfig({
     },
   },
   webServer: [
-    { command: 'node scripts/serve.mjs', url: 'http://127.0.0.1:4173', reuseExistingServer: !process.env.CI, env: { PORT: '4173' } },
-    { command: 'npx vite --config tests/harness/vite.config.ts --bypass-lock', url: 'http://127.0.0.1:5174', reuseExistingServer: !process.env.CI },
+    {
+      command: 'node scripts/serve.mjs',
+      url: 'http://127.0.0.1:4173',
+      reuseExistingServer: !process.env.CI,
+      env: { PORT: '4173' },
+    },
+    {
+      command: 'npx vite --config tests/harness/vite.config.ts --bypass-lock',
+      url: 'http://127.0.0.1:5174',
+      reuseExistingServer: !process.env.CI,
+    },
   ],
 });

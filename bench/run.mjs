@@ -25,7 +25,10 @@ async function waitFor(url) {
 }
 
 const servers = [
-  spawn('node', [resolve(here, '../scripts/serve.mjs')], { env: { ...process.env, PORT: '4273' }, stdio: 'ignore' }),
+  spawn('node', [resolve(here, '../scripts/serve.mjs')], {
+    env: { ...process.env, PORT: '4273' },
+    stdio: 'ignore',
+  }),
   spawn('npx', ['vite', '--config', 'tests/harness/vite.config.ts', '--port', '5274', '--bypass-lock'], {
     cwd: resolve(here, '..'),
     stdio: 'ignore',
@@ -39,7 +42,9 @@ const browser = await chromium.launch({
 });
 try {
   await Promise.all([waitFor(appUrl), waitFor(harnessUrl)]);
-  const benches = (await readdir(here)).filter((f) => f.endsWith('.bench.mjs') && (!only || f.includes(only))).sort();
+  const benches = (await readdir(here))
+    .filter((f) => f.endsWith('.bench.mjs') && (!only || f.includes(only)))
+    .sort();
   for (const file of benches) {
     console.log(`\n## ${file.replace('.bench.mjs', '')}`);
     const { default: run } = await import(resolve(here, file));

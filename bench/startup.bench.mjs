@@ -13,13 +13,17 @@ const dist = resolve(import.meta.dirname, '../dist');
 // Notes the moment the home screen's play button is in the document (its controls work from then on).
 const noteInteractive = () => {
   const observer = new MutationObserver(() => {
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Play Presentation');
+    const button = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent === 'Play Presentation',
+    );
     if (button) {
       window.__interactiveAt = performance.now();
       observer.disconnect();
     }
   });
-  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true }),
+  );
 };
 
 const firstPaint = (page) =>
@@ -45,7 +49,13 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function waitFor(url) {
   for (let i = 0; i < 100; i++) {
-    if (await fetch(url).then((r) => r.ok, () => false)) return;
+    if (
+      await fetch(url).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return;
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`${url} did not come up`);
@@ -91,19 +101,27 @@ export default async function run({ browser, appUrl, report }) {
       await context.close();
     }
     const emptyPaint = median(empty);
-    report('| start | median ms | ratio to an empty page\'s first paint |');
+    report("| start | median ms | ratio to an empty page's first paint |");
     report('|---|---|---|');
     report(`| empty page, first paint | ${emptyPaint.toFixed(0)} | 1.00 |`);
-    report(`| fresh profile, to interactive home | ${median(cold).toFixed(0)} | ${(median(cold) / emptyPaint).toFixed(2)} |`);
-    report(`| second start, to interactive home | ${median(second).toFixed(0)} | ${(median(second) / emptyPaint).toFixed(2)} |`);
+    report(
+      `| fresh profile, to interactive home | ${median(cold).toFixed(0)} | ${(median(cold) / emptyPaint).toFixed(2)} |`,
+    );
+    report(
+      `| second start, to interactive home | ${median(second).toFixed(0)} | ${(median(second) / emptyPaint).toFixed(2)} |`,
+    );
     let total = 0;
     for (const { url } of scripts) {
       const bytes = await readFile(join(dist, url));
       const gzip = gzipSync(bytes).length;
       total += gzip;
-      report(`script before interactive: ${url} ${(bytes.length / 1024).toFixed(0)} KB, ${(gzip / 1024).toFixed(1)} KB gzip`);
+      report(
+        `script before interactive: ${url} ${(bytes.length / 1024).toFixed(0)} KB, ${(gzip / 1024).toFixed(1)} KB gzip`,
+      );
     }
-    report(`JavaScript before the home screen is interactive: ${(total / 1024).toFixed(1)} KB gzip (aim: under 250 KB)`);
+    report(
+      `JavaScript before the home screen is interactive: ${(total / 1024).toFixed(1)} KB gzip (aim: under 250 KB)`,
+    );
   } finally {
     emptyServer.kill();
   }

@@ -41,7 +41,8 @@ createServer(async (request, response) => {
     const body = await readFile(path);
     response.writeHead(200, {
       'Content-Type': types[extname(path)] ?? 'application/octet-stream',
-      'Cache-Control': path.endsWith('index.html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=3600',
+      'Cache-Control':
+        path.endsWith('index.html') || path.endsWith('sw.js') ? 'no-cache' : 'public, max-age=3600',
     });
     response.end(body);
   } catch {

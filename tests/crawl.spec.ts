@@ -8,7 +8,11 @@ const easeIn = (t: number) => {
   const y = (s: number) => 3 * s * s * (1 - s) + s ** 3;
   let lo = 0;
   let hi = 1;
-  for (let i = 0; i < 60; i++) (x((lo + hi) / 2) < t ? (lo = (lo + hi) / 2) : (hi = (lo + hi) / 2));
+  for (let i = 0; i < 60; i++) {
+    const mid = (lo + hi) / 2;
+    if (x(mid) < t) lo = mid;
+    else hi = mid;
+  }
   return y(lo);
 };
 
@@ -30,7 +34,9 @@ async function at(page: Page, seconds: number, clock: { now: number }) {
   return readCanvas(page);
 }
 
-test('the statement holds 3 s and fades by ease-in, then the title shrinks from 20 times its size', async ({ page }) => {
+test('the statement holds 3 s and fades by ease-in, then the title shrinks from 20 times its size', async ({
+  page,
+}) => {
   await startPresentation(page);
   const clock = { now: 0 };
   const held = await at(page, 1, clock);
@@ -51,7 +57,9 @@ test('the statement holds 3 s and fades by ease-in, then the title shrinks from 
   expect(width(titleStart)).toBeGreaterThanOrEqual(Math.min(titleStart.width - 1, width(titleEnd) * 15));
 });
 
-test('the crawl enters from the bottom, moves at the set speed, and the page leaves once for a new home', async ({ page }) => {
+test('the crawl enters from the bottom, moves at the set speed, and the page leaves once for a new home', async ({
+  page,
+}) => {
   const exits: string[] = [];
   page.on('console', (message) => message.text().startsWith('storagePath: ') && exits.push(message.text()));
   await startPresentation(page);
@@ -75,7 +83,11 @@ test('a tilted crawl draws its upper lines narrower than its lower ones', async 
   await startPresentation(page);
   const picture = await at(page, 40, { now: 0 });
   const rightEdge = (from: number, to: number) =>
-    Math.max(...picture.rows.slice(Math.round(picture.height * from), Math.round(picture.height * to)).map((r) => r.right));
+    Math.max(
+      ...picture.rows
+        .slice(Math.round(picture.height * from), Math.round(picture.height * to))
+        .map((r) => r.right),
+    );
   const left = picture.rows.filter((r) => r.left >= 0).map((r) => r.left);
   expect(Math.min(...left)).toBeGreaterThanOrEqual(400 - 8); // the left edge stays put
   expect(rightEdge(0.1, 0.2)).toBeLessThan(rightEdge(0.5, 0.6) - 100);

@@ -19,7 +19,9 @@ async function homeShown(page: Page) {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('halcyra.firstTime'))).not.toBeNull();
 }
 
-test('a first start seeds exactly three rows into a real SQLite file; a reload inserts nothing', async ({ page }, testInfo) => {
+test('a first start seeds exactly three rows into a real SQLite file; a reload inserts nothing', async ({
+  page,
+}, testInfo) => {
   const inserts: string[] = [];
   page.on('console', (m) => m.text().startsWith('inserted ') && inserts.push(m.text()));
   await page.goto('/');
@@ -28,7 +30,11 @@ test('a first start seeds exactly three rows into a real SQLite file; a reload i
   await page.reload();
   await homeShown(page);
   await page.waitForTimeout(500); // a wrongful second seeding would have logged by now
-  expect(inserts).toEqual(['inserted crdTable row 1', 'inserted musicTable row 1', 'inserted imageTable row 1']);
+  expect(inserts).toEqual([
+    'inserted crdTable row 1',
+    'inserted musicTable row 1',
+    'inserted imageTable row 1',
+  ]);
 
   const file = testInfo.outputPath('mydbc.db');
   await writeFile(file, await readDatabaseFromOpfs(await idlePageOfTheApp(page)));
@@ -40,9 +46,12 @@ test('a first start seeds exactly three rows into a real SQLite file; a reload i
     ].join('\n'),
   );
   expect(sqlite(file, 'PRAGMA user_version')).toBe('1');
-  expect(sqlite(file, 'SELECT id, title, url FROM musicTable; SELECT id, name, imageurl FROM imageTable; SELECT count(*) FROM crdTable')).toBe(
-    '1|Mute|\n1|Black|images/black.png\n1',
-  );
+  expect(
+    sqlite(
+      file,
+      'SELECT id, title, url FROM musicTable; SELECT id, name, imageurl FROM imageTable; SELECT count(*) FROM crdTable',
+    ),
+  ).toBe('1|Mute|\n1|Black|images/black.png\n1');
 });
 
 test('"Play Presentation" presents the seeded text over black, in silence', async ({ page }) => {
@@ -63,7 +72,9 @@ test('"Play Presentation" presents the seeded text over black, in silence', asyn
   expect(playing).toBe(false);
 });
 
-test('the recorded-videos screen opens over the same home screen, which back leaves as it was', async ({ page }) => {
+test('the recorded-videos screen opens over the same home screen, which back leaves as it was', async ({
+  page,
+}) => {
   const loads: string[] = [];
   page.on('console', (m) => m.text() === 'called' && loads.push(m.text()));
   await page.goto('/');
@@ -75,7 +86,10 @@ test('the recorded-videos screen opens over the same home screen, which back lea
   expect(loads).toHaveLength(1);
 });
 
-test('a second tab of the app says it is open elsewhere, and starts once the first is closed', async ({ page, context }) => {
+test('a second tab of the app says it is open elsewhere, and starts once the first is closed', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await homeShown(page);
   const second = await context.newPage();

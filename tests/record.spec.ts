@@ -25,7 +25,9 @@ function litBox(rgb: Buffer, width: number, height: number) {
   return box;
 }
 
-test('"Play/Record Presentation" records the whole presentation into an MP4 in the storage folder', async ({ page }, testInfo) => {
+test('"Play/Record Presentation" records the whole presentation into an MP4 in the storage folder', async ({
+  page,
+}, testInfo) => {
   test.setTimeout(120_000);
   // A short crawl: small text at the highest speed.
   await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
@@ -43,7 +45,9 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   await expect(page.getByText('Foreground Service')).toBeHidden();
 
   expect(await listOpfsFolder(page, FOLDER)).toEqual(['Quillmere1.mp4']);
-  expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBe('{"type":"int","value":2}');
+  expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBe(
+    '{"type":"int","value":2}',
+  );
   const file = testInfo.outputPath('Quillmere1.mp4');
   expect(await copyOutOfOpfs(page, `${FOLDER}/Quillmere1.mp4`, file)).toBe(true);
 
@@ -56,7 +60,11 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   expect(Number(streams[0].nb_read_frames) / duration).toBeGreaterThanOrEqual(24);
 
   // The opening statement stands still for its first 3 seconds: the video shows it where the canvas did.
-  const frame = litBox(frameAt(file, 1.5, statement.width, statement.height), statement.width, statement.height);
+  const frame = litBox(
+    frameAt(file, 1.5, statement.width, statement.height),
+    statement.width,
+    statement.height,
+  );
   for (const side of ['left', 'top', 'right', 'bottom'] as const) {
     expect(Math.abs(frame![side] - statement.box![side])).toBeLessThanOrEqual(4);
   }
@@ -68,7 +76,9 @@ async function chooseFromMenu(page: Page, entry: string) {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-test('"Record" in the crawl menu records quillmere n, then n + 1, and leaving stops the recording', async ({ page }) => {
+test('"Record" in the crawl menu records quillmere n, then n + 1, and leaving stops the recording', async ({
+  page,
+}) => {
   await page.goto('/');
   await homeShown(page);
   await page.getByRole('button', { name: 'Play Presentation' }).click();

@@ -163,7 +163,13 @@ describe('drop capital', () => {
   });
 
   it('runs a line beside a capital that reaches only partly into it', () => {
-    const paragraph = layoutDropCapParagraph('Xab cd ef gh ij kl mn', body, { ...capital, size: 25 }, 50, 'left');
+    const paragraph = layoutDropCapParagraph(
+      'Xab cd ef gh ij kl mn',
+      body,
+      { ...capital, size: 25 },
+      50,
+      'left',
+    );
     expect(paragraph.lines.slice(1).map((line) => [line.top, line.runs[0].x])).toEqual([
       [0, 12.5],
       [10, 12.5],

@@ -128,8 +128,7 @@ export class Setting {
   setTextColor = (value: string) => void (this.textColor = value);
 
   // Alignments
-  getOPSAlignmentFromSP = () =>
-    this.load('opsAlignment', 'string', 'Center', (v) => (this.opsAlignment = v));
+  getOPSAlignmentFromSP = () => this.load('opsAlignment', 'string', 'Center', (v) => (this.opsAlignment = v));
   setOPSAlignmentToSP = (value: string) =>
     this.save('opsAlignment', 'string', value, () => (this.opsAlignment = value));
   setOPSAlignment = (value: string) => void (this.opsAlignment = value);
@@ -197,7 +196,12 @@ export class Setting {
     return stored;
   }
 
-  private async save<K extends Kind>(key: string, kind: K, value: ValueOf<K>, assign: () => void): Promise<void> {
+  private async save<K extends Kind>(
+    key: string,
+    kind: K,
+    value: ValueOf<K>,
+    assign: () => void,
+  ): Promise<void> {
     const store = await platform().preferences();
     // The write is started, not awaited; a failed write leaves the old stored value for the next load.
     void write(store, key, kind, value).catch(() => {});
@@ -206,11 +210,17 @@ export class Setting {
 }
 
 function read<K extends Kind>(store: PreferenceStore, key: string, kind: K): ValueOf<K> | undefined {
-  const value = kind === 'string' ? store.getString(key) : kind === 'double' ? store.getDouble(key) : store.getBool(key);
+  const value =
+    kind === 'string' ? store.getString(key) : kind === 'double' ? store.getDouble(key) : store.getBool(key);
   return value as ValueOf<K> | undefined;
 }
 
-function write<K extends Kind>(store: PreferenceStore, key: string, kind: K, value: ValueOf<K>): Promise<boolean> {
+function write<K extends Kind>(
+  store: PreferenceStore,
+  key: string,
+  kind: K,
+  value: ValueOf<K>,
+): Promise<boolean> {
   if (kind === 'string') return store.setString(key, value as string);
   if (kind === 'double') return store.setDouble(key, value as number);
   return store.setBool(key, value as boolean);

@@ -1,5 +1,6 @@
 /** An advertising client: interstitials that cover the screen until the user closes them. */
-export type AdEvent = 'loaded' | 'failedToLoad' | 'shown' | 'failedToShow' | 'dismissed' | 'clicked' | 'impression';
+export type AdEvent =
+  'loaded' | 'failedToLoad' | 'shown' | 'failedToShow' | 'dismissed' | 'clicked' | 'impression';
 export type AdListener = (event: AdEvent, detail: string) => void;
 
 export interface InterstitialAd {

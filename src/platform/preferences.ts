@@ -53,7 +53,8 @@ export class TypedPreferenceStore implements PreferenceStore {
     return this.write(key, 'bool', value);
   }
   setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`"${key}" takes an integer, not ${value}`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new TypeError(`"${key}" takes an integer, not ${value}`));
     return this.write(key, 'int', value);
   }
   remove(key: string): Promise<boolean> {

@@ -10,7 +10,11 @@ class MeasuringCanvas {
       font: '10px serif',
       measureText(this: { font: string }, text: string) {
         const size = Number(/([\d.]+)px/.exec(this.font)?.[1]);
-        return { width: text.length * size * 0.5, fontBoundingBoxAscent: size * 0.8, fontBoundingBoxDescent: size * 0.2 };
+        return {
+          width: text.length * size * 0.5,
+          fontBoundingBoxAscent: size * 0.8,
+          fontBoundingBoxDescent: size * 0.2,
+        };
       },
     };
   }

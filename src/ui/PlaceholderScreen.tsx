@@ -21,7 +21,16 @@ class PlaceholderState extends ScreenState {
 
 function PlaceholderView({ state }: { state: PlaceholderState }) {
   return (
-    <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3 }}>
+    <Box
+      sx={{
+        height: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+      }}
+    >
       <Typography variant="h5">{state.title}</Typography>
       <Button variant="contained" onClick={() => state.leave()}>
         {state.way === 'restart' ? 'Restart App' : 'Back'}

@@ -55,7 +55,9 @@ describe('start', () => {
     expect(new Audio().localFilePath).toBe('');
 
     const second = await startHome();
-    expect([second.creditList!.length, second.musicList!.length, second.imageList!.length]).toEqual([1, 1, 1]);
+    expect([second.creditList!.length, second.musicList!.length, second.imageList!.length]).toEqual([
+      1, 1, 1,
+    ]);
     expect(fake.lines).toContain('Not first Time');
   });
 
@@ -66,7 +68,12 @@ describe('start', () => {
     await store.setString('storagepath', '/videos');
     await startHome();
     const s = new Setting();
-    expect([s.scrollSpeed, s.scrollDirection, s.storagePath, s.font]).toEqual([55, 'Rotate -60', '/videos', 'Roboto']);
+    expect([s.scrollSpeed, s.scrollDirection, s.storagePath, s.font]).toEqual([
+      55,
+      'Rotate -60',
+      '/videos',
+      'Roboto',
+    ]);
   });
 
   it('presents the first text when the selection names a deleted one, and the selected music otherwise', async () => {

@@ -239,7 +239,10 @@ export class HomepageState extends ScreenState {
     if ((await permission.hasPermission('storage')) && (await permission.hasPermission('microphone'))) {
       return this.startRecord();
     }
-    if ((await permission.requestPermission('storage')) && (await permission.requestPermission('microphone'))) {
+    if (
+      (await permission.requestPermission('storage')) &&
+      (await permission.requestPermission('microphone'))
+    ) {
       return this.startRecord();
     }
     platform().log('permissions refused: playing without recording');
@@ -253,7 +256,10 @@ export class HomepageState extends ScreenState {
     const store = await platform().preferences();
     const n = store.getInt('quillmere') ?? 1;
     log('before started');
-    const started = await recorder.start(`Quillmere${n}`, { title: 'Quillmere', message: 'Foreground Service' });
+    const started = await recorder.start(`Quillmere${n}`, {
+      title: 'Quillmere',
+      message: 'Foreground Service',
+    });
     log('after started');
     log(`started: ${started}`);
     if (started !== false) void store.setInt('quillmere', n + 1).catch(() => {});
@@ -262,7 +268,9 @@ export class HomepageState extends ScreenState {
   }
 
   navigateToSelectTextPage(): void {
-    platform().screen.setPreferredOrientations(ALL_ORIENTATIONS).catch(() => {});
+    platform()
+      .screen.setPreferredOrientations(ALL_ORIENTATIONS)
+      .catch(() => {});
     platform().navigator.replace(new SelectText());
   }
 

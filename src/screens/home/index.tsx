@@ -32,12 +32,28 @@ const playButton = {
 function HomePageView({ state }: { state: HomepageState }) {
   return (
     <Box
-      sx={{ height: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        height: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <Button disableElevation variant="contained" sx={{ ...playButton, mb: '15px' }} onClick={() => void state.navigateToOpeningPage()}>
+      <Button
+        disableElevation
+        variant="contained"
+        sx={{ ...playButton, mb: '15px' }}
+        onClick={() => void state.navigateToOpeningPage()}
+      >
         Play Presentation
       </Button>
-      <Button disableElevation variant="contained" sx={{ ...playButton, mt: '10px' }} onClick={() => void state.navigateRecordOpeningPage()}>
+      <Button
+        disableElevation
+        variant="contained"
+        sx={{ ...playButton, mt: '10px' }}
+        onClick={() => void state.navigateRecordOpeningPage()}
+      >
         Play/Record Presentation
       </Button>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: '20px', mb: '10px' }}>
@@ -57,7 +73,11 @@ function HomePageView({ state }: { state: HomepageState }) {
           </IconButton>
         </Tooltip>
         <Tooltip title="Recorded videos">
-          <IconButton color="primary" aria-label="Recorded videos" onClick={() => state.navigateToVideoListPage()}>
+          <IconButton
+            color="primary"
+            aria-label="Recorded videos"
+            onClick={() => state.navigateToVideoListPage()}
+          >
             <VideoLibraryIcon sx={{ fontSize: 30 }} />
           </IconButton>
         </Tooltip>

@@ -14,7 +14,8 @@ import { _OpeningPageState, type ScreenMetrics } from './OpeningPageState';
 vi.mock('../../ui/fonts', () => ({ loadFonts: () => Promise.resolve() }));
 
 const LONG_BODY = 'Wide seas and narrow straits. '.repeat(40).trim();
-const credit = (text = LONG_BODY) => new Credit('An opening sentence.', 'TITLE', 'Chapter One', 'THE TIDE', text);
+const credit = (text = LONG_BODY) =>
+  new Credit('An opening sentence.', 'TITLE', 'Chapter One', 'THE TIDE', text);
 const LANDSCAPE: ScreenMetrics = { width: 1280, height: 720, devicePixelRatio: 1 };
 
 let fake: FakePlatform;
@@ -61,7 +62,13 @@ afterEach(() => vi.useRealTimers());
 describe('settings copied at initialisation', () => {
   it('copies the shared settings and derives the piece sizes', async () => {
     const s = new Setting();
-    Object.assign(s, { fontSize: 30, textColor: '0xff2196f3', epNameColor: '4294826037', margin: 12, dropCap: true });
+    Object.assign(s, {
+      fontSize: 30,
+      textColor: '0xff2196f3',
+      epNameColor: '4294826037',
+      margin: 12,
+      dropCap: true,
+    });
     const { state } = await showPage();
     expect([state.episodeFontSize, state.opsFontSize, state.dropCapFontSize]).toEqual([35, 25, 60]);
     expect(state.bodyTextColor).toBe(0xff2196f3);
@@ -197,15 +204,18 @@ describe('controls', () => {
     expect([state.menuVisible, state.muteButtonVisible, state.controlsShown]).toEqual([false, false, false]);
   });
 
-  it.each([[undefined], [''], ['Mute']])('with the location %j, music, mute and lifecycle touch no player', async (path) => {
-    if (path !== undefined) new Audio().setLocalFilePath(path);
-    const { state } = await showPage();
-    state.onMuteButtonPressed();
-    fake.lifecycle.emit('paused');
-    fake.lifecycle.emit('resumed');
-    expect(fake.audioPlayer.calls).toEqual([]);
-    expect(state.soundOn).toBe(true);
-  });
+  it.each([[undefined], [''], ['Mute']])(
+    'with the location %j, music, mute and lifecycle touch no player',
+    async (path) => {
+      if (path !== undefined) new Audio().setLocalFilePath(path);
+      const { state } = await showPage();
+      state.onMuteButtonPressed();
+      fake.lifecycle.emit('paused');
+      fake.lifecycle.emit('resumed');
+      expect(fake.audioPlayer.calls).toEqual([]);
+      expect(state.soundOn).toBe(true);
+    },
+  );
 
   it('plays at every redraw, mutes and unmutes, and follows the lifecycle even when muted', async () => {
     new Audio().setLocalFilePath('/documents/track.ogg');

@@ -18,7 +18,13 @@ import {
   type ParagraphLayout,
 } from '../../crawl/layout';
 import { scrollAngle } from '../../crawl/geometry';
-import { buildCrawlColumn, type CrawlColumn, type FrameState, type Scene, type TextBlock } from '../../crawl/painter';
+import {
+  buildCrawlColumn,
+  type CrawlColumn,
+  type FrameState,
+  type Scene,
+  type TextBlock,
+} from '../../crawl/painter';
 import {
   AnimationController,
   StageAnimation,
@@ -43,7 +49,10 @@ export interface ScreenMetrics {
   devicePixelRatio: number;
 }
 
-export type MenuIcon = { icon: 'textFields' | 'musicLibrary' | 'videoCall' | 'settings' | 'check'; color?: string };
+export type MenuIcon = {
+  icon: 'textFields' | 'musicLibrary' | 'videoCall' | 'settings' | 'check';
+  color?: string;
+};
 
 /** The title has no size of its own: it is designed around the default body text size. */
 const TITLE_FONT_SIZE = 14;
@@ -162,9 +171,11 @@ export class _OpeningPageState extends ScreenState {
   }
 
   getTextAlignment(): Alignment {
-    return ({ Right: 'right', Left: 'left', Center: 'center', Justify: 'justify' } as const)[
-      this.textAlignment as 'Right'
-    ] ?? 'start';
+    return (
+      ({ Right: 'right', Left: 'left', Center: 'center', Justify: 'justify' } as const)[
+        this.textAlignment as 'Right'
+      ] ?? 'start'
+    );
   }
 
   getScrollAngle(): number {
@@ -222,7 +233,9 @@ export class _OpeningPageState extends ScreenState {
   }
 
   openingStatementWidget(): Scene['opening'] {
-    const placement = ({ Left: 'left', Right: 'right', Center: 'center' } as const)[this.opsAlignment as 'Left'];
+    const placement = ({ Left: 'left', Right: 'right', Center: 'center' } as const)[
+      this.opsAlignment as 'Left'
+    ];
     if (!placement) return null;
     platform().log(`opsAlignment: ${this.opsAlignment}`);
     return { block: this.opsTransition(), placement };
@@ -232,7 +245,9 @@ export class _OpeningPageState extends ScreenState {
   opsTransition(): TextBlock {
     const font = this.pieceFont(this.opsFontSize, this.setting.font);
     return {
-      paragraph: layoutParagraph(this.credit.openingSentence, font, this.areaWidth(), 'start', { intrinsic: true }),
+      paragraph: layoutParagraph(this.credit.openingSentence, font, this.areaWidth(), 'start', {
+        intrinsic: true,
+      }),
       color: cssColor(this.opsTextColor!),
     };
   }
@@ -268,7 +283,10 @@ export class _OpeningPageState extends ScreenState {
   private episodeLine(text: string, alignment: string | undefined, color: number): TextBlock | null {
     const align = ({ Center: 'center', Left: 'left', Right: 'right' } as const)[alignment as 'Left'];
     if (!align) return null;
-    return { paragraph: layoutParagraph(text, this.pieceFont(this.episodeFontSize), this.areaWidth(), align), color: cssColor(color) };
+    return {
+      paragraph: layoutParagraph(text, this.pieceFont(this.episodeFontSize), this.areaWidth(), align),
+      color: cssColor(color),
+    };
   }
 
   /** The body: counted bold at the full screen width; two or more lines open with a drop capital when asked. */
@@ -276,7 +294,11 @@ export class _OpeningPageState extends ScreenState {
     const { log } = platform();
     const text = this.credit.text;
     const family = this.font ?? 'Roboto';
-    const lines = countLines(text, { family, size: this.fontSize, weight: 700 }, _OpeningPageState.screenWidth);
+    const lines = countLines(
+      text,
+      { family, size: this.fontSize, weight: 700 },
+      _OpeningPageState.screenWidth,
+    );
     log(`no of lines: ${lines}`);
     log(`no of lines2: ${text.split('\n').length}`);
     const body = this.pieceFont(this.fontSize);
@@ -346,7 +368,13 @@ export class _OpeningPageState extends ScreenState {
     this.afterNextFrame.push(() => this._scroll());
   }
 
-  private startStage(durationMs: number, curve: (t: number) => number, begin: number, end: number, next: () => void) {
+  private startStage(
+    durationMs: number,
+    curve: (t: number) => number,
+    begin: number,
+    end: number,
+    next: () => void,
+  ) {
     if (this.animationController) this.finishedControllers.push(this.animationController);
     const controller = new AnimationController(durationMs, this.ticker);
     this.animationController = controller;
@@ -430,7 +458,9 @@ export class _OpeningPageState extends ScreenState {
       case 'Music':
         return { icon: 'musicLibrary' };
       case 'Record':
-        return this.setting.getRecordingState() ? { icon: 'videoCall', color: RECORDING_RED } : { icon: 'videoCall' };
+        return this.setting.getRecordingState()
+          ? { icon: 'videoCall', color: RECORDING_RED }
+          : { icon: 'videoCall' };
       case 'Setting':
         return { icon: 'settings' };
       default:
@@ -466,7 +496,9 @@ export class _OpeningPageState extends ScreenState {
   }
 
   navigateToSelectTextPage(): void {
-    platform().screen.setPreferredOrientations(ALL_ORIENTATIONS).catch(() => {});
+    platform()
+      .screen.setPreferredOrientations(ALL_ORIENTATIONS)
+      .catch(() => {});
     this.leaveFor(new SelectText());
   }
 
@@ -498,7 +530,10 @@ export class _OpeningPageState extends ScreenState {
     if ((await permission.hasPermission('storage')) && (await permission.hasPermission('microphone'))) {
       return this.startRecord();
     }
-    if ((await permission.requestPermission('storage')) && (await permission.requestPermission('microphone'))) {
+    if (
+      (await permission.requestPermission('storage')) &&
+      (await permission.requestPermission('microphone'))
+    ) {
       return this.startRecord();
     }
   }
@@ -539,9 +574,12 @@ export class _OpeningPageState extends ScreenState {
     platform().log(LIFECYCLE_LOG[state]);
     if (!hasTrack(this.audio)) return;
     const audio = this.audio;
-    const request = { inactive: audio.pauseAudio, paused: audio.pauseAudio, resumed: audio.play, detached: audio.stopAudio }[
-      state
-    ];
+    const request = {
+      inactive: audio.pauseAudio,
+      paused: audio.pauseAudio,
+      resumed: audio.play,
+      detached: audio.stopAudio,
+    }[state];
     void request.call(audio).catch(logFailure);
   }
 

@@ -37,7 +37,11 @@ const MENU_ICONS = {
 const TOUCH_SLOP = 8;
 
 function currentMetrics(): ScreenMetrics {
-  return { width: window.innerWidth, height: window.innerHeight, devicePixelRatio: window.devicePixelRatio || 1 };
+  return {
+    width: window.innerWidth,
+    height: window.innerHeight,
+    devicePixelRatio: window.devicePixelRatio || 1,
+  };
 }
 
 function useWindowSize(): ScreenMetrics {
@@ -117,7 +121,11 @@ function CrawlMenu({ state }: { state: _OpeningPageState }) {
   };
   return (
     <>
-      <IconButton aria-label="Menu" onClick={(e) => open(e.currentTarget)} sx={{ position: 'absolute', top: 0, left: 0, color: '#fff' }}>
+      <IconButton
+        aria-label="Menu"
+        onClick={(e) => open(e.currentTarget)}
+        sx={{ position: 'absolute', top: 0, left: 0, color: '#fff' }}
+      >
         <MenuIcon sx={{ fontSize: 40 }} />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
@@ -149,14 +157,28 @@ function CrawlMenu({ state }: { state: _OpeningPageState }) {
  * to the flat column, so the text follows the finger wherever it touches.
  */
 function usePointerGestures(state: _OpeningPageState) {
-  const gesture = useRef<{ id: number; startX: number; startY: number; lastY: number; dragging: boolean; samples: { t: number; y: number }[] } | null>(null);
+  const gesture = useRef<{
+    id: number;
+    startX: number;
+    startY: number;
+    lastY: number;
+    dragging: boolean;
+    samples: { t: number; y: number }[];
+  } | null>(null);
   const columnY = (event: PointerEvent) =>
     unproject(state.getScrollAngle(), event.clientX - state.margin, event.clientY).y;
   return {
     onPointerDown(event: PointerEvent<HTMLCanvasElement>) {
       event.currentTarget.setPointerCapture(event.pointerId);
       const y = columnY(event);
-      gesture.current = { id: event.pointerId, startX: event.clientX, startY: event.clientY, lastY: y, dragging: false, samples: [{ t: event.timeStamp, y }] };
+      gesture.current = {
+        id: event.pointerId,
+        startX: event.clientX,
+        startY: event.clientY,
+        lastY: y,
+        dragging: false,
+        samples: [{ t: event.timeStamp, y }],
+      };
     },
     onPointerMove(event: PointerEvent<HTMLCanvasElement>) {
       const g = gesture.current;
