@@ -27,3 +27,16 @@ export class CustomPermission {
 }
 
 onSharedReset(() => (CustomPermission._permission = undefined));
+
+/**
+ * Whether a recording may start: storage and microphone both granted already, or else both granted when
+ * asked for, in that order, each answer awaited before the next question.
+ */
+export async function recordingPermitted(): Promise<boolean> {
+  const permission = new CustomPermission();
+  if ((await permission.hasPermission('storage')) && (await permission.hasPermission('microphone')))
+    return true;
+  return (
+    (await permission.requestPermission('storage')) && (await permission.requestPermission('microphone'))
+  );
+}

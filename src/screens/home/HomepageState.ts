@@ -3,7 +3,7 @@ import { BGImage } from '../../models/Image';
 import { Music } from '../../models/Music';
 import { Setting } from '../../models/Setting';
 import { Audio } from '../../models/Audio';
-import { CustomPermission } from '../../models/Permissions';
+import { recordingPermitted } from '../../models/Permissions';
 import { DatabaseHelper } from '../../utils/database_helper';
 import { platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
@@ -235,16 +235,7 @@ export class HomepageState extends ScreenState {
   }
 
   async navigateRecordOpeningPage(): Promise<void> {
-    const permission = new CustomPermission();
-    if ((await permission.hasPermission('storage')) && (await permission.hasPermission('microphone'))) {
-      return this.startRecord();
-    }
-    if (
-      (await permission.requestPermission('storage')) &&
-      (await permission.requestPermission('microphone'))
-    ) {
-      return this.startRecord();
-    }
+    if (await recordingPermitted()) return this.startRecord();
     platform().log('permissions refused: playing without recording');
     return this.navigateToOpeningPage();
   }

@@ -29,6 +29,18 @@ const playButton = {
   '&:hover': { bgcolor: '#1e88e5' },
 } as const;
 
+const iconButtons = [
+  { label: 'Texts', Icon: TextFieldsIcon, size: 35, go: (s: HomepageState) => s.navigateToSelectTextPage() },
+  { label: 'Settings', Icon: SettingsIcon, size: 35, go: (s: HomepageState) => s.navigateToSettingPage() },
+  { label: 'Music', Icon: MusicNoteIcon, size: 35, go: (s: HomepageState) => s.navigateToSelectMusicPage() },
+  {
+    label: 'Recorded videos',
+    Icon: VideoLibraryIcon,
+    size: 30,
+    go: (s: HomepageState) => s.navigateToVideoListPage(),
+  },
+];
+
 function HomePageView({ state }: { state: HomepageState }) {
   return (
     <Box
@@ -57,30 +69,13 @@ function HomePageView({ state }: { state: HomepageState }) {
         Play/Record Presentation
       </Button>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: '20px', mb: '10px' }}>
-        <Tooltip title="Texts">
-          <IconButton color="primary" aria-label="Texts" onClick={() => state.navigateToSelectTextPage()}>
-            <TextFieldsIcon sx={{ fontSize: 35 }} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Settings">
-          <IconButton color="primary" aria-label="Settings" onClick={() => state.navigateToSettingPage()}>
-            <SettingsIcon sx={{ fontSize: 35 }} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Music">
-          <IconButton color="primary" aria-label="Music" onClick={() => state.navigateToSelectMusicPage()}>
-            <MusicNoteIcon sx={{ fontSize: 35 }} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Recorded videos">
-          <IconButton
-            color="primary"
-            aria-label="Recorded videos"
-            onClick={() => state.navigateToVideoListPage()}
-          >
-            <VideoLibraryIcon sx={{ fontSize: 30 }} />
-          </IconButton>
-        </Tooltip>
+        {iconButtons.map(({ label, Icon, size, go }) => (
+          <Tooltip key={label} title={label}>
+            <IconButton color="primary" aria-label={label} onClick={() => go(state)}>
+              <Icon sx={{ fontSize: size }} />
+            </IconButton>
+          </Tooltip>
+        ))}
       </Box>
     </Box>
   );

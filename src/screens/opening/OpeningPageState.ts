@@ -1,7 +1,7 @@
 import type { Credit } from '../../models/Credit';
 import { Setting, cssColor, parseColor } from '../../models/Setting';
 import { Audio } from '../../models/Audio';
-import { CustomPermission } from '../../models/Permissions';
+import { recordingPermitted } from '../../models/Permissions';
 import { platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import type { LifecycleState } from '../../platform/lifecycle';
@@ -526,16 +526,7 @@ export class _OpeningPageState extends ScreenState {
       if (this.mounted) this.setting.setRecordingState(false);
       return;
     }
-    const permission = new CustomPermission();
-    if ((await permission.hasPermission('storage')) && (await permission.hasPermission('microphone'))) {
-      return this.startRecord();
-    }
-    if (
-      (await permission.requestPermission('storage')) &&
-      (await permission.requestPermission('microphone'))
-    ) {
-      return this.startRecord();
-    }
+    if (await recordingPermitted()) return this.startRecord();
   }
 
   async startRecord(): Promise<void> {
