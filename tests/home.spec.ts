@@ -98,3 +98,15 @@ test('a second tab of the app says it is open elsewhere, and starts once the fir
   await page.close();
   await expect(second.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
 });
+
+test('once installed, the app starts and presents without a network', async ({ page, context }) => {
+  await page.goto('/');
+  await homeShown(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await page.reload();
+  await homeShown(page);
+  // The crawl page loads on first use: offline, it comes from the precache.
+  await page.getByRole('button', { name: 'Play Presentation' }).click();
+  await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+});
