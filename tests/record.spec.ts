@@ -36,7 +36,10 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   const started = Date.now();
   await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
   await expect(page.getByText('Foreground Service')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+  // The opening statement stands still for its first 3 seconds: one second in, film and canvas show it alike.
+  await page.waitForTimeout(1000);
+  const statementAt = (Date.now() - started) / 1000;
   const statement = await readCanvas(page);
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible({ timeout: 60_000 });
   const seconds = (Date.now() - started) / 1000;
