@@ -45,11 +45,11 @@ function showAnimation(): HTMLCanvasElement {
   return canvas;
 }
 
-/** The file's bytes as base64, so a test can carry them out of the page; null when missing. */
-async function readBase64(path: string): Promise<string | null> {
+/** Bytes of a file as base64, so a test can carry them out of the page (a long one in pieces); null when missing. */
+async function readBase64(path: string, offset = 0, length = Infinity): Promise<string | null> {
   const file = await files.readFile(path);
   if (!file) return null;
-  const bytes = new Uint8Array(await file.arrayBuffer());
+  const bytes = new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));

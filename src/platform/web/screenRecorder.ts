@@ -196,12 +196,12 @@ class Recording {
   /** Copies the surface (black when there is none) and hands it to the encoder; a fault ends the recording. */
   private async encodeFrame(timestamp: number): Promise<void> {
     const { width, height } = this.context.canvas;
-    this.context.fillStyle = '#000';
-    this.context.fillRect(0, 0, width, height);
-    const surface = this.capture.surface();
-    if (surface && surface.width > 0 && surface.height > 0)
-      this.context.drawImage(surface, 0, 0, width, height);
     try {
+      this.context.fillStyle = '#000';
+      this.context.fillRect(0, 0, width, height);
+      const surface = this.capture.surface();
+      if (surface && surface.width > 0 && surface.height > 0)
+        this.context.drawImage(surface, 0, 0, width, height);
       await this.source.add(timestamp, 1 / framesPerSecond);
     } catch (error) {
       this.capture.log(`Recording ${this.path} failed: ${describe(error)}`);
@@ -209,6 +209,7 @@ class Recording {
     }
   }
 }
+
 /** AppFiles has no rename; a copy from a file-backed blob streams on disk rather than through memory. */
 async function moveFile(files: AppFiles, from: string, to: string): Promise<void> {
   const data = await files.readFile(from);
