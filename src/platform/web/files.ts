@@ -39,7 +39,7 @@ export class OpfsFiles implements AppFiles {
   }
 
   async remove(path: string): Promise<void> {
-    const { folders, name } = parts(path);
+    const { folders, name } = fileLocation(path);
     const folder = await directoryHandle(folders, false);
     if (folder) await ignoreNotFound(folder.removeEntry(name, { recursive: true }));
   }
@@ -49,7 +49,7 @@ export class OpfsFiles implements AppFiles {
   }
 }
 
-function parts(path: string): { folders: string[]; name: string } {
+function fileLocation(path: string): { folders: string[]; name: string } {
   const all = splitPath(path);
   const name = all.pop();
   if (name === undefined) throw new TypeError(`Not a file path: "${path}"`);
@@ -63,7 +63,7 @@ async function createStream(path: string): Promise<FileSystemWritableFileStream>
 
 /** The handle of a file, or null when it (or a folder on its way) is missing and create is false. */
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
-  const { folders, name } = parts(path);
+  const { folders, name } = fileLocation(path);
   const folder = await directoryHandle(folders, create);
   return folder && ignoreNotFound(folder.getFileHandle(name, { create }));
 }
