@@ -12,7 +12,8 @@ import { bindBrowserBack } from './ui/browserBack';
 import { HomePage } from './screens/home';
 import { loadFonts } from './ui/fonts';
 import { OpenElsewhere, holdAppLock } from './ui/singleTab';
-import { DEFAULT_STORAGE_PATH } from './models/Setting';
+import { DEFAULT_STORAGE_PATH, Setting } from './models/Setting';
+import { WebScreenRecorder } from './platform/web/screenRecorder';
 
 const theme = createTheme({ palette: { mode: 'light', primary: { main: '#2196F3' } } }, enUS);
 
@@ -66,7 +67,13 @@ export async function main(): Promise<void> {
     ),
   );
   const { files, log } = platform();
-  files.createDirectory(DEFAULT_STORAGE_PATH).catch((error: unknown) => log(String(error)));
+  const logFailure = (error: unknown) => log(String(error));
+  files.createDirectory(DEFAULT_STORAGE_PATH).catch(logFailure);
+  // Recordings cut short by a closed page leave partial files behind in the folder they went to.
+  new Setting()
+    .getStoragePathFromSP()
+    .then((folder) => WebScreenRecorder.cleanUp(files, folder))
+    .catch(logFailure);
   bindBrowserBack(stack);
   restart();
 }

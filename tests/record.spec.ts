@@ -62,9 +62,8 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   expect(Math.abs(duration - seconds)).toBeLessThan(1.5);
   expect(Number(streams[0].nb_read_frames) / duration).toBeGreaterThanOrEqual(24);
 
-  // The opening statement stands still for its first 3 seconds: the video shows it where the canvas did.
   const frame = litBox(
-    frameAt(file, 1.5, statement.width, statement.height),
+    frameAt(file, statementAt, statement.width, statement.height),
     statement.width,
     statement.height,
   );
