@@ -9,6 +9,16 @@ import { WebAudioPlayer } from './audioPlayer';
 import { WebPermissions } from './permissions';
 import { WebScreenRecorder } from './screenRecorder';
 import { HouseAdClient } from './ads';
+import type { AdClient } from '../ads';
+import { ADS_ENABLED } from '../adsConfig';
+
+/** With advertising turned off in the build, nothing loads and nothing shows. */
+const noAds: AdClient = {
+  loadInterstitial(_placementId, listener) {
+    listener('failedToLoad', 'advertising is off in this build');
+    return { show: () => false };
+  },
+};
 
 /** The services of the browser. */
 export function webPlatform(navigator: Navigator): Platform {
@@ -23,7 +33,7 @@ export function webPlatform(navigator: Navigator): Platform {
     audioPlayer: new WebAudioPlayer(files),
     permissions: new WebPermissions(files),
     recorder: new WebScreenRecorder({ files, folder: () => new Setting().storagePath, log }),
-    ads: new HouseAdClient(),
+    ads: ADS_ENABLED ? new HouseAdClient() : noAds,
     navigator,
     log,
   };
