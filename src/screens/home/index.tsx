@@ -1,4 +1,4 @@
-import { Box, Button, IconButton, Tooltip } from '@mui/material';
+import { Box, Button, IconButton } from '@mui/material';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import SettingsIcon from '@mui/icons-material/Settings';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
@@ -70,11 +70,9 @@ function HomePageView({ state }: { state: HomepageState }) {
       </Button>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: '20px', mb: '10px' }}>
         {iconButtons.map(({ label, Icon, size, go }) => (
-          <Tooltip key={label} title={label}>
-            <IconButton color="primary" aria-label={label} onClick={() => go(state)}>
-              <Icon sx={{ fontSize: size }} />
-            </IconButton>
-          </Tooltip>
+          <IconButton key={label} color="primary" aria-label={label} title={label} onClick={() => go(state)}>
+            <Icon sx={{ fontSize: size }} />
+          </IconButton>
         ))}
       </Box>
     </Box>
