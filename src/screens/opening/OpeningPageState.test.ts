@@ -83,6 +83,7 @@ describe('settings copied at initialisation', () => {
     ['Regular', 400],
     ['Light', 300],
     ['Heavy', undefined],
+    ['constructor', undefined],
   ])('weight %s → %s', async (name, weight) => {
     new Setting().fontWeight = name;
     expect((await showPage()).state.getFontWeight()).toBe(weight);

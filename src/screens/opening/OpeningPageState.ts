@@ -63,6 +63,16 @@ const LIFECYCLE_LOG: Record<LifecycleState, string> = {
   resumed: 'Resumed',
   detached: 'Suspending',
 };
+const FONT_WEIGHTS = { Bold: 700, Regular: 400, Light: 300 };
+const BODY_ALIGNMENTS = { Right: 'right', Left: 'left', Center: 'center', Justify: 'justify' } as const;
+/** Where the opening statement and the episode lines go; any other name hides the piece. */
+const PLACEMENTS = { Left: 'left', Right: 'right', Center: 'center' } as const;
+
+/** A setting's name looked up in a table of known names; unknown names (and unset) give undefined. */
+function lookup<T>(table: Record<string, T>, name: string | undefined): T | undefined {
+  return name !== undefined && Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 const NO_TEXT: TextBlock = { paragraph: { width: 0, height: 0, lines: [] }, color: 'transparent' };
 
 export class _OpeningPageState extends ScreenState {
@@ -167,15 +177,11 @@ export class _OpeningPageState extends ScreenState {
   }
 
   getFontWeight(): number | undefined {
-    return { Bold: 700, Regular: 400, Light: 300 }[this.fontWeight ?? ''];
+    return lookup(FONT_WEIGHTS, this.fontWeight);
   }
 
   getTextAlignment(): Alignment {
-    return (
-      ({ Right: 'right', Left: 'left', Center: 'center', Justify: 'justify' } as const)[
-        this.textAlignment as 'Right'
-      ] ?? 'start'
-    );
+    return lookup(BODY_ALIGNMENTS, this.textAlignment) ?? 'start';
   }
 
   getScrollAngle(): number {
@@ -233,9 +239,7 @@ export class _OpeningPageState extends ScreenState {
   }
 
   openingStatementWidget(): Scene['opening'] {
-    const placement = ({ Left: 'left', Right: 'right', Center: 'center' } as const)[
-      this.opsAlignment as 'Left'
-    ];
+    const placement = lookup(PLACEMENTS, this.opsAlignment);
     if (!placement) return null;
     platform().log(`opsAlignment: ${this.opsAlignment}`);
     return { block: this.opsTransition(), placement };
@@ -281,7 +285,7 @@ export class _OpeningPageState extends ScreenState {
   }
 
   private episodeLine(text: string, alignment: string | undefined, color: number): TextBlock | null {
-    const align = ({ Center: 'center', Left: 'left', Right: 'right' } as const)[alignment as 'Left'];
+    const align = lookup(PLACEMENTS, alignment);
     if (!align) return null;
     return {
       paragraph: layoutParagraph(text, this.pieceFont(this.episodeFontSize), this.areaWidth(), align),
