@@ -1,4 +1,4 @@
-// What recording costs a canvas animation: paint time with and without it, the share of frames that reach the
+// What recording costs the live crawl: paint time with and without it, the share of frames that reach the
 // file, and whether the JS heap stays flat over a long recording (RECORDING_BENCH_SECONDS, default 60).
 import { execFileSync } from 'node:child_process';
 import { appendFile, mkdtemp, rm } from 'node:fs/promises';
@@ -9,26 +9,18 @@ const longRun = Number(process.env.RECORDING_BENCH_SECONDS ?? 60);
 const sampleSeconds = 5;
 const heapEarly = 10;
 
-/** A stand-in for the presentation's paint: a fill and a few hundred lines of text, moving every frame. */
+/** The live crawl: the real painter scrolling a 1 KB body at 30 px/s, each frame timed to a forced flush. */
 function installPaint() {
-  const canvas = document.createElement('canvas');
-  canvas.width = 1280;
-  canvas.height = 720;
-  document.body.append(canvas);
-  const context = canvas.getContext('2d');
-  const bench = { canvas, measuring: false, times: [] };
+  const crawl = window.crawlPainter.createCrawl({
+    width: 1280,
+    height: 720,
+    direction: 'Straight',
+    bodyBytes: 1024,
+  });
+  const bench = { canvas: crawl.canvas, measuring: false, times: [] };
   const paint = (now) => {
     const started = performance.now();
-    context.fillStyle = `hsl(${(now / 20) % 360} 40% 12%)`;
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.fillStyle = '#fc3';
-    context.font = '18px sans-serif';
-    for (let line = 0; line < 300; line++) {
-      const x = (line % 6) * 210 + 10;
-      const y = ((Math.floor(line / 6) * 24 + 720 - now / 10) % 1200) - 60;
-      context.fillText(`Line ${line} rolls on at ${Math.round(now)}`, x, y);
-    }
-    context.getImageData(0, 0, 1, 1); // the paint is done only once its pixels can be read
+    crawl.paint((now / 1000) * 30);
     if (bench.measuring) bench.times.push(performance.now() - started);
     requestAnimationFrame(paint);
   };
@@ -88,6 +80,8 @@ export default async function ({ browser, harnessUrl, report }) {
     );
     await page.goto(`${harnessUrl}/recorder.html`);
     await page.waitForFunction(() => window.harness !== undefined);
+    await page.addScriptTag({ type: 'module', url: '/painter.ts' });
+    await page.waitForFunction(() => window.crawlPainter !== undefined);
     await page.evaluate(installPaint);
 
     const idle = await paintTimes(page, sampleSeconds);

@@ -133,7 +133,24 @@ function bench(options: SceneOptions, count: number): { frames: number[]; calls:
   return { frames, calls };
 }
 
-const crawlPainter = { paint, rowExtents, bench };
+/** A crawl on a canvas of its own, for the recording bench: `paint` draws it at a scroll offset, flushed. */
+function createCrawl(options: SceneOptions): { canvas: HTMLCanvasElement; paint(scrolled: number): void } {
+  const { scene, bodyTop } = buildScene(options);
+  const canvas = document.createElement('canvas');
+  canvas.width = options.width;
+  canvas.height = options.height;
+  document.body.append(canvas);
+  const ctx = canvas.getContext('2d')!;
+  return {
+    canvas,
+    paint(scrolled) {
+      paintFrame(ctx, scene, { stage: 3, stageValue: 1, scrollOffset: bodyTop + (scrolled % 2000) });
+      ctx.getImageData(0, 0, 1, 1);
+    },
+  };
+}
+
+const crawlPainter = { paint, rowExtents, bench, createCrawl };
 
 declare global {
   interface Window {
