@@ -92,3 +92,22 @@ test('a tilted crawl draws its upper lines narrower than its lower ones', async 
   expect(Math.min(...left)).toBeGreaterThanOrEqual(400 - 8); // the left edge stays put
   expect(rightEdge(0.1, 0.2)).toBeLessThan(rightEdge(0.5, 0.6) - 100);
 });
+
+test('dragging the crawl moves it with the pointer, and it scrolls on from where it was left', async ({
+  page,
+}) => {
+  await startPresentation(page);
+  const clock = { now: 0 };
+  const before = await at(page, 24, clock);
+  await page.mouse.move(640, 300);
+  await page.mouse.down();
+  for (let y = 300; y <= 500; y += 20) await page.mouse.move(640, y);
+  await page.waitForTimeout(150); // a pointer that rests before it lets go does not fling
+  await page.mouse.up();
+  const dragged = await at(page, 24.05, clock);
+  expect(dragged.box!.top - before.box!.top).toBeGreaterThan(180);
+  expect(dragged.box!.top - before.box!.top).toBeLessThan(220);
+  const resumed = await at(page, 26, clock);
+  expect(dragged.box!.top - resumed.box!.top).toBeGreaterThan(55);
+  expect(dragged.box!.top - resumed.box!.top).toBeLessThan(70);
+});

@@ -35,6 +35,8 @@ const MENU_ICONS = {
 
 /** A pointer that moves less than this is a tap, not a drag. */
 const TOUCH_SLOP = 8;
+/** A release flings at the speed of the pointer's movement over this last stretch of time. */
+const VELOCITY_WINDOW_MS = 100;
 
 function currentMetrics(): ScreenMetrics {
   return {
@@ -192,7 +194,10 @@ function usePointerGestures(state: _OpeningPageState) {
       const y = columnY(event);
       state.scrollController.dragUpdate(g.lastY - y);
       g.lastY = y;
-      g.samples = [...g.samples.filter((s) => event.timeStamp - s.t < 100), { t: event.timeStamp, y }];
+      g.samples = [
+        ...g.samples.filter((s) => event.timeStamp - s.t < VELOCITY_WINDOW_MS),
+        { t: event.timeStamp, y },
+      ];
     },
     onPointerUp(event: PointerEvent<HTMLCanvasElement>) {
       const g = gesture.current;
@@ -202,8 +207,10 @@ function usePointerGestures(state: _OpeningPageState) {
         state.screenTouch();
         return;
       }
-      const first = g.samples[0];
-      const elapsed = (event.timeStamp - first.t) / 1000;
+      // The speed of the last moments of the drag; a pointer that rested before letting go does not fling.
+      const recent = g.samples.filter((s) => event.timeStamp - s.t < VELOCITY_WINDOW_MS);
+      const first = recent[0];
+      const elapsed = first ? (event.timeStamp - first.t) / 1000 : 0;
       state.scrollController.dragEnd(elapsed > 0 ? (first.y - g.lastY) / elapsed : 0);
     },
     onPointerCancel() {
