@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { platform } from '../platform/registry';
+import { centredColumn } from './layout';
 import { ScreenState, type Screen } from './screen';
 
 /** How a placeholder is left: by restarting the app into a new home, or by going back to the screen below. */
@@ -21,16 +22,7 @@ class PlaceholderState extends ScreenState {
 
 function PlaceholderView({ state }: { state: PlaceholderState }) {
   return (
-    <Box
-      sx={{
-        height: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3,
-      }}
-    >
+    <Box sx={{ ...centredColumn, gap: 3 }}>
       <Typography variant="h5">{state.title}</Typography>
       <Button variant="contained" onClick={() => state.leave()}>
         {state.way === 'restart' ? 'Restart App' : 'Back'}

@@ -3,6 +3,7 @@ import TextFieldsIcon from '@mui/icons-material/TextFields';
 import SettingsIcon from '@mui/icons-material/Settings';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import { centredColumn } from '../../ui/layout';
 import type { Screen } from '../../ui/screen';
 import { HomepageState } from './HomepageState';
 
@@ -43,15 +44,7 @@ const iconButtons = [
 
 function HomePageView({ state }: { state: HomepageState }) {
   return (
-    <Box
-      sx={{
-        height: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <Box sx={centredColumn}>
       <Button
         disableElevation
         variant="contained"
