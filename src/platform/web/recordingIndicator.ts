@@ -2,7 +2,10 @@ import type { RecordingOptions } from '../screenRecorder';
 
 export const recordingIndicatorId = 'recording-indicator';
 
-/** Shows a small badge at the top edge while a recording runs; the answer removes it. */
+/**
+ * Shows a small badge at the middle of the top edge while a recording runs (the corners hold the crawl
+ * page's controls); the answer removes it.
+ */
 export function showRecordingIndicator({ title, message }: RecordingOptions): () => void {
   const badge = document.createElement('div');
   badge.id = recordingIndicatorId;
@@ -10,7 +13,8 @@ export function showRecordingIndicator({ title, message }: RecordingOptions): ()
   Object.assign(badge.style, {
     position: 'fixed',
     top: '12px',
-    right: '12px',
+    left: '50%',
+    transform: 'translateX(-50%)',
     zIndex: '2147483647',
     pointerEvents: 'none',
     display: 'flex',
