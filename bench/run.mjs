@@ -28,10 +28,12 @@ const servers = [
   spawn('node', [resolve(here, '../scripts/serve.mjs')], {
     env: { ...process.env, PORT: '4273' },
     stdio: 'ignore',
+    detached: true,
   }),
   spawn('npx', ['vite', '--config', 'tests/harness/vite.config.ts', '--port', '5274', '--bypass-lock'], {
     cwd: resolve(here, '..'),
     stdio: 'ignore',
+    detached: true,
   }),
 ];
 const appUrl = 'http://127.0.0.1:4273';
@@ -52,5 +54,6 @@ try {
   }
 } finally {
   await browser.close();
-  servers.forEach((server) => server.kill());
+  // Each server runs in a process group of its own (npx starts vite as a child): end the whole group.
+  servers.forEach((server) => process.kill(-server.pid));
 }
