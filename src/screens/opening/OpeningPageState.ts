@@ -63,15 +63,24 @@ const LIFECYCLE_LOG: Record<LifecycleState, string> = {
   resumed: 'Resumed',
   detached: 'Suspending',
 };
-const FONT_WEIGHTS = { Bold: 700, Regular: 400, Light: 300 };
-const BODY_ALIGNMENTS = { Right: 'right', Left: 'left', Center: 'center', Justify: 'justify' } as const;
+// What the setting names stand for; a name not listed gives nothing.
+const FONT_WEIGHTS = new Map([
+  ['Bold', 700],
+  ['Regular', 400],
+  ['Light', 300],
+]);
+const BODY_ALIGNMENTS = new Map<string, Alignment>([
+  ['Right', 'right'],
+  ['Left', 'left'],
+  ['Center', 'center'],
+  ['Justify', 'justify'],
+]);
 /** Where the opening statement and the episode lines go; any other name hides the piece. */
-const PLACEMENTS = { Left: 'left', Right: 'right', Center: 'center' } as const;
-
-/** A setting's name looked up in a table of known names; unknown names (and unset) give undefined. */
-function lookup<T>(table: Record<string, T>, name: string | undefined): T | undefined {
-  return name !== undefined && Object.hasOwn(table, name) ? table[name] : undefined;
-}
+const PLACEMENTS = new Map<string, 'left' | 'right' | 'center'>([
+  ['Left', 'left'],
+  ['Right', 'right'],
+  ['Center', 'center'],
+]);
 
 const NO_TEXT: TextBlock = { paragraph: { width: 0, height: 0, lines: [] }, color: 'transparent' };
 
@@ -177,11 +186,11 @@ export class _OpeningPageState extends ScreenState {
   }
 
   getFontWeight(): number | undefined {
-    return lookup(FONT_WEIGHTS, this.fontWeight);
+    return FONT_WEIGHTS.get(this.fontWeight ?? '');
   }
 
   getTextAlignment(): Alignment {
-    return lookup(BODY_ALIGNMENTS, this.textAlignment) ?? 'start';
+    return BODY_ALIGNMENTS.get(this.textAlignment ?? '') ?? 'start';
   }
 
   getScrollAngle(): number {
@@ -239,7 +248,7 @@ export class _OpeningPageState extends ScreenState {
   }
 
   openingStatementWidget(): Scene['opening'] {
-    const placement = lookup(PLACEMENTS, this.opsAlignment);
+    const placement = PLACEMENTS.get(this.opsAlignment ?? '');
     if (!placement) return null;
     platform().log(`opsAlignment: ${this.opsAlignment}`);
     return { block: this.opsTransition(), placement };
@@ -285,7 +294,7 @@ export class _OpeningPageState extends ScreenState {
   }
 
   private episodeLine(text: string, alignment: string | undefined, color: number): TextBlock | null {
-    const align = lookup(PLACEMENTS, alignment);
+    const align = PLACEMENTS.get(alignment ?? '');
     if (!align) return null;
     return {
       paragraph: layoutParagraph(text, this.pieceFont(this.episodeFontSize), this.areaWidth(), align),
@@ -584,6 +593,7 @@ export class _OpeningPageState extends ScreenState {
     this.scrollController.onScrollEnd = null;
     this.scrollController.dispose();
     this.stopObservingLifecycle?.();
+    this.background?.image?.close();
   }
 }
 

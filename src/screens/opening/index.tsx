@@ -10,7 +10,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import type { Credit } from '../../models/Credit';
 import type { Screen } from '../../ui/screen';
 import { platform } from '../../platform/registry';
-import { paintFrame, type Scene } from '../../crawl/painter';
+import { paintFrame, type FrameState, type Scene } from '../../crawl/painter';
 import { unproject } from '../../crawl/geometry';
 import { _OpeningPageState, type MenuIcon as MenuIconName, type ScreenMetrics } from './OpeningPageState';
 
@@ -67,16 +67,23 @@ function OpeningPageView({ state }: { state: _OpeningPageState }) {
     const canvas = canvasRef.current!;
     const context = canvas.getContext('2d', { alpha: false })!;
     platform().recorder.attachSurface(canvas);
+    // What the canvas shows now: a frame identical to it (the statement's hold, a resting crawl) is not painted again.
+    let shown: { scene: Scene; frame: FrameState } | undefined;
     let frame = requestAnimationFrame(function draw() {
       const current = sceneRef.current;
       if (current) {
         const width = Math.round(current.width * current.pixelRatio);
         const height = Math.round(current.height * current.pixelRatio);
-        if (canvas.width !== width || canvas.height !== height) {
+        const resized = canvas.width !== width || canvas.height !== height;
+        if (resized) {
           canvas.width = width;
           canvas.height = height;
         }
-        paintFrame(context, current, state.frameState());
+        const next = state.frameState();
+        if (resized || !shown || !sameFrame(shown, current, next)) {
+          paintFrame(context, current, next);
+          shown = { scene: current, frame: next };
+        }
         state.onFrameDrawn();
       }
       frame = requestAnimationFrame(draw);
@@ -108,6 +115,16 @@ function OpeningPageView({ state }: { state: _OpeningPageState }) {
         </IconButton>
       )}
     </div>
+  );
+}
+
+function sameFrame(shown: { scene: Scene; frame: FrameState }, scene: Scene, frame: FrameState): boolean {
+  const before = shown.frame;
+  return (
+    shown.scene === scene &&
+    before.stage === frame.stage &&
+    before.stageValue === frame.stageValue &&
+    before.scrollOffset === frame.scrollOffset
   );
 }
 
