@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { APP_PORT, APP_URL, HARNESS_PORT, HARNESS_URL } from './tests/support/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -16,7 +17,7 @@ export default defineConfig({
   workers: 4,
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'reports/browser.json' }]] : 'list',
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: APP_URL,
     viewport: { width: 1280, height: 720 },
     launchOptions: {
       executablePath: chromiumPath(),
@@ -36,13 +37,13 @@ export default defineConfig({
   webServer: [
     {
       command: 'node scripts/serve.mjs',
-      url: 'http://127.0.0.1:4173',
+      url: APP_URL,
       reuseExistingServer: !process.env.CI,
-      env: { PORT: '4173' },
+      env: { PORT: String(APP_PORT) },
     },
     {
-      command: 'npx vite --config tests/harness/vite.config.ts --bypass-lock',
-      url: 'http://127.0.0.1:5174',
+      command: `npx vite --config tests/harness/vite.config.ts --bypass-lock --port ${HARNESS_PORT} --strictPort`,
+      url: HARNESS_URL,
       reuseExistingServer: !process.env.CI,
     },
   ],

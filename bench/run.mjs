@@ -24,20 +24,35 @@ async function waitFor(url) {
   throw new Error(`${url} did not come up`);
 }
 
+// Ports of their own (BENCH_APP_PORT, BENCH_HARNESS_PORT move them), so a bench can run beside the tests.
+const appPort = process.env.BENCH_APP_PORT ?? '4273';
+const harnessPort = process.env.BENCH_HARNESS_PORT ?? '5274';
 const servers = [
   spawn('node', [resolve(here, '../scripts/serve.mjs')], {
-    env: { ...process.env, PORT: '4273' },
+    env: { ...process.env, PORT: appPort },
     stdio: 'ignore',
     detached: true,
   }),
-  spawn('npx', ['vite', '--config', 'tests/harness/vite.config.ts', '--port', '5274', '--bypass-lock'], {
-    cwd: resolve(here, '..'),
-    stdio: 'ignore',
-    detached: true,
-  }),
+  spawn(
+    'npx',
+    [
+      'vite',
+      '--config',
+      'tests/harness/vite.config.ts',
+      '--port',
+      harnessPort,
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    {
+      cwd: resolve(here, '..'),
+      stdio: 'ignore',
+      detached: true,
+    },
+  ),
 ];
-const appUrl = 'http://127.0.0.1:4273';
-const harnessUrl = 'http://127.0.0.1:5274';
+const appUrl = `http://127.0.0.1:${appPort}`;
+const harnessUrl = `http://127.0.0.1:${harnessPort}`;
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

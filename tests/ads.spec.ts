@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { HARNESS_URL } from './support/ports';
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('http://127.0.0.1:5174/ads.html');
+  await page.goto(`${HARNESS_URL}/ads.html`);
   await page.waitForFunction(() => window.ads !== undefined);
 });
 

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { SceneOptions } from './harness/painter';
+import { HARNESS_URL } from './support/ports';
 
-const harnessPage = 'http://127.0.0.1:5174/painter.html';
+const harnessPage = `${HARNESS_URL}/painter.html`;
 const size = { width: 1280, height: 720 };
 const margin = 128; // a tenth of the width, as the harness sets it
 const boxRight = size.width - margin - 1;

@@ -4,8 +4,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readDatabaseFromOpfs } from './support/opfsDatabase';
+import { HARNESS_URL } from './support/ports';
 
-const HARNESS = 'http://127.0.0.1:5174/database.html';
+const HARNESS = `${HARNESS_URL}/database.html`;
 
 // SQLite keeps each table's statement without its "IF NOT EXISTS".
 const SCHEMA = [
@@ -100,6 +101,6 @@ test('exports a file the sqlite3 shell reads as the app database, the same file 
   expect(await sqliteShell(bytes, 'SELECT id, title, text FROM crdTable')).toBe('1|Title|Body');
 
   // Leaving the page ends its worker, which frees the pool's files for reading from a page that never opens them.
-  await page.goto('http://127.0.0.1:5174/');
+  await page.goto(`${HARNESS_URL}/`);
   expect(await readDatabaseFromOpfs(page)).toEqual(bytes);
 });

@@ -1,8 +1,9 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import { frameAt, probe } from './support/ffprobe';
+import { HARNESS_URL } from './support/ports';
 
-const harnessPage = 'http://127.0.0.1:5174/recorder.html';
+const harnessPage = `${HARNESS_URL}/recorder.html`;
 
 // One recording at a time: parallel software encoders would starve each other of frames.
 test.describe.configure({ mode: 'default' });

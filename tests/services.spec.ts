@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { HARNESS_URL } from './support/ports';
 
-const HARNESS = 'http://127.0.0.1:5174/services.html';
+const HARNESS = `${HARNESS_URL}/services.html`;
 
 async function open(page: Page) {
   await page.goto(HARNESS);
