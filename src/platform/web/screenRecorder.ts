@@ -2,7 +2,7 @@ import type { AppFiles } from '../files';
 import type { RecordingOptions, ScreenRecorder } from '../screenRecorder';
 import type { Recording } from './recording';
 import { showRecordingNotice } from './recordingIndicator';
-import { recoverVideoFiles, VideoNotSaved } from './videoFile';
+import { recoverVideoFiles, VideoNotSaved } from './videoFiles';
 
 export interface WebScreenRecorderOptions {
   files: AppFiles;

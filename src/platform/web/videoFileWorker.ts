@@ -7,12 +7,21 @@ import type { VideoFileReply, VideoFileRequest } from './videoFileProtocol';
 
 let handle: FileSystemSyncAccessHandle | undefined;
 
-async function open(path: string): Promise<void> {
+/** Opens a file left by an earlier page, or (`create`) a new one, never one already there. */
+async function open(path: string, create: boolean): Promise<void> {
   const parts = splitPath(path);
   const name = parts.pop()!;
   let folder = await navigator.storage.getDirectory();
-  for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
-  const file = await folder.getFileHandle(name, { create: true });
+  for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
+  if (
+    create &&
+    (await folder.getFileHandle(name).then(
+      () => true,
+      () => false,
+    ))
+  )
+    throw new DOMException(`${path} already exists`, 'InvalidModificationError');
+  const file = await folder.getFileHandle(name, { create });
   handle = await file.createSyncAccessHandle();
 }
 
@@ -50,8 +59,9 @@ function close(): void {
 
 async function answer(request: VideoFileRequest): Promise<unknown> {
   switch (request.op) {
+    case 'create':
     case 'open':
-      return open(request.path);
+      return open(request.path, request.op === 'create');
     case 'write':
       return write(request.position, request.data);
     case 'seal':
