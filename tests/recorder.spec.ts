@@ -158,7 +158,7 @@ test('storage filling up mid-recording keeps what was recorded until then, playa
     const { recorder, sleep, showAnimation } = window.harness;
     await recorder.start('full', {});
     recorder.attachSurface(showAnimation());
-    await sleep(2000);
+    await sleep(2500);
   });
   await limitQuota(page, 0);
   await expect(indicator(page)).toHaveCount(0, { timeout: 10_000 });
@@ -208,7 +208,7 @@ test('a file worker that ends mid-recording ends the recording, whose video up t
     const { recorder, sleep, showAnimation } = window.harness;
     await recorder.start('orphaned', {});
     recorder.attachSurface(showAnimation());
-    await sleep(2000);
+    await sleep(2500);
   });
   const fileWorker = page.workers().find((worker) => worker.url().includes('videoFileWorker'));
   await fileWorker!.evaluate(() => self.close());
