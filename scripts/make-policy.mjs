@@ -11,8 +11,8 @@ const target = resolve(root, 'public/assets/HalcyraPrivacyPolicy.pdf');
 
 // A landscape page, which reads well on a phone held sideways.
 const PAGE = { width: 842, height: 595, margin: 56 };
-const BODY = { size: 14, leading: 20 };
-const HEADING = { size: 20, leading: 28, gapBefore: 10 };
+const BODY = { size: 16, leading: 23 };
+const HEADING = { size: 22, leading: 30, gapBefore: 10 };
 const TITLE = 'Halcyra Privacy Policy';
 const FIXED_DATE = new Date('2026-12-01T00:00:00Z');
 

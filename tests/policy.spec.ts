@@ -68,6 +68,18 @@ test('the policy shows a progress indicator, then page 1, and pages with its con
   expect(elsewhere).toEqual([]);
 });
 
+test('once installed, the policy opens without a network', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Privacy Policy' }).click();
+  await expect(page.getByTestId('page-indicator')).toHaveText('1/3');
+  await expect.poll(() => inkOf(page)).toBeGreaterThan(2000);
+});
+
 test.describe('a policy that cannot be read', () => {
   // The service worker would answer from its own copy of the asset.
   test.use({ serviceWorkers: 'block' });

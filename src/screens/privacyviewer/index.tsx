@@ -7,11 +7,13 @@ import {
   DialogTitle,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
+import { blue } from '@mui/material/colors';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FirstPageIcon from '@mui/icons-material/FirstPage';
 import LastPageIcon from '@mui/icons-material/LastPage';
@@ -35,25 +37,28 @@ export class PrivacyViewer implements Screen<_PrivacyViewerState> {
 
 /** A horizontal move of at least this many pixels is a swipe to the next or previous page. */
 const SWIPE = 50;
+/** Pages fit the width of the screen, up to this many CSS pixels; a taller page scrolls. */
+const MAX_PAGE_WIDTH = 1000;
 
 function PageView({ state, document }: { state: _PrivacyViewerState; document: PdfDocument }) {
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const swipeStart = useRef<number | undefined>(undefined);
-  const [size, setSize] = useState<{ width: number; height: number }>();
+  const [width, setWidth] = useState<number>();
   useEffect(() => {
     const observer = new ResizeObserver(([entry]) =>
-      setSize({ width: entry.contentRect.width, height: entry.contentRect.height }),
+      setWidth(Math.min(entry.contentRect.width, MAX_PAGE_WIDTH)),
     );
     observer.observe(area.current!);
     return () => observer.disconnect();
   }, []);
   useEffect(() => {
-    if (!size) return;
+    if (!width) return;
+    area.current!.scrollTop = 0;
     document
-      .renderPage(state.page, canvas.current!, size.width, size.height)
+      .renderPage(state.page, canvas.current!, width)
       .catch((error: unknown) => platform().log(`page ${state.page}: ${String(error)}`));
-  }, [document, state.page, size]);
+  }, [document, state.page, width]);
   const onPointerUp = (event: PointerEvent) => {
     const start = swipeStart.current;
     swipeStart.current = undefined;
@@ -66,14 +71,23 @@ function PageView({ state, document }: { state: _PrivacyViewerState; document: P
       ref={area}
       onPointerDown={(event) => (swipeStart.current = event.clientX)}
       onPointerUp={onPointerUp}
+      onKeyDown={(event) => {
+        if (event.key === 'ArrowRight') state.goTo(state.page + 1);
+        if (event.key === 'ArrowLeft') state.goTo(state.page - 1);
+      }}
+      tabIndex={0}
+      role="region"
+      aria-label="Policy page"
       sx={{
         flex: 1,
         minHeight: 0,
+        overflowY: 'auto',
+        scrollbarGutter: 'stable both-edges',
         display: 'flex',
-        alignItems: 'center',
+        alignItems: 'flex-start',
         justifyContent: 'center',
         touchAction: 'pan-y',
-        bgcolor: '#eee',
+        bgcolor: '#616161',
       }}
     >
       <canvas
@@ -114,14 +128,15 @@ function Controls({ state, document }: { state: _PrivacyViewerState; document: P
         <DialogTitle>Pick a page</DialogTitle>
         <List sx={{ maxHeight: '60vh', overflowY: 'auto', pt: 0 }}>
           {Array.from({ length: last }, (_, index) => index + 1).map((number) => (
-            <ListItemButton
-              key={number}
-              selected={number === state.page}
-              autoFocus={number === state.page}
-              onClick={() => state.jumpTo(number)}
-            >
-              Page {number}
-            </ListItemButton>
+            <ListItem key={number} disablePadding>
+              <ListItemButton
+                selected={number === state.page}
+                autoFocus={number === state.page}
+                onClick={() => state.jumpTo(number)}
+              >
+                Page {number}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Dialog>
@@ -133,7 +148,7 @@ function PrivacyViewerView({ state }: { state: _PrivacyViewerState }) {
   const { document } = state;
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
+      <AppBar position="static" sx={{ bgcolor: blue[700] }}>
         <Toolbar variant="dense">
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => state.back()}>
             <ArrowBackIcon />
@@ -143,30 +158,32 @@ function PrivacyViewerView({ state }: { state: _PrivacyViewerState }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      {state.isLoading || !document ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading the privacy policy" />
-        </Box>
-      ) : (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-          <PageView state={state} document={document} />
-          <Typography
-            data-testid="page-indicator"
-            sx={{
-              position: 'absolute',
-              top: 8,
-              right: 8,
-              px: 1,
-              borderRadius: 1,
-              color: '#fff',
-              bgcolor: 'rgba(0, 0, 0, 0.5)',
-            }}
-          >
-            {state.page}/{document.pageCount}
-          </Typography>
-          <Controls state={state} document={document} />
-        </Box>
-      )}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {state.isLoading || !document ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading the privacy policy" />
+          </Box>
+        ) : (
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+            <PageView state={state} document={document} />
+            <Typography
+              data-testid="page-indicator"
+              sx={{
+                position: 'absolute',
+                top: 8,
+                right: 8,
+                px: 1,
+                borderRadius: 1,
+                color: '#fff',
+                bgcolor: 'rgba(0, 0, 0, 0.6)',
+              }}
+            >
+              {state.page}/{document.pageCount}
+            </Typography>
+            <Controls state={state} document={document} />
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

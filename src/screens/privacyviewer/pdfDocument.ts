@@ -3,8 +3,8 @@ import PdfWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?worker';
 /** An opened PDF: its page count, a page drawn into a canvas, and release of what it holds. */
 export interface PdfDocument {
   readonly pageCount: number;
-  /** Draws page `number` (from 1) as large as fits `width`×`height` CSS pixels, sharp at the device pixel ratio. */
-  renderPage(number: number, canvas: HTMLCanvasElement, width: number, height: number): Promise<void>;
+  /** Draws page `number` (from 1) `width` CSS pixels wide, sharp at the device pixel ratio. */
+  renderPage(number: number, canvas: HTMLCanvasElement, width: number): Promise<void>;
   close(): void;
 }
 
@@ -24,11 +24,10 @@ export const openPdf: OpenPdf = async (url) => {
     let drawing: { cancel(): void } | undefined;
     return {
       pageCount: pdf.numPages,
-      async renderPage(number, canvas, width, height) {
+      async renderPage(number, canvas, width) {
         drawing?.cancel();
         const page = await pdf.getPage(number);
-        const natural = page.getViewport({ scale: 1 });
-        const scale = Math.min(width / natural.width, height / natural.height);
+        const scale = width / page.getViewport({ scale: 1 }).width;
         const ratio = window.devicePixelRatio || 1;
         const viewport = page.getViewport({ scale: scale * ratio });
         canvas.width = Math.floor(viewport.width);

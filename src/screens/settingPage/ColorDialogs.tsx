@@ -9,7 +9,12 @@ import { Choice } from './Choice';
 /** The five text pieces, each with its alignment (but the title) and the colour icon that opens the picker. */
 export function ColorMenuDialog({ state }: { state: SettingPageState }) {
   return (
-    <Dialog open={state.colorMenuOpen} onClose={() => state.closeColorMenu()} scroll="paper">
+    <Dialog
+      open={state.colorMenuOpen}
+      onClose={() => state.closeColorMenu()}
+      scroll="paper"
+      slotProps={{ paper: { 'aria-label': 'Colors and alignments' } }}
+    >
       <DialogContent>
         {PIECES.map((piece) => (
           <Box key={piece.key} sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 360, py: 0.5 }}>
@@ -32,11 +37,18 @@ export function ColorMenuDialog({ state }: { state: SettingPageState }) {
   );
 }
 
-/** Light shades take dark labels and dark shades light ones. */
-const labelColor = (argb: number) => {
-  const luma = 0.299 * ((argb >>> 16) & 0xff) + 0.587 * ((argb >>> 8) & 0xff) + 0.114 * (argb & 0xff);
-  return luma > 150 ? '#000' : '#fff';
-};
+/** Black or white, whichever stands out more on the shade (relative luminance, as contrast ratios use it). */
+function labelColor(argb: number): string {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance =
+    0.2126 * linear((argb >>> 16) & 0xff) +
+    0.7152 * linear((argb >>> 8) & 0xff) +
+    0.0722 * linear(argb & 0xff);
+  return (luminance + 0.05) / 0.05 > 1.05 / (luminance + 0.05) ? '#000' : '#fff';
+}
 
 /** The palette picker: colour families, then the labelled shades of the open family. Each pick is handed on. */
 function PalettePicker({ start, onChange }: { start: number; onChange: (argb: number) => void }) {
@@ -100,7 +112,12 @@ function PalettePicker({ start, onChange }: { start: number; onChange: (argb: nu
 /** Opens above the colour and alignment dialog and stays open while the user picks. */
 export function ColorPickerDialog({ state }: { state: SettingPageState }) {
   return (
-    <Dialog open={state.colorPickerOpen} onClose={() => state.closeColorPicker()} scroll="paper">
+    <Dialog
+      open={state.colorPickerOpen}
+      onClose={() => state.closeColorPicker()}
+      scroll="paper"
+      slotProps={{ paper: { 'aria-label': 'Color palette' } }}
+    >
       <DialogContent>
         <PalettePicker start={state.pickerColor} onChange={(argb) => state.changeColor(argb)} />
       </DialogContent>

@@ -29,6 +29,16 @@ export class SettingPage implements Screen<SettingPageState> {
 }
 
 const heading = { fontWeight: 'bold' } as const;
+/** Named for screen readers only: the screen shows no title. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 function SliderItem({ state, slider }: { state: SettingPageState; slider: SliderRow }) {
   const id = useId();
@@ -58,7 +68,10 @@ function SettingPageView({ state }: { state: SettingPageState }) {
   state.getBgImageName();
   const { setting } = state;
   return (
-    <Box sx={{ height: '100vh', overflowY: 'auto' }}>
+    <Box component="main" sx={{ height: '100vh', overflowY: 'auto' }}>
+      <Typography component="h1" sx={visuallyHidden}>
+        Settings
+      </Typography>
       <List sx={{ pb: 12 }}>
         <ListItem>
           <Typography sx={{ ...heading, flexGrow: 1 }}>Scroll Direction</Typography>
@@ -72,19 +85,23 @@ function SettingPageView({ state }: { state: SettingPageState }) {
         {SLIDERS.map((slider) => (
           <SliderItem key={slider.field} state={state} slider={slider} />
         ))}
-        <ListItemButton
-          sx={{ flexDirection: 'column', alignItems: 'flex-start' }}
-          onClick={() => void state.navigateToSelectImagePage()}
-        >
-          <Typography sx={heading}>Background Image</Typography>
-          <Typography variant="body2">{state.bgImageName}</Typography>
-        </ListItemButton>
-        <ListItemButton onClick={() => state.showColorMenuPopup()}>
-          <ListItemIcon>
-            <InvertColorsIcon />
-          </ListItemIcon>
-          <Typography sx={heading}>Choose Color and Alignment</Typography>
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton
+            sx={{ flexDirection: 'column', alignItems: 'flex-start' }}
+            onClick={() => void state.navigateToSelectImagePage()}
+          >
+            <Typography sx={heading}>Background Image</Typography>
+            <Typography variant="body2">{state.bgImageName}</Typography>
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => state.showColorMenuPopup()}>
+            <ListItemIcon>
+              <InvertColorsIcon />
+            </ListItemIcon>
+            <Typography sx={heading}>Choose Color and Alignment</Typography>
+          </ListItemButton>
+        </ListItem>
         <ListItem sx={{ flexDirection: 'column', alignItems: 'stretch' }}>
           <Typography sx={heading}>Select Fonts</Typography>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
@@ -110,9 +127,11 @@ function SettingPageView({ state }: { state: SettingPageState }) {
             onChange={(_, on) => state.toggleDropCap(on)}
           />
         </ListItem>
-        <ListItemButton onClick={() => void state.navigateToPrivacyViewer()}>
-          <Typography sx={heading}>Privacy Policy</Typography>
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void state.navigateToPrivacyViewer()}>
+            <Typography sx={heading}>Privacy Policy</Typography>
+          </ListItemButton>
+        </ListItem>
       </List>
       <Tooltip title="Restart App">
         <Fab
