@@ -149,6 +149,7 @@ describe('a stored value the app cannot use', () => {
     ['epNAlignment', entry('string', 'Justify'), 'getEpNameAlignmentFromSP', 'Center'],
     ['textAlignment', 'not json {', 'getTextAlignmentFromSP', 'Justify'],
     ['storagepath', 'null', 'getStoragePathFromSP', '/storage/emulated/0/DCIM'],
+    ['storagepath', entry('string', '.'), 'getStoragePathFromSP', '/storage/emulated/0/DCIM'],
   ] as const)('%s = %s reads as the default, and stays stored', async (key, raw, getter, fallback) => {
     const { backing } = fake;
     backing.setItem(`halcyra.${key}`, raw);

@@ -51,6 +51,8 @@ const within =
   (value: number) =>
     value >= min && value <= max;
 const anyValue = () => true;
+/** A folder name short enough to be "", "." or "/" names no folder of its own. */
+const isFolder = (path: string) => path.length >= 3;
 function isColorText(text: string): boolean {
   try {
     parseColor(text);
@@ -88,7 +90,7 @@ const PERSISTED = {
   epNameAlignment: placement('epNAlignment'),
   epTitleAlignment: placement('epTAlignment'),
   textAlignment: { key: 'textAlignment', kind: 'string', fallback: 'Justify', valid: oneOf(TEXT_ALIGNMENTS) },
-  storagePath: { key: 'storagepath', kind: 'string', fallback: DEFAULT_STORAGE_PATH, valid: anyValue },
+  storagePath: { key: 'storagepath', kind: 'string', fallback: DEFAULT_STORAGE_PATH, valid: isFolder },
 } satisfies Record<string, Persisted<'string'> | Persisted<'double'> | Persisted<'bool'>>;
 
 type Field = keyof typeof PERSISTED;
@@ -240,7 +242,7 @@ export class Setting {
   /** Keeps a folder of 3 or more characters; shorter ones ("", ".", "/") are ignored. */
   async setStoragePath(path: string): Promise<void> {
     platform().log(`storage path length: ${path.length}`);
-    if (path.length < 3) return;
+    if (!isFolder(path)) return;
     const store = await platform().preferences();
     void writeSetting(store, 'storagePath', path).catch(() => {});
     this.storagePath = path;
