@@ -18,30 +18,30 @@ type ChoiceField = 'scrollDirection' | 'font' | 'fontWeight';
 type ColorField = 'opsColor' | 'titleColor' | 'epNameColor' | 'epTitleColor' | 'textColor';
 type AlignmentField = 'opsAlignment' | 'epNameAlignment' | 'epTitleAlignment' | 'textAlignment';
 
+/** The names of `Setting`'s store setters that take a value of type T. */
+type StoreSetter<T> = {
+  [K in keyof Setting]: Setting[K] extends (value: T) => Promise<void> ? K : never;
+}[keyof Setting];
+
 export interface SliderRow {
   label: string;
   field: SliderField;
   min: number;
   max: number;
-  save: (setting: Setting, value: number) => Promise<void>;
+  setter: StoreSetter<number>;
 }
 
 /** The three sliders, top to bottom: each moves in steps of 1 and is saved when the user lets go. */
 export const SLIDERS: readonly SliderRow[] = [
-  {
-    label: 'Scroll Speed',
-    field: 'scrollSpeed',
-    ...SCROLL_SPEED_RANGE,
-    save: (s, v) => s.setScrollSpeedSP(v),
-  },
-  { label: 'Font Size', field: 'fontSize', ...FONT_SIZE_RANGE, save: (s, v) => s.setFontSizeSP(v) },
-  { label: 'Margin', field: 'margin', ...MARGIN_RANGE, save: (s, v) => s.setMarginSP(v) },
+  { label: 'Scroll Speed', field: 'scrollSpeed', ...SCROLL_SPEED_RANGE, setter: 'setScrollSpeedSP' },
+  { label: 'Font Size', field: 'fontSize', ...FONT_SIZE_RANGE, setter: 'setFontSizeSP' },
+  { label: 'Margin', field: 'margin', ...MARGIN_RANGE, setter: 'setMarginSP' },
 ];
 
-const CHOICE_SAVERS: Record<ChoiceField, (setting: Setting, value: string) => Promise<void>> = {
-  scrollDirection: (s, v) => s.setScrollDirectionToSP(v),
-  font: (s, v) => s.setFontToSP(v),
-  fontWeight: (s, v) => s.setFontWeightToSP(v),
+const CHOICE_SETTERS: Record<ChoiceField, StoreSetter<string>> = {
+  scrollDirection: 'setScrollDirectionToSP',
+  font: 'setFontToSP',
+  fontWeight: 'setFontWeightToSP',
 };
 
 export type PieceKey = 'ops' | 'title' | 'epname' | 'eptitle' | 'text';
@@ -50,14 +50,16 @@ export interface Piece {
   label: string;
   key: PieceKey;
   colorField: ColorField;
-  saveColor: (setting: Setting, colorText: string) => Promise<void>;
+  colorSetter: StoreSetter<string>;
   /** The alignments the piece offers, with its copy and store setter; the title has none. */
-  alignment?: {
-    field: AlignmentField;
-    offered: readonly string[];
-    save: (setting: Setting, value: string) => Promise<void>;
-  };
+  alignment?: { field: AlignmentField; offered: readonly string[]; setter: StoreSetter<string> };
 }
+
+const aligned = (field: AlignmentField, offered: readonly string[], setter: StoreSetter<string>) => ({
+  field,
+  offered,
+  setter,
+});
 
 /** The text pieces of the colour and alignment dialog, in the order of its rows. */
 export const PIECES: readonly Piece[] = [
@@ -65,42 +67,30 @@ export const PIECES: readonly Piece[] = [
     label: 'Opening Statement',
     key: 'ops',
     colorField: 'opsColor',
-    saveColor: (s, v) => s.setOPSColorToSP(v),
-    alignment: { field: 'opsAlignment', offered: PIECE_ALIGNMENTS, save: (s, v) => s.setOPSAlignmentToSP(v) },
+    colorSetter: 'setOPSColorToSP',
+    alignment: aligned('opsAlignment', PIECE_ALIGNMENTS, 'setOPSAlignmentToSP'),
   },
-  { label: 'Title', key: 'title', colorField: 'titleColor', saveColor: (s, v) => s.setTitleColorToSP(v) },
+  { label: 'Title', key: 'title', colorField: 'titleColor', colorSetter: 'setTitleColorToSP' },
   {
     label: 'Episode Name',
     key: 'epname',
     colorField: 'epNameColor',
-    saveColor: (s, v) => s.setEpNameColorToSP(v),
-    alignment: {
-      field: 'epNameAlignment',
-      offered: PIECE_ALIGNMENTS,
-      save: (s, v) => s.setEpNameAlignmentToSP(v),
-    },
+    colorSetter: 'setEpNameColorToSP',
+    alignment: aligned('epNameAlignment', PIECE_ALIGNMENTS, 'setEpNameAlignmentToSP'),
   },
   {
     label: 'Episode Title',
     key: 'eptitle',
     colorField: 'epTitleColor',
-    saveColor: (s, v) => s.setEpTitleColorToSP(v),
-    alignment: {
-      field: 'epTitleAlignment',
-      offered: PIECE_ALIGNMENTS,
-      save: (s, v) => s.setEpTitleAlignmentToSP(v),
-    },
+    colorSetter: 'setEpTitleColorToSP',
+    alignment: aligned('epTitleAlignment', PIECE_ALIGNMENTS, 'setEpTitleAlignmentToSP'),
   },
   {
     label: 'Text',
     key: 'text',
     colorField: 'textColor',
-    saveColor: (s, v) => s.setTextColorToSP(v),
-    alignment: {
-      field: 'textAlignment',
-      offered: TEXT_ALIGNMENTS,
-      save: (s, v) => s.setTextAlignmentToSP(v),
-    },
+    colorSetter: 'setTextColorToSP',
+    alignment: aligned('textAlignment', TEXT_ALIGNMENTS, 'setTextAlignmentToSP'),
   },
 ];
 
@@ -172,7 +162,7 @@ export class SettingPageState extends ScreenState {
     if (!this.mounted) return;
     this[field] = entry;
     platform().log(`${field}: ${entry}`);
-    CHOICE_SAVERS[field](this.setting, entry).catch(logFailure);
+    this.setting[CHOICE_SETTERS[field]](entry).catch(logFailure);
     this.redraw();
   }
 
@@ -184,7 +174,7 @@ export class SettingPageState extends ScreenState {
   /** The drag ends: the value at that moment is saved. */
   releaseSlider(slider: SliderRow, value: number): void {
     this[slider.field] = value;
-    slider.save(this.setting, value).catch(logFailure);
+    this.setting[slider.setter](value).catch(logFailure);
   }
 
   /** The switch shows the in-memory value, which follows once the setter has run. */
@@ -222,7 +212,7 @@ export class SettingPageState extends ScreenState {
     const { alignment } = piece;
     if (!alignment) return;
     this.redraw(() => (this[alignment.field] = entry));
-    alignment.save(this.setting, entry).catch(logFailure);
+    this.setting[alignment.setter](entry).catch(logFailure);
   }
 
   /** A row's colour icon tapped: the picker opens for that piece at its current colour. */
@@ -251,7 +241,7 @@ export class SettingPageState extends ScreenState {
     }
     const colorText = this.getColorHex(`Color(0x${(color >>> 0).toString(16).padStart(8, '0')})`);
     log(`colour text: ${colorText}`);
-    piece.saveColor(this.setting, colorText).catch(logFailure);
+    this.setting[piece.colorSetter](colorText).catch(logFailure);
   }
 
   /** The part of a colour's text form between "Color(" and the ")" after it. */
