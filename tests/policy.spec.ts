@@ -50,6 +50,10 @@ test('the policy shows a progress indicator, then page 1, and pages with its con
 
   await page.getByRole('button', { name: 'Jump' }).click();
   await expect(page.getByRole('dialog', { name: 'Pick a page' })).toBeVisible();
+  await page.goBack(); // closes the chooser, not the viewer
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(indicator).toHaveText('1/3');
+  await page.getByRole('button', { name: 'Jump' }).click();
   await page.getByRole('button', { name: 'Page 3' }).click();
   await expect(indicator).toHaveText('3/3');
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -63,6 +67,9 @@ test('the policy shows a progress indicator, then page 1, and pages with its con
   await expect(indicator).toHaveText('2/3');
   await expect.poll(() => inkOf(page)).toBeGreaterThan(2000);
 
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Restart App' })).toBeVisible();
+  await page.getByRole('button', { name: 'Privacy Policy' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Restart App' })).toBeVisible();
   expect(elsewhere).toEqual([]);

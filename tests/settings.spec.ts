@@ -92,11 +92,16 @@ test('speed, font size, margin, a colour and an alignment set on the screen show
     .poll(() => stored(page, 'opscolor'))
     .toBe(JSON.stringify({ type: 'string', value: '0xff00e676' }));
   await page.screenshot({ path: info.outputPath('picker.png') });
-  await page.mouse.click(4, 4); // outside the picker
+  await page.goBack(); // the back action closes the picker, and only the picker
   await expect(page.locator('[aria-label="Green A400"]')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Colors and alignments' })).toBeVisible();
   await page.screenshot({ path: info.outputPath('colour-and-alignment.png') });
-  await page.mouse.click(4, 4);
+  await page.mouse.click(4, 4); // outside the dialog
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // Its history entry went with it, so the next back action is not spent on a closed dialog.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { halcyraDepth?: number })?.halcyraDepth ?? 0))
+    .toBe(0);
 
   await restartAndPlay(page);
   const clock = { now: 0 };

@@ -21,6 +21,7 @@ import NavigateBeforeIcon from '@mui/icons-material/NavigateBefore';
 import NavigateNextIcon from '@mui/icons-material/NavigateNext';
 import LowPriorityIcon from '@mui/icons-material/LowPriority';
 import type { Screen } from '../../ui/screen';
+import { useBackCloses } from '../../ui/useBackCloses';
 import { platform } from '../../platform/registry';
 import { _PrivacyViewerState } from './PrivacyViewerState';
 import type { PdfDocument } from './pdfDocument';
@@ -101,6 +102,7 @@ function PageView({ state, document }: { state: _PrivacyViewerState; document: P
 }
 
 function Controls({ state, document }: { state: _PrivacyViewerState; document: PdfDocument }) {
+  useBackCloses(state.jumpOpen, () => state.showJump(false));
   const last = document.pageCount;
   const buttons = [
     { tooltip: 'First', Icon: FirstPageIcon, to: 1, disabled: state.page === 1 },

@@ -2,12 +2,14 @@ import { useState } from 'react';
 import { Box, ButtonBase, Dialog, DialogContent, IconButton, Typography } from '@mui/material';
 import ColorizeIcon from '@mui/icons-material/Colorize';
 import { cssColor } from '../../models/Setting';
+import { useBackCloses } from '../../ui/useBackCloses';
 import { PALETTE, familyOf, type ColorFamily } from './palette';
 import { PIECES, type SettingPageState } from './SettingPageState';
 import { Choice } from './Choice';
 
 /** The five text pieces, each with its alignment (but the title) and the colour icon that opens the picker. */
 export function ColorMenuDialog({ state }: { state: SettingPageState }) {
+  useBackCloses(state.colorMenuOpen, () => state.closeColorMenu());
   return (
     <Dialog
       open={state.colorMenuOpen}
@@ -111,6 +113,7 @@ function PalettePicker({ start, onChange }: { start: number; onChange: (argb: nu
 
 /** Opens above the colour and alignment dialog and stays open while the user picks. */
 export function ColorPickerDialog({ state }: { state: SettingPageState }) {
+  useBackCloses(state.colorPickerOpen, () => state.closeColorPicker());
   return (
     <Dialog
       open={state.colorPickerOpen}
