@@ -104,27 +104,21 @@ const JS_TYPE: Record<Kind, string> = { string: 'string', double: 'number', bool
  */
 function readSetting<F extends Field>(store: PreferenceStore, field: F): FieldValue<F> {
   const { key, kind, fallback, valid } = PERSISTED[field] as Persisted<Kind>;
+  const unusable = (what: unknown) => {
+    platform().log(`"${key}" holds no usable value (${String(what)}); using ${String(fallback)}`);
+    return fallback as FieldValue<F>;
+  };
   let stored: unknown;
   try {
-    stored =
-      kind === 'string'
-        ? store.getString(key)
-        : kind === 'double'
-          ? store.getDouble(key)
-          : store.getBool(key);
+    if (kind === 'string') stored = store.getString(key);
+    else if (kind === 'double') stored = store.getDouble(key);
+    else stored = store.getBool(key);
   } catch (error) {
-    stored = error;
+    return unusable(error); // not JSON, or written as another type
   }
   if (stored === undefined) return fallback as FieldValue<F>;
-  if (
-    typeof stored !== JS_TYPE[kind] ||
-    (kind === 'double' && !Number.isFinite(stored)) ||
-    !valid(stored as never)
-  ) {
-    platform().log(`"${key}" holds no usable value (${String(stored)}); using ${String(fallback)}`);
-    return fallback as FieldValue<F>;
-  }
-  return stored as FieldValue<F>;
+  const rightType = typeof stored === JS_TYPE[kind] && (kind !== 'double' || Number.isFinite(stored));
+  return rightType && valid(stored as never) ? (stored as FieldValue<F>) : unusable(stored);
 }
 
 function writeSetting<F extends Field>(
