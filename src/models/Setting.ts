@@ -51,7 +51,7 @@ const within =
   (value: number) =>
     value >= min && value <= max;
 const anyValue = () => true;
-/** A folder name short enough to be "", "." or "/" names no folder of its own. */
+/** A path shorter than 3 characters ("", ".", "/") names no folder of its own. */
 const isFolder = (path: string) => path.length >= 3;
 function isColorText(text: string): boolean {
   try {
