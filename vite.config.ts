@@ -7,7 +7,7 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      includeAssets: ['images/*.png', 'assets/*', 'icons/*.png'],
+      includeAssets: ['images/*.png', 'icons/*.png'],
       manifest: {
         name: 'Halcyra',
         short_name: 'Halcyra',
@@ -26,6 +26,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,woff2,wasm,pdf,mp3,ogg,wav}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Only names that carry a content hash skip revisioning; the policy PDF keeps its plain name in assets/.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
       },
     }),
   ],

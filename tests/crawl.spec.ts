@@ -79,7 +79,7 @@ test('the crawl enters from the bottom, moves at the set speed, and the page lea
 });
 
 test('a tilted crawl draws its upper lines narrower than its lower ones', async ({ page }) => {
-  await presetPreferences(page, { selectedDirection: ['string', 'Rotate -70'], margin: ['double', 400] });
+  await presetPreferences(page, { selectedDirection: ['string', 'Rotate -70'], margin: ['double', 200] });
   await startPresentation(page);
   const picture = await at(page, 40, { now: 0 });
   const rightEdge = (from: number, to: number) =>
@@ -89,8 +89,8 @@ test('a tilted crawl draws its upper lines narrower than its lower ones', async 
         .map((r) => r.right),
     );
   const left = picture.rows.filter((r) => r.left >= 0).map((r) => r.left);
-  expect(Math.min(...left)).toBeGreaterThanOrEqual(400 - 8); // the left edge stays put
-  expect(rightEdge(0.1, 0.2)).toBeLessThan(rightEdge(0.5, 0.6) - 100);
+  expect(Math.min(...left)).toBeGreaterThanOrEqual(200 - 8); // the left edge stays put
+  expect(rightEdge(0.1, 0.2)).toBeLessThan(rightEdge(0.5, 0.6) - 25);
 });
 
 test('dragging the crawl moves it with the pointer, and it scrolls on from where it was left', async ({

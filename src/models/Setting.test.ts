@@ -130,3 +130,50 @@ describe('Setting', () => {
     expect(await s.getStoragePathFromSP()).toBe(expected);
   });
 });
+
+describe('a stored value the app cannot use', () => {
+  // Each raw entry is what the store's backing holds under the key, as an older or damaged store might.
+  const entry = (type: string, value: unknown) => JSON.stringify({ type, value });
+  it.each([
+    ['titlecolor', entry('string', '0xZZ'), 'getTitleColorFromSP', DEFAULT_COLOR],
+    ['textcolor', entry('string', ''), 'getTextColorFromSP', DEFAULT_COLOR],
+    ['fontsize', entry('double', -5), 'getfonSizeSP', 25],
+    ['fontsize', entry('double', 10_000), 'getfonSizeSP', 25],
+    ['fontsize', entry('string', '30'), 'getfonSizeSP', 25],
+    ['scrollspeed', entry('double', null), 'getScrollSpeedFromSP', 30],
+    ['margin', entry('double', 200.5), 'getMarginSP', 40],
+    ['selectedDirection', entry('string', 'Rotate -80'), 'getScrollDirectionFromSP', 'Straight'],
+    ['selectedFont', entry('string', 'Comic'), 'getFontFromSP', 'Roboto'],
+    ['fontWeight', entry('int', 700), 'getFontWeightFromSP', 'Bold'],
+    ['dropcap', entry('bool', 'yes'), 'getDropCapFromSP', false],
+    ['epNAlignment', entry('string', 'Justify'), 'getEpNameAlignmentFromSP', 'Center'],
+    ['textAlignment', 'not json {', 'getTextAlignmentFromSP', 'Justify'],
+    ['storagepath', 'null', 'getStoragePathFromSP', '/storage/emulated/0/DCIM'],
+    ['storagepath', entry('string', '.'), 'getStoragePathFromSP', '/storage/emulated/0/DCIM'],
+  ] as const)('%s = %s reads as the default, and stays stored', async (key, raw, getter, fallback) => {
+    const { backing } = fake;
+    backing.setItem(`halcyra.${key}`, raw);
+    const s = new Setting();
+    expect(await s[getter]()).toBe(fallback);
+    expect(backing.getItem(`halcyra.${key}`)).toBe(raw);
+  });
+
+  it.each([
+    ['fontsize', 'getfonSizeSP', 10],
+    ['fontsize', 'getfonSizeSP', 40],
+    ['margin', 'getMarginSP', 0],
+    ['scrollspeed', 'getScrollSpeedFromSP', 90],
+  ] as const)('%s = %s, at the end of its range, is kept', async (key, getter, value) => {
+    const store = await fake.preferences();
+    await store.setDouble(key, value);
+    expect(await new Setting()[getter]()).toBe(value);
+  });
+
+  it('is replaced when the user sets the value', async () => {
+    const store = await fake.preferences();
+    await store.setString('titlecolor', '0xZZ');
+    const s = new Setting();
+    await s.setTitleColorToSP('0xff2196f3');
+    expect(store.getString('titlecolor')).toBe('0xff2196f3');
+  });
+});

@@ -5,6 +5,16 @@ import type { PreferenceStore } from '../platform/preferences';
 export const DEFAULT_COLOR = '4294826037';
 export const DEFAULT_STORAGE_PATH = '/storage/emulated/0/DCIM';
 
+/** The values the settings screens offer, in the order they show them. */
+export const FONTS = ['Emberglyph', 'Roboto', 'Superficious', 'HelveticalNeue'];
+export const FONT_WEIGHTS = ['Regular', 'Bold', 'Light'];
+export const SCROLL_DIRECTIONS = ['Straight', 'Rotate -50', 'Rotate -60', 'Rotate -70'];
+export const PIECE_ALIGNMENTS = ['Left', 'Right', 'Center'];
+export const TEXT_ALIGNMENTS = ['Left', 'Right', 'Center', 'Justify'];
+export const SCROLL_SPEED_RANGE = { min: 10, max: 90 };
+export const FONT_SIZE_RANGE = { min: 10, max: 40 };
+export const MARGIN_RANGE = { min: 0, max: 200 };
+
 /**
  * Reads colour text, decimal or "0x" hexadecimal with an optional sign, and returns the low 32 bits
  * as an unsigned ARGB value. Throws on text that is not a number.
@@ -27,29 +37,124 @@ export function cssColor(argb: number): string {
 type Kind = 'string' | 'double' | 'bool';
 type ValueOf<K extends Kind> = K extends 'string' ? string : K extends 'double' ? number : boolean;
 
+interface Persisted<K extends Kind> {
+  key: string;
+  kind: K;
+  fallback: ValueOf<K>;
+  /** Whether a stored value of the right type is one the app can use. */
+  valid: (value: ValueOf<K>) => boolean;
+}
+
+const oneOf = (values: readonly string[]) => (value: string) => values.includes(value);
+const within =
+  ({ min, max }: { min: number; max: number }) =>
+  (value: number) =>
+    value >= min && value <= max;
+const anyValue = () => true;
+/** A path shorter than 3 characters ("", ".", "/") names no folder of its own. */
+const isFolder = (path: string) => path.length >= 3;
+function isColorText(text: string): boolean {
+  try {
+    parseColor(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const colour = (key: string) =>
+  ({ key, kind: 'string', fallback: DEFAULT_COLOR, valid: isColorText }) as const;
+const placement = (key: string) =>
+  ({ key, kind: 'string', fallback: 'Center', valid: oneOf(PIECE_ALIGNMENTS) }) as const;
+
+/** Every persisted setting: the in-memory field, its key in the store, stored type, default and valid values. */
+const PERSISTED = {
+  font: { key: 'selectedFont', kind: 'string', fallback: 'Roboto', valid: oneOf(FONTS) },
+  fontWeight: { key: 'fontWeight', kind: 'string', fallback: 'Bold', valid: oneOf(FONT_WEIGHTS) },
+  fontSize: { key: 'fontsize', kind: 'double', fallback: 25.0, valid: within(FONT_SIZE_RANGE) },
+  scrollSpeed: { key: 'scrollspeed', kind: 'double', fallback: 30.0, valid: within(SCROLL_SPEED_RANGE) },
+  margin: { key: 'margin', kind: 'double', fallback: 40.0, valid: within(MARGIN_RANGE) },
+  scrollDirection: {
+    key: 'selectedDirection',
+    kind: 'string',
+    fallback: 'Straight',
+    valid: oneOf(SCROLL_DIRECTIONS),
+  },
+  dropCap: { key: 'dropcap', kind: 'bool', fallback: false, valid: anyValue },
+  titleColor: colour('titlecolor'),
+  epNameColor: colour('epnamecolor'),
+  epTitleColor: colour('eptitlecolor'),
+  opsColor: colour('opscolor'),
+  textColor: colour('textcolor'),
+  opsAlignment: placement('opsAlignment'),
+  epNameAlignment: placement('epNAlignment'),
+  epTitleAlignment: placement('epTAlignment'),
+  textAlignment: { key: 'textAlignment', kind: 'string', fallback: 'Justify', valid: oneOf(TEXT_ALIGNMENTS) },
+  storagePath: { key: 'storagepath', kind: 'string', fallback: DEFAULT_STORAGE_PATH, valid: isFolder },
+} satisfies Record<string, Persisted<'string'> | Persisted<'double'> | Persisted<'bool'>>;
+
+type Field = keyof typeof PERSISTED;
+type FieldValue<F extends Field> = ValueOf<(typeof PERSISTED)[F]['kind']>;
+
+const JS_TYPE: Record<Kind, string> = { string: 'string', double: 'number', bool: 'boolean' };
+
+/**
+ * The stored value of a setting, or its default when the key is absent or the entry is unusable (not
+ * readable, of another type, or outside the valid values). An unusable entry stays in the store as it is.
+ */
+function readSetting<F extends Field>(store: PreferenceStore, field: F): FieldValue<F> {
+  const { key, kind, fallback, valid } = PERSISTED[field] as Persisted<Kind>;
+  const unusable = (what: unknown) => {
+    platform().log(`"${key}" holds no usable value (${String(what)}); using ${String(fallback)}`);
+    return fallback as FieldValue<F>;
+  };
+  let stored: unknown;
+  try {
+    if (kind === 'string') stored = store.getString(key);
+    else if (kind === 'double') stored = store.getDouble(key);
+    else stored = store.getBool(key);
+  } catch (error) {
+    return unusable(error); // not JSON, or written as another type
+  }
+  if (stored === undefined) return fallback as FieldValue<F>;
+  const rightType = typeof stored === JS_TYPE[kind] && (kind !== 'double' || Number.isFinite(stored));
+  return rightType && valid(stored as never) ? (stored as FieldValue<F>) : unusable(stored);
+}
+
+function writeSetting<F extends Field>(
+  store: PreferenceStore,
+  field: F,
+  value: FieldValue<F>,
+): Promise<boolean> {
+  const { key, kind } = PERSISTED[field];
+  if (kind === 'string') return store.setString(key, value as string);
+  if (kind === 'double') return store.setDouble(key, value as number);
+  return store.setBool(key, value as boolean);
+}
+
 /** The appearance settings and storage folder, mirrored in the preference store; one shared instance. */
 export class Setting {
   private static instance: Setting | undefined;
 
-  scrollSpeed = 30.0;
-  fontSize = 25.0;
-  margin = 40.0;
+  scrollSpeed: number = PERSISTED.scrollSpeed.fallback;
+  fontSize: number = PERSISTED.fontSize.fallback;
+  margin: number = PERSISTED.margin.fallback;
   bgImageUrl = '';
-  opsColor = DEFAULT_COLOR;
-  titleColor = DEFAULT_COLOR;
-  epNameColor = DEFAULT_COLOR;
-  epTitleColor = DEFAULT_COLOR;
-  textColor = DEFAULT_COLOR;
-  opsAlignment = 'Center';
-  epNameAlignment = 'Center';
-  epTitleAlignment = 'Center';
-  textAlignment = 'Justify';
-  font = 'Roboto';
-  fontWeight = 'Bold';
-  scrollDirection = 'Straight';
+  opsColor: string = DEFAULT_COLOR;
+  titleColor: string = DEFAULT_COLOR;
+  epNameColor: string = DEFAULT_COLOR;
+  epTitleColor: string = DEFAULT_COLOR;
+  textColor: string = DEFAULT_COLOR;
+  opsAlignment: string = PERSISTED.opsAlignment.fallback;
+  epNameAlignment: string = PERSISTED.epNameAlignment.fallback;
+  epTitleAlignment: string = PERSISTED.epTitleAlignment.fallback;
+  textAlignment: string = PERSISTED.textAlignment.fallback;
+  font: string = PERSISTED.font.fallback;
+  fontWeight: string = PERSISTED.fontWeight.fallback;
+  scrollDirection: string = PERSISTED.scrollDirection.fallback;
   recordingState = false;
-  dropCap = false;
-  storagePath = DEFAULT_STORAGE_PATH;
+  dropCap: boolean = PERSISTED.dropCap.fallback;
+  storagePath: string = DEFAULT_STORAGE_PATH;
   videoOpenCount = 0;
 
   constructor() {
@@ -61,106 +166,79 @@ export class Setting {
     return new Setting();
   }
 
-  // Font family
-  getFontFromSP = () => this.load('selectedFont', 'string', 'Roboto', (v) => (this.font = v));
-  setFontToSP = (value: string) => this.save('selectedFont', 'string', value, () => (this.font = value));
-  setFont = (value: string) => void (this.font = value);
+  // Store getter / store setter / in-memory setter of each persisted setting.
+  getFontFromSP = this.storeGetter('font');
+  setFontToSP = this.storeSetter('font');
+  setFont = this.memorySetter('font');
 
-  // Font weight
-  getFontWeightFromSP = () => this.load('fontWeight', 'string', 'Bold', (v) => (this.fontWeight = v));
-  setFontWeightToSP = (value: string) =>
-    this.save('fontWeight', 'string', value, () => (this.fontWeight = value));
-  setFontWeight = (value: string) => void (this.fontWeight = value);
+  getFontWeightFromSP = this.storeGetter('fontWeight');
+  setFontWeightToSP = this.storeSetter('fontWeight');
+  setFontWeight = this.memorySetter('fontWeight');
 
-  // Font size
-  getfonSizeSP = () => this.load('fontsize', 'double', 25.0, (v) => (this.fontSize = v));
-  setFontSizeSP = (value: number) => this.save('fontsize', 'double', value, () => (this.fontSize = value));
-  setFontSize = (value: number) => void (this.fontSize = value);
+  getfonSizeSP = this.storeGetter('fontSize');
+  setFontSizeSP = this.storeSetter('fontSize');
+  setFontSize = this.memorySetter('fontSize');
 
-  // Scroll speed
-  getScrollSpeedFromSP = () => this.load('scrollspeed', 'double', 30.0, (v) => (this.scrollSpeed = v));
-  setScrollSpeedSP = (value: number) =>
-    this.save('scrollspeed', 'double', value, () => (this.scrollSpeed = value));
-  setScrollSpeed = (value: number) => void (this.scrollSpeed = value);
+  getScrollSpeedFromSP = this.storeGetter('scrollSpeed');
+  setScrollSpeedSP = this.storeSetter('scrollSpeed');
+  setScrollSpeed = this.memorySetter('scrollSpeed');
 
-  // Margin
-  getMarginSP = () => this.load('margin', 'double', 40.0, (v) => (this.margin = v));
-  setMarginSP = (value: number) => this.save('margin', 'double', value, () => (this.margin = value));
-  setMargin = (value: number) => void (this.margin = value);
+  getMarginSP = this.storeGetter('margin');
+  setMarginSP = this.storeSetter('margin');
+  setMargin = this.memorySetter('margin');
 
-  // Scroll direction
-  getScrollDirectionFromSP = () =>
-    this.load('selectedDirection', 'string', 'Straight', (v) => (this.scrollDirection = v));
-  setScrollDirectionToSP = (value: string) =>
-    this.save('selectedDirection', 'string', value, () => (this.scrollDirection = value));
-  setScrollDirection = (value: string) => void (this.scrollDirection = value);
+  getScrollDirectionFromSP = this.storeGetter('scrollDirection');
+  setScrollDirectionToSP = this.storeSetter('scrollDirection');
+  setScrollDirection = this.memorySetter('scrollDirection');
 
-  // Drop capital
-  getDropCapFromSP = () => this.load('dropcap', 'bool', false, (v) => (this.dropCap = v));
-  setDropCapToSP = (value: boolean) => this.save('dropcap', 'bool', value, () => (this.dropCap = value));
-  setDropCap = (value: boolean) => void (this.dropCap = value);
+  getDropCapFromSP = this.storeGetter('dropCap');
+  setDropCapToSP = this.storeSetter('dropCap');
+  setDropCap = this.memorySetter('dropCap');
 
-  // Colours
-  getTitleColorFromSP = () => this.load('titlecolor', 'string', DEFAULT_COLOR, (v) => (this.titleColor = v));
-  setTitleColorToSP = (value: string) =>
-    this.save('titlecolor', 'string', value, () => (this.titleColor = value));
-  setTitleColor = (value: string) => void (this.titleColor = value);
+  getTitleColorFromSP = this.storeGetter('titleColor');
+  setTitleColorToSP = this.storeSetter('titleColor');
+  setTitleColor = this.memorySetter('titleColor');
 
-  getEpNameColorFromSP = () =>
-    this.load('epnamecolor', 'string', DEFAULT_COLOR, (v) => (this.epNameColor = v));
-  setEpNameColorToSP = (value: string) =>
-    this.save('epnamecolor', 'string', value, () => (this.epNameColor = value));
-  setEpNameColor = (value: string) => void (this.epNameColor = value);
+  getEpNameColorFromSP = this.storeGetter('epNameColor');
+  setEpNameColorToSP = this.storeSetter('epNameColor');
+  setEpNameColor = this.memorySetter('epNameColor');
 
-  getEpTitleColorFromSP = () =>
-    this.load('eptitlecolor', 'string', DEFAULT_COLOR, (v) => (this.epTitleColor = v));
-  setEpTitleColorToSP = (value: string) =>
-    this.save('eptitlecolor', 'string', value, () => (this.epTitleColor = value));
-  setEpTitleColor = (value: string) => void (this.epTitleColor = value);
+  getEpTitleColorFromSP = this.storeGetter('epTitleColor');
+  setEpTitleColorToSP = this.storeSetter('epTitleColor');
+  setEpTitleColor = this.memorySetter('epTitleColor');
 
-  getOPSColorFromSP = () => this.load('opscolor', 'string', DEFAULT_COLOR, (v) => (this.opsColor = v));
-  setOPSColorToSP = (value: string) => this.save('opscolor', 'string', value, () => (this.opsColor = value));
-  setOPSColor = (value: string) => void (this.opsColor = value);
+  getOPSColorFromSP = this.storeGetter('opsColor');
+  setOPSColorToSP = this.storeSetter('opsColor');
+  setOPSColor = this.memorySetter('opsColor');
 
-  getTextColorFromSP = () => this.load('textcolor', 'string', DEFAULT_COLOR, (v) => (this.textColor = v));
-  setTextColorToSP = (value: string) =>
-    this.save('textcolor', 'string', value, () => (this.textColor = value));
-  setTextColor = (value: string) => void (this.textColor = value);
+  getTextColorFromSP = this.storeGetter('textColor');
+  setTextColorToSP = this.storeSetter('textColor');
+  setTextColor = this.memorySetter('textColor');
 
-  // Alignments
-  getOPSAlignmentFromSP = () => this.load('opsAlignment', 'string', 'Center', (v) => (this.opsAlignment = v));
-  setOPSAlignmentToSP = (value: string) =>
-    this.save('opsAlignment', 'string', value, () => (this.opsAlignment = value));
-  setOPSAlignment = (value: string) => void (this.opsAlignment = value);
+  getOPSAlignmentFromSP = this.storeGetter('opsAlignment');
+  setOPSAlignmentToSP = this.storeSetter('opsAlignment');
+  setOPSAlignment = this.memorySetter('opsAlignment');
 
-  getEpNameAlignmentFromSP = () =>
-    this.load('epNAlignment', 'string', 'Center', (v) => (this.epNameAlignment = v));
-  setEpNameAlignmentToSP = (value: string) =>
-    this.save('epNAlignment', 'string', value, () => (this.epNameAlignment = value));
-  setEpNameAlignment = (value: string) => void (this.epNameAlignment = value);
+  getEpNameAlignmentFromSP = this.storeGetter('epNameAlignment');
+  setEpNameAlignmentToSP = this.storeSetter('epNameAlignment');
+  setEpNameAlignment = this.memorySetter('epNameAlignment');
 
-  getEpTitleAlignmentFromSP = () =>
-    this.load('epTAlignment', 'string', 'Center', (v) => (this.epTitleAlignment = v));
-  setEpTitleAlignmentToSP = (value: string) =>
-    this.save('epTAlignment', 'string', value, () => (this.epTitleAlignment = value));
-  setEpTitleAlignment = (value: string) => void (this.epTitleAlignment = value);
+  getEpTitleAlignmentFromSP = this.storeGetter('epTitleAlignment');
+  setEpTitleAlignmentToSP = this.storeSetter('epTitleAlignment');
+  setEpTitleAlignment = this.memorySetter('epTitleAlignment');
 
-  getTextAlignmentFromSP = () =>
-    this.load('textAlignment', 'string', 'Justify', (v) => (this.textAlignment = v));
-  setTextAlignmentToSP = (value: string) =>
-    this.save('textAlignment', 'string', value, () => (this.textAlignment = value));
-  setTextAlignment = (value: string) => void (this.textAlignment = value);
+  getTextAlignmentFromSP = this.storeGetter('textAlignment');
+  setTextAlignmentToSP = this.storeSetter('textAlignment');
+  setTextAlignment = this.memorySetter('textAlignment');
 
-  // Storage folder
-  getStoragePathFromSP = () =>
-    this.load('storagepath', 'string', DEFAULT_STORAGE_PATH, (v) => (this.storagePath = v));
+  getStoragePathFromSP = this.storeGetter('storagePath');
 
   /** Keeps a folder of 3 or more characters; shorter ones ("", ".", "/") are ignored. */
   async setStoragePath(path: string): Promise<void> {
     platform().log(`storage path length: ${path.length}`);
-    if (path.length < 3) return;
+    if (!isFolder(path)) return;
     const store = await platform().preferences();
-    void store.setString('storagepath', path).catch(() => {});
+    void writeSetting(store, 'storagePath', path).catch(() => {});
     this.storagePath = path;
     platform().log('storage path updated');
   }
@@ -184,46 +262,33 @@ export class Setting {
     return this.recordingState;
   }
 
-  private async load<K extends Kind>(
-    key: string,
-    kind: K,
-    fallback: ValueOf<K>,
-    assign: (value: ValueOf<K>) => void,
-  ): Promise<ValueOf<K>> {
-    const store = await platform().preferences();
-    const stored = read(store, key, kind) ?? fallback;
-    assign(stored);
-    return stored;
+  private assign<F extends Field>(field: F, value: FieldValue<F>): void {
+    (this as unknown as Record<Field, FieldValue<F>>)[field] = value;
   }
 
-  private async save<K extends Kind>(
-    key: string,
-    kind: K,
-    value: ValueOf<K>,
-    assign: () => void,
-  ): Promise<void> {
-    const store = await platform().preferences();
-    // The write is started, not awaited; a failed write leaves the old stored value for the next load.
-    void write(store, key, kind, value).catch(() => {});
-    assign();
+  /** Reads the stored value (or its default) into memory and completes with it. */
+  private storeGetter<F extends Field>(field: F): () => Promise<FieldValue<F>> {
+    return async () => {
+      const store = await platform().preferences();
+      const value = readSetting(store, field);
+      this.assign(field, value);
+      return value;
+    };
   }
-}
 
-function read<K extends Kind>(store: PreferenceStore, key: string, kind: K): ValueOf<K> | undefined {
-  const value =
-    kind === 'string' ? store.getString(key) : kind === 'double' ? store.getDouble(key) : store.getBool(key);
-  return value as ValueOf<K> | undefined;
-}
+  /** Starts the write, not waiting for it, and sets the in-memory value once the store has answered. */
+  private storeSetter<F extends Field>(field: F): (value: FieldValue<F>) => Promise<void> {
+    return async (value) => {
+      const store = await platform().preferences();
+      // A failed write leaves the old stored value for the next load.
+      void writeSetting(store, field, value).catch(() => {});
+      this.assign(field, value);
+    };
+  }
 
-function write<K extends Kind>(
-  store: PreferenceStore,
-  key: string,
-  kind: K,
-  value: ValueOf<K>,
-): Promise<boolean> {
-  if (kind === 'string') return store.setString(key, value as string);
-  if (kind === 'double') return store.setDouble(key, value as number);
-  return store.setBool(key, value as boolean);
+  private memorySetter<F extends Field>(field: F): (value: FieldValue<F>) => void {
+    return (value) => this.assign(field, value);
+  }
 }
 
 onSharedReset(() => (Setting['instance'] = undefined));

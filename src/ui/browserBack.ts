@@ -1,14 +1,33 @@
 import type { NavigationStack } from './navigation';
 
+/** Open dialogs that the back action closes, the top one last. */
+const layers: (() => void)[] = [];
+let layersChanged: () => void = () => {};
+
 /**
- * Lets the browser's back action pop pushed screens, as a phone's back gesture would: every pushed screen
- * gets a history entry, and popping in the app takes its entry back off the history.
+ * Lets the back action close an open dialog before it pops a screen. Call it when the dialog opens, with what
+ * closes it; call the answer when the dialog closes in any other way.
+ */
+export function backCloses(close: () => void): () => void {
+  layers.push(close);
+  layersChanged();
+  return () => {
+    const index = layers.indexOf(close);
+    if (index < 0) return;
+    layers.splice(index, 1);
+    layersChanged();
+  };
+}
+
+/**
+ * Lets the browser's back action pop pushed screens and close dialogs, as a phone's back gesture would: every
+ * pushed screen and open dialog gets a history entry, and closing it in the app takes its entry back off the history.
  */
 export function bindBrowserBack(stack: NavigationStack): () => void {
   let depth = 0;
   let ignoredPops = 0;
   const onStackChange = () => {
-    const wanted = stack.stack.length - 1;
+    const wanted = stack.stack.length - 1 + layers.length;
     for (; depth < wanted; depth++) history.pushState({ halcyraDepth: depth + 1 }, '');
     if (depth > wanted) {
       ignoredPops++;
@@ -21,15 +40,18 @@ export function bindBrowserBack(stack: NavigationStack): () => void {
       ignoredPops--;
       return;
     }
-    if (depth > 0) {
-      depth--;
-      stack.pop();
-    }
+    if (depth === 0) return;
+    depth--;
+    const close = layers.pop();
+    if (close) close();
+    else stack.pop();
   };
   const unsubscribe = stack.subscribe(onStackChange);
+  layersChanged = onStackChange;
   window.addEventListener('popstate', onPopState);
   return () => {
     unsubscribe();
+    layersChanged = () => {};
     window.removeEventListener('popstate', onPopState);
   };
 }

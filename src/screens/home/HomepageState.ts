@@ -11,7 +11,6 @@ import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
 import { ScreenState } from '../../ui/screen';
 import { SelectText } from '../selectText';
-import { SettingPage } from '../settingPage';
 import { SelectMusic } from '../selectMusic';
 import { VideoListScreen } from '../videolistscreen';
 import { SEED_TEXT } from './seedText';
@@ -276,8 +275,10 @@ export class HomepageState extends ScreenState {
     platform().navigator.replace(new SelectText());
   }
 
-  navigateToSettingPage(): void {
-    platform().navigator.replace(new SettingPage());
+  /** The settings screen loads on first use. */
+  async navigateToSettingPage(): Promise<void> {
+    const { SettingPage } = await import('../settingPage');
+    if (this.mounted) platform().navigator.replace(new SettingPage());
   }
 
   navigateToSelectMusicPage(): void {

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export class SelectImage extends PlaceholderScreen {
+  readonly title = 'Background Images';
+  override readonly way = 'back';
+}
