@@ -9,9 +9,7 @@ import { platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
 import { ScreenState } from '../../ui/screen';
-import { SelectText } from '../selectText';
 import { SettingPage } from '../settingPage';
-import { SelectMusic } from '../selectMusic';
 import { VideoListScreen } from '../videolistscreen';
 import { SEED_TEXT } from './seedText';
 
@@ -258,19 +256,22 @@ export class HomepageState extends ScreenState {
     log('navigate and record');
   }
 
-  navigateToSelectTextPage(): void {
+  /** The library's screens load on first use, as the crawl page does. */
+  async navigateToSelectTextPage(): Promise<void> {
     platform()
       .screen.setPreferredOrientations(ALL_ORIENTATIONS)
       .catch(() => {});
-    platform().navigator.replace(new SelectText());
+    const { SelectText } = await import('../selectText');
+    if (this.mounted) platform().navigator.replace(new SelectText());
   }
 
   navigateToSettingPage(): void {
     platform().navigator.replace(new SettingPage());
   }
 
-  navigateToSelectMusicPage(): void {
-    platform().navigator.replace(new SelectMusic());
+  async navigateToSelectMusicPage(): Promise<void> {
+    const { SelectMusic } = await import('../selectMusic');
+    if (this.mounted) platform().navigator.replace(new SelectMusic());
   }
 
   navigateToVideoListPage(): void {
