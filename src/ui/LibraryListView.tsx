@@ -97,6 +97,7 @@ export function LibraryListView(props: {
         open={snackBar !== undefined}
         message={snackBar?.text}
         autoHideDuration={4000}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         onClose={props.onSnackBarClose}
       />
     </Box>

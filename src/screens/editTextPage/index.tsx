@@ -80,6 +80,7 @@ function EditTextPageView({ state }: { state: EditTextPageState }) {
         open={state.snackBar !== undefined}
         message={state.snackBar?.text}
         autoHideDuration={4000}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         onClose={() => state.closeSnackBar()}
       />
     </Box>
