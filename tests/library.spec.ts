@@ -334,16 +334,27 @@ test.describe('music', () => {
 
 const harness = `${HARNESS_URL}/library.html`;
 
-/** A PNG of one colour, drawn by the browser. */
-async function colourPng(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (colour) => {
-    const canvas = new OffscreenCanvas(64, 36);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = colour;
-    context.fillRect(0, 0, 64, 36);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return new Uint8Array(await blob.arrayBuffer()).toBase64();
-  }, colour);
+/** A PNG drawn by the browser: of one colour, or of random noise (which does not compress) when none is given. */
+async function drawnPng(page: Page, colour?: string, width = 64, height = 36): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ colour, width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      if (colour) {
+        context.fillStyle = colour;
+        context.fillRect(0, 0, width, height);
+      } else {
+        const noise = new ImageData(width, height);
+        crypto.getRandomValues(noise.data.subarray(0, 65536));
+        for (let i = 65536; i < noise.data.length; i += 65536)
+          crypto.getRandomValues(noise.data.subarray(i, i + 65536));
+        context.putImageData(noise, 0, 0);
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      return new Uint8Array(await blob.arrayBuffer()).toBase64();
+    },
+    { colour, width, height },
+  );
   return Buffer.from(base64, 'base64');
 }
 
@@ -364,7 +375,7 @@ test.describe('background images', () => {
     await pickFile(page, 'Add Background Image', {
       name: 'red.png',
       mimeType: 'image/png',
-      buffer: await colourPng(page, '#ff0000'),
+      buffer: await drawnPng(page, '#ff0000'),
     });
     const red = rowOf(page, 'red.png');
     await expect(red).toContainText(/\/documents\/backgrounds\/[a-z0-9-]+\/red\.png/);
@@ -382,5 +393,76 @@ test.describe('background images', () => {
         return [...canvas.getContext('2d')!.getImageData(10, 10, 1, 1).data.slice(0, 3)];
       });
     await expect.poll(corner).toEqual([255, 0, 0]);
+  });
+});
+
+test.describe('background images', () => {
+  test('deleting the selected image selects "Black" again and deletes the copy; other entries keep theirs', async ({
+    page,
+  }) => {
+    await startApp(page, harness);
+    await openImageList(page);
+    const longName = `..${'tide'.repeat(60)}.png`;
+    for (const name of ['first.png', longName])
+      await pickFile(page, 'Add Background Image', {
+        name,
+        mimeType: 'image/png',
+        buffer: await drawnPng(page, '#0000ff'),
+      });
+    await expect(rows(page)).toHaveCount(3);
+    // A long name that starts with dots is cut and made plain, inside its own folder.
+    const stored = `${'tide'.repeat(24)}.png`;
+    await expect(rows(page).nth(2)).toContainText(stored);
+    const copies = await filesUnder(page, '/documents/backgrounds');
+    expect(copies.map((path) => path.split('/')[1]).sort()).toEqual(['first.png', stored].sort());
+
+    const first = rowOf(page, 'first.png');
+    await first.getByText('first.png', { exact: true }).click();
+    await expect(first).toHaveAttribute('aria-current', 'true');
+    await first.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('successfully Deleted')).toBeVisible();
+    await expect(first).toBeHidden();
+    await expect(rowOf(page, 'Black')).toHaveAttribute('aria-current', 'true');
+    await expect
+      .poll(() => filesUnder(page, '/documents/backgrounds'))
+      .toEqual(copies.filter((path) => path.endsWith(stored)));
+  });
+
+  test('a file that is not an image, whatever its name, is refused and nothing is stored', async ({
+    page,
+  }) => {
+    await startApp(page, harness);
+    await openImageList(page);
+    await pickFile(page, 'Add Background Image', {
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        Buffer.alloc(4000, 7),
+      ]),
+    });
+    await expect(page.getByText('This file is not an image that can be shown.')).toBeVisible();
+    await expect(rows(page)).toHaveCount(1);
+    expect(await filesUnder(page, '/documents')).toEqual([]);
+  });
+
+  test('with the storage full, the copy is refused with a message and leaves no file and no row', async ({
+    page,
+  }) => {
+    await startApp(page, harness);
+    await openImageList(page);
+    const large = await drawnPng(page, undefined, 800, 800);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(harness).origin,
+      quotaSize: usage + large.length / 4,
+    });
+    await pickFile(page, 'Add Background Image', { name: 'large.png', mimeType: 'image/png', buffer: large });
+    await expect(
+      page.getByText('The file could not be stored on this device.', { exact: false }),
+    ).toBeVisible();
+    await expect(rows(page)).toHaveCount(1);
+    await expect.poll(() => filesUnder(page, '/documents/backgrounds')).toEqual([]);
   });
 });
