@@ -394,9 +394,6 @@ test.describe('background images', () => {
       });
     await expect.poll(corner).toEqual([255, 0, 0]);
   });
-});
-
-test.describe('background images', () => {
   test('deleting the selected image selects "Black" again and deletes the copy; other entries keep theirs', async ({
     page,
   }) => {
