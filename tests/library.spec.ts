@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { readDatabaseFromOpfs } from './support/opfsDatabase';
+import { listOpfsFolder } from './support/opfsFile';
 import { HARNESS_URL } from './support/ports';
 
 const sqlite = (file: string, command: string) => execFileSync('sqlite3', [file, command]).toString().trim();
@@ -54,6 +55,15 @@ async function startApp(page: Page, url = '/') {
 const rowOf = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text });
 const rows = (page: Page) => page.getByRole('listitem');
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+/** The seeded entry is selected while nothing else is, and its bin is refused. */
+async function defaultRowKept(page: Page, name: string, refusal: string) {
+  const row = rowOf(page, name);
+  await expect(row).toHaveAttribute('aria-current', 'true');
+  await row.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText(refusal)).toBeVisible();
+  return row;
+}
 
 async function restartAndPresent(page: Page) {
   await page.getByRole('button', { name: 'Restart App' }).click();
@@ -254,26 +264,7 @@ async function pickFile(
   await (await chooser).setFiles(file);
 }
 
-/** Names of all files under a folder of OPFS, with their paths below it. */
-function filesUnder(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (path) => {
-    let folder = await navigator.storage.getDirectory();
-    try {
-      for (const part of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(part);
-    } catch {
-      return [];
-    }
-    const found: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, handle] of dir.entries()) {
-        if (handle.kind === 'file') found.push(prefix + name);
-        else await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-      }
-    };
-    await walk(folder, '');
-    return found.sort();
-  }, path);
-}
+const filesUnder = (page: Page, path: string) => listOpfsFolder(page, path, true);
 
 test.describe('music', () => {
   test('an added track is copied in, selected, and plays in the next presentation; deleting it deletes the copy', async ({
@@ -282,10 +273,7 @@ test.describe('music', () => {
     await recordPlayedMedia(page);
     await startApp(page);
     await page.getByRole('button', { name: 'Music' }).click();
-    const mute = rowOf(page, 'Mute');
-    await expect(mute).toHaveAttribute('aria-current', 'true');
-    await mute.getByRole('button', { name: 'Delete' }).click();
-    await expect(page.getByText("Mute can't be deleted")).toBeVisible();
+    const mute = await defaultRowKept(page, 'Mute', "Mute can't be deleted");
 
     await pickFile(page, 'Add Music', {
       name: 'harbour tone.wav',
@@ -367,10 +355,7 @@ test.describe('background images', () => {
   test('an added image is copied in, selected, and shown behind the statement', async ({ page }) => {
     await startApp(page, harness);
     await openImageList(page);
-    const black = rowOf(page, 'Black');
-    await expect(black).toHaveAttribute('aria-current', 'true');
-    await black.getByRole('button', { name: 'Delete' }).click();
-    await expect(page.getByText("This image can't be deleted")).toBeVisible();
+    await defaultRowKept(page, 'Black', "This image can't be deleted");
 
     await pickFile(page, 'Add Background Image', {
       name: 'red.png',
@@ -394,6 +379,7 @@ test.describe('background images', () => {
       });
     await expect.poll(corner).toEqual([255, 0, 0]);
   });
+
   test('deleting the selected image selects "Black" again and deletes the copy; other entries keep theirs', async ({
     page,
   }) => {
