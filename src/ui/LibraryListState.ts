@@ -135,8 +135,8 @@ export abstract class PickedFileListState<R extends Row> extends LibraryListStat
     try {
       path = await filePicker.pickFile(this.kind);
     } catch (error) {
-      if (!(error instanceof FileRefused)) throw error;
-      this.showSnackBar(error.message);
+      if (error instanceof FileRefused) this.showSnackBar(error.message);
+      else logFailure(error);
       return;
     }
     if (path === null) return;
