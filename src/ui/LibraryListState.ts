@@ -39,6 +39,7 @@ export abstract class LibraryListState<R extends Row> extends ScreenState {
   selectedId: number | undefined;
   snackBar: SnackBarMessage | undefined;
   protected abstract readonly table: LibraryTable<R>;
+  private readonly deleting = new Set<number>();
 
   override initState(): void {
     void this.readSelection().catch(logFailure);
@@ -93,11 +94,20 @@ export abstract class LibraryListState<R extends Row> extends ScreenState {
       void store.setInt(this.table.selectionKey, 1).catch(logFailure);
       this.redraw(() => (this.selectedId = 1));
     }
-    if ((this.list?.length ?? 0) < 2) {
+    // Rows whose deletion is under way count as gone, so two quick bins cannot empty the table.
+    const remaining = (this.list ?? []).filter((row) => !this.deleting.has(row.id!)).length;
+    if (remaining < 2) {
       this.showSnackBar(LAST_ITEM_MESSAGE);
       return 0;
     }
-    const deleted = await this.table.delete(this.databaseHelper, id);
+    this.deleting.add(id);
+    let deleted = 0;
+    try {
+      deleted = await this.table.delete(this.databaseHelper, id);
+    } finally {
+      // Ids are never given out again, so a deleted one may stay in the set.
+      if (deleted === 0) this.deleting.delete(id);
+    }
     if (deleted !== 0) this.showSnackBar(this.table.deletedMessage);
     return deleted;
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { shown, storeRows, contentWorldForEachTest } from '../../test/contentWorld';
+import { DatabaseHelper } from '../../utils/database_helper';
 import { EditTextPage } from '../editTextPage';
 import { SelectTextState } from './SelectTextState';
 
@@ -54,6 +55,20 @@ describe('the text list', () => {
     await vi.waitFor(() => expect(list.snackBar?.text).toBe(message));
     expect(list.selectedId).toBe(key ?? selected);
     if (key !== undefined) expect(await selection()).toBe(key);
+  });
+
+  it('keeps one text when the bins of the last two are tapped at once', async () => {
+    await storeRows({ credits: ['One', 'Two'] });
+    const list = await shown(new SelectTextState(), 2);
+    const messages: string[] = [];
+    const show = list.showSnackBar.bind(list);
+    list.showSnackBar = (text) => (messages.push(text), show(text));
+    list.tapBin(1);
+    list.tapBin(2);
+    await vi.waitFor(() => expect(messages).toHaveLength(2));
+    expect(messages.sort()).toEqual(["Last Item can't be Deleted", 'Successfully Deleted']);
+    await vi.waitFor(() => expect(list.count).toBe(1));
+    expect((await new DatabaseHelper().getCreditList()).map((c) => c.title)).toEqual(['Two']);
   });
 
   it('opens a new, unsaved text in the editor and reloads the list when the editor closes', async () => {
