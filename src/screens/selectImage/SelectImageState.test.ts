@@ -12,32 +12,36 @@ const world = contentWorldForEachTest();
 const twins = [
   {
     name: 'background images',
-    make: () => new SelectImageState(),
     store: (names: string[]) => storeRows({ images: names }),
+    open: async (rows: number) => {
+      const list = await shown(new SelectImageState(), rows);
+      const entries = () => list.imageList!.map((image) => [image.name, image.imageUrl]);
+      return { list, add: () => list.addNewImageFile(), entries };
+    },
     key: 'selectedImagePos',
     defaultRefusal: "This image can't be deleted",
     kind: 'image',
-    locations: (state: SelectImageState | SelectMusicState) =>
-      state instanceof SelectImageState ? state.imageList!.map((i) => [i.name, i.imageUrl]) : [],
   },
   {
     name: 'music',
-    make: () => new SelectMusicState(),
     store: (titles: string[]) => storeRows({ music: titles }),
+    open: async (rows: number) => {
+      const list = await shown(new SelectMusicState(), rows);
+      const entries = () => list.musicList!.map((music) => [music.title, music.url]);
+      return { list, add: () => list.addNewMusicFile(), entries };
+    },
     key: 'selectedMusicPos',
     defaultRefusal: "Mute can't be deleted",
     kind: 'audio',
-    locations: (state: SelectImageState | SelectMusicState) =>
-      state instanceof SelectMusicState ? state.musicList!.map((m) => [m.title, m.url]) : [],
   },
 ] as const;
 
-describe.each(twins)('the $name list', ({ make, store, key, defaultRefusal, kind, locations }) => {
+describe.each(twins)('the $name list', ({ store, open, key, defaultRefusal, kind }) => {
   const selection = async () => (await world.fake().preferences()).getInt(key);
 
   it('never deletes the entry with id 1, selected or not, and leaves the selection alone', async () => {
     await store(['Default', 'Other']);
-    const list = await shown(make(), 2);
+    const { list } = await open(2);
     list.tapBin(1);
     await vi.waitFor(() => expect(list.snackBar?.text).toBe(defaultRefusal));
     expect(list.count).toBe(2);
@@ -48,7 +52,7 @@ describe.each(twins)('the $name list', ({ make, store, key, defaultRefusal, kind
   it('deleting the selected entry selects id 1 again and deletes its copied file', async () => {
     await store(['Default', 'Other', 'Third']);
     await (await world.fake().preferences()).setInt(key, 3);
-    const list = await shown(make(), 3);
+    const { list } = await open(3);
     list.tapBin(3);
     await vi.waitFor(() => expect(list.count).toBe(2));
     expect([list.selectedId, await selection(), list.snackBar?.text]).toEqual([1, 1, 'successfully Deleted']);
@@ -61,7 +65,7 @@ describe.each(twins)('the $name list', ({ make, store, key, defaultRefusal, kind
     await store(['Default']);
     await new DatabaseHelper()[kind === 'image' ? 'deleteImage' : 'deleteMusic'](1);
     await store(['Only']);
-    const list = await shown(make(), 1);
+    const { list } = await open(1);
     list.tapBin(2);
     await vi.waitFor(() => expect(list.snackBar?.text).toBe("Last Item can't be Deleted"));
     expect(list.count).toBe(1);
@@ -70,12 +74,12 @@ describe.each(twins)('the $name list', ({ make, store, key, defaultRefusal, kind
 
   it('a picked file becomes the new last entry, named after its file; the selection stays', async () => {
     await store(['Default']);
-    const list = await shown(make(), 1);
+    const { list, add, entries } = await open(1);
     const copy = `/documents/picked/lx2-9a/sea (1).${kind === 'image' ? 'png' : 'ogg'}`;
     world.fake().filePicker.answers.push(copy);
-    await (list instanceof SelectImageState ? list.addNewImageFile() : list.addNewMusicFile());
+    await add();
     await vi.waitFor(() => expect(list.count).toBe(2));
-    expect(locations(list)[1]).toEqual([copy.split('/').at(-1), copy]);
+    expect(entries()[1]).toEqual([copy.split('/').at(-1), copy]);
     expect(list.selectedId).toBe(1);
     expect(world.fake().filePicker.calls).toEqual([`pick ${kind}`]);
   });
@@ -88,22 +92,22 @@ describe.each(twins)('the $name list', ({ make, store, key, defaultRefusal, kind
     },
   ])('a cancelled or refused pick stores nothing ($message)', async ({ answer, message }) => {
     await store(['Default']);
-    const list = await shown(make(), 1);
+    const { list, add } = await open(1);
     world.fake().filePicker.answers.push(answer);
-    await (list instanceof SelectImageState ? list.addNewImageFile() : list.addNewMusicFile());
+    await add();
     expect(list.snackBar?.text).toBe(message);
     expect(list.count).toBe(1);
   });
 
   it('deletes the copy again when its entry cannot be stored', async () => {
     await store(['Default']);
-    const list = await shown(make(), 1);
+    const { list, add } = await open(1);
     const helper = new DatabaseHelper();
     vi.spyOn(helper, kind === 'image' ? 'insertImage' : 'insertMusic').mockRejectedValue(
       new Error('disk full'),
     );
     world.fake().filePicker.answers.push('/documents/picked/a/b.bin');
-    await (list instanceof SelectImageState ? list.addNewImageFile() : list.addNewMusicFile());
+    await add();
     await vi.waitFor(() =>
       expect(world.fake().filePicker.calls).toContain('remove /documents/picked/a/b.bin'),
     );
