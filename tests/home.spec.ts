@@ -79,7 +79,7 @@ test('the recorded-videos screen opens over the same home screen, which back lea
   page.on('console', (m) => m.text() === 'called' && loads.push(m.text()));
   await page.goto('/');
   await homeShown(page);
-  await page.getByRole('button', { name: 'Recorded videos' }).click();
+  await page.getByRole('button', { name: 'Recorded Videos' }).click();
   await expect(page.getByText('Recorded videos', { exact: true })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();

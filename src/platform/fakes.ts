@@ -3,6 +3,7 @@ import type { AdClient, AdListener, InterstitialAd } from './ads';
 import type { AudioPlayer } from './audioPlayer';
 import type { DeviceOrientation, ScreenControl, SystemOverlay } from './device';
 import { splitPath, type AppFiles } from './files';
+import type { FilePicker, PickedKind } from './filePicker';
 import type { AppLifecycle, LifecycleObserver, LifecycleState } from './lifecycle';
 import type { PermissionGroup, PermissionService, PermissionStatus } from './permissions';
 import { MemoryBacking, TypedPreferenceStore } from './preferences';
@@ -39,6 +40,21 @@ export class FakeFiles implements AppFiles {
 
 function normal(path: string): string {
   return '/' + splitPath(path).join('/');
+}
+
+/** Answers each pick with the next scripted answer: a stored copy's path, null (cancelled) or an error. */
+export class FakeFilePicker implements FilePicker {
+  readonly answers: (string | null | Error)[] = [];
+  readonly calls: string[] = [];
+  async pickFile(kind: PickedKind) {
+    this.calls.push(`pick ${kind}`);
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+  async removePickedFile(path: string) {
+    this.calls.push(`remove ${path}`);
+  }
 }
 
 export class FakeScreenControl implements ScreenControl {
@@ -149,6 +165,7 @@ export class FakeNavigator implements Navigator {
 export interface FakePlatform extends Platform {
   backing: MemoryBacking;
   files: FakeFiles;
+  filePicker: FakeFilePicker;
   screen: FakeScreenControl;
   lifecycle: FakeLifecycle;
   audioPlayer: FakeAudioPlayer;
@@ -167,6 +184,7 @@ export function fakePlatform(): FakePlatform {
     backing,
     preferences: async () => store,
     files: new FakeFiles(),
+    filePicker: new FakeFilePicker(),
     screen: new FakeScreenControl(),
     lifecycle: new FakeLifecycle(),
     audioPlayer: new FakeAudioPlayer(),

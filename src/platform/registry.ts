@@ -2,6 +2,7 @@ import type { AdClient } from './ads';
 import type { AudioPlayer } from './audioPlayer';
 import type { ScreenControl } from './device';
 import type { AppFiles } from './files';
+import type { FilePicker } from './filePicker';
 import type { AppLifecycle } from './lifecycle';
 import type { PermissionService } from './permissions';
 import type { PreferenceStore } from './preferences';
@@ -13,6 +14,7 @@ export interface Platform {
   /** The shared preference store, obtained asynchronously. */
   preferences(): Promise<PreferenceStore>;
   files: AppFiles;
+  filePicker: FilePicker;
   screen: ScreenControl;
   lifecycle: AppLifecycle;
   audioPlayer: AudioPlayer;

@@ -19,17 +19,29 @@ export async function copyOutOfOpfs(page: Page, path: string, target: string): P
   return true;
 }
 
-/** Names of the files in an OPFS folder ([] when it is absent). */
-export function listOpfsFolder(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (path) => {
-    let folder = await navigator.storage.getDirectory();
-    try {
-      for (const part of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(part);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const [name, handle] of folder.entries()) if (handle.kind === 'file') names.push(name);
-    return names.sort();
-  }, path);
+/**
+ * Names of the files in an OPFS folder ([] when it is absent); with `deep`, also those of its folders below,
+ * as paths relative to it.
+ */
+export function listOpfsFolder(page: Page, path: string, deep = false): Promise<string[]> {
+  return page.evaluate(
+    async ({ path, deep }) => {
+      let folder = await navigator.storage.getDirectory();
+      try {
+        for (const part of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(part);
+      } catch {
+        return [];
+      }
+      const names: string[] = [];
+      const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+        for await (const [name, handle] of dir.entries()) {
+          if (handle.kind === 'file') names.push(prefix + name);
+          else if (deep) await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        }
+      };
+      await walk(folder, '');
+      return names.sort();
+    },
+    { path, deep },
+  );
 }

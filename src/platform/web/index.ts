@@ -3,6 +3,7 @@ import type { Navigator } from '../../ui/navigation';
 import { TypedPreferenceStore } from '../preferences';
 import { Setting } from '../../models/Setting';
 import { OpfsFiles } from './files';
+import { WebFilePicker } from './filePicker';
 import { WebScreenControl } from './device';
 import { WebLifecycle } from './lifecycle';
 import { WebAudioPlayer } from './audioPlayer';
@@ -28,6 +29,7 @@ export function webPlatform(navigator: Navigator): Platform {
   return {
     preferences: () => preferences,
     files,
+    filePicker: new WebFilePicker(files),
     screen: new WebScreenControl(),
     lifecycle: new WebLifecycle(),
     audioPlayer: new WebAudioPlayer(files),

@@ -10,8 +10,6 @@ import { platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
 import { ScreenState } from '../../ui/screen';
-import { SelectText } from '../selectText';
-import { SelectMusic } from '../selectMusic';
 import { VideoListScreen } from '../videolistscreen';
 import { SEED_TEXT } from './seedText';
 
@@ -268,11 +266,13 @@ export class HomepageState extends ScreenState {
     log('navigate and record');
   }
 
-  navigateToSelectTextPage(): void {
+  /** The library's screens load on first use, as the crawl page does. */
+  async navigateToSelectTextPage(): Promise<void> {
     platform()
       .screen.setPreferredOrientations(ALL_ORIENTATIONS)
       .catch(() => {});
-    platform().navigator.replace(new SelectText());
+    const { SelectText } = await import('../selectText');
+    if (this.mounted) platform().navigator.replace(new SelectText());
   }
 
   /** The settings screen loads on first use. */
@@ -281,8 +281,9 @@ export class HomepageState extends ScreenState {
     if (this.mounted) platform().navigator.replace(new SettingPage());
   }
 
-  navigateToSelectMusicPage(): void {
-    platform().navigator.replace(new SelectMusic());
+  async navigateToSelectMusicPage(): Promise<void> {
+    const { SelectMusic } = await import('../selectMusic');
+    if (this.mounted) platform().navigator.replace(new SelectMusic());
   }
 
   navigateToVideoListPage(): void {

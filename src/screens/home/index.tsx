@@ -31,11 +31,21 @@ const playButton = {
 } as const;
 
 const iconButtons = [
-  { label: 'Texts', Icon: TextFieldsIcon, size: 35, go: (s: HomepageState) => s.navigateToSelectTextPage() },
-  { label: 'Settings', Icon: SettingsIcon, size: 35, go: (s: HomepageState) => s.navigateToSettingPage() },
-  { label: 'Music', Icon: MusicNoteIcon, size: 35, go: (s: HomepageState) => s.navigateToSelectMusicPage() },
   {
-    label: 'Recorded videos',
+    label: 'Select Text',
+    Icon: TextFieldsIcon,
+    size: 35,
+    go: (s: HomepageState) => void s.navigateToSelectTextPage(),
+  },
+  { label: 'Settings', Icon: SettingsIcon, size: 35, go: (s: HomepageState) => s.navigateToSettingPage() },
+  {
+    label: 'Music',
+    Icon: MusicNoteIcon,
+    size: 35,
+    go: (s: HomepageState) => void s.navigateToSelectMusicPage(),
+  },
+  {
+    label: 'Recorded Videos',
     Icon: VideoLibraryIcon,
     size: 30,
     go: (s: HomepageState) => s.navigateToVideoListPage(),
