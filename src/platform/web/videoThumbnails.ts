@@ -32,7 +32,14 @@ export class WebVideoThumbnails implements VideoThumbnails {
     if (video.size === 0) throw new EmptyFileError(request.video);
     // The decoding code loads with the first thumbnail, keeping it out of the app's start-up.
     const { framePng } = await import('./firstFrame');
-    const png = await framePng(video, request.timeMs / 1000, request.maxWidth, request.maxHeight);
+    let png: Blob;
+    try {
+      png = await framePng(video, request.timeMs / 1000, request.maxWidth, request.maxHeight);
+    } catch (error) {
+      // A file removed while it was read fails as unreadable; say that it is gone.
+      if (!(await this.files.readFile(request.video))) throw new MissingFileError(request.video);
+      throw error;
+    }
     await this.files.writeFile(target, png);
     return target;
   }
