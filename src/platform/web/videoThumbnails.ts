@@ -9,6 +9,8 @@ import type { ThumbnailRequest, VideoThumbnails } from '../videoThumbnails';
  */
 export class WebVideoThumbnails implements VideoThumbnails {
   private readonly making = new Map<string, Promise<string>>();
+  /** Decodings take turns, two at a time, so the first rows' images come first rather than all together late. */
+  private readonly decoding = new TurnTaking(2);
 
   constructor(private readonly files: AppFiles) {}
 
@@ -34,7 +36,9 @@ export class WebVideoThumbnails implements VideoThumbnails {
     const { framePng } = await import('./firstFrame');
     let png: Blob;
     try {
-      png = await framePng(video, request.timeMs / 1000, request.maxWidth, request.maxHeight);
+      png = await this.decoding.run(() =>
+        framePng(video, request.timeMs / 1000, request.maxWidth, request.maxHeight),
+      );
     } catch (error) {
       // A file removed while it was read fails as unreadable; say that it is gone.
       if (!(await this.files.readFile(request.video))) throw new MissingFileError(request.video);
@@ -50,4 +54,24 @@ async function fingerprint(request: ThumbnailRequest, video: Blob): Promise<stri
   const key = JSON.stringify([request, video.size, changed]);
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(key));
   return [...new Uint8Array(digest).subarray(0, 16)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Runs at most `limit` tasks at once, the others in the order they came. */
+class TurnTaking {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((start) => this.waiting.push(start));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }
