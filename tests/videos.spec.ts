@@ -5,8 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { listOpfsFolder, removeOpfsFile, writeOpfsFile } from './support/opfsFile';
+import { presetPreferences } from './support/canvas';
 
 const FOLDER = '/storage/emulated/0/DCIM';
+
+test.use({ permissions: ['microphone'] });
 
 /** A real 3-second H.264 MP4: one second of red, then blue, so the first frame is told from the rest. */
 const clip: Buffer = (() => {
@@ -34,7 +37,7 @@ async function openList(page: Page, files: Record<string, Uint8Array>) {
 }
 
 const rows = (page: Page) => page.getByTestId('video-row');
-const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
+const row = (page: Page, title: string) => rows(page).filter({ has: page.getByText(title, { exact: true }) });
 
 /** Height, width and centre colour of a row's decoded thumbnail. */
 function thumbnailOf(page: Page, title: string) {
@@ -173,4 +176,37 @@ test('bad files: each row and the player say what is wrong, and nothing in the f
 test('an empty storage folder says so', async ({ page }) => {
   await openList(page, { 'notes.MP4': clip });
   await expect(page.getByText('No Video Record Found')).toBeVisible();
+});
+
+test('a long list builds its rows as they scroll into view, each with its thumbnail', async ({ page }) => {
+  const names = Array.from({ length: 30 }, (_, i) => `take${i + 1}.mp4`);
+  await openList(page, Object.fromEntries(names.map((name) => [name, clip])));
+  await expect(rows(page).first()).toBeVisible();
+  const built = () => rows(page).count();
+  expect(await built()).toBeLessThan(15);
+  await rows(page).first().hover();
+  await page.mouse.wheel(0, 20_000);
+  // The list's end: its last row, under the last ad, stands on screen with its image.
+  const lastRow = rows(page).last();
+  await expect(lastRow).toBeInViewport();
+  const lastTitle = (await lastRow.textContent())!;
+  expect(names).toContain(`${lastTitle}.mp4`);
+  expect((await thumbnailOf(page, lastTitle)).height).toBe(64);
+  expect(await built()).toBeLessThan(15);
+});
+
+test('a presentation recorded in the app is listed and plays', async ({ page }) => {
+  test.setTimeout(120_000);
+  await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible({ timeout: 90_000 });
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Recorded videos' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(row(page, 'Quillmere1').locator('img')).toBeVisible();
+  await row(page, 'Quillmere1').getByText('Quillmere1').click();
+  await expect
+    .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(0.5);
 });
