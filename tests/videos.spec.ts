@@ -82,9 +82,20 @@ test('recorded videos are listed with their first frame and an ad between the fi
     .toBeGreaterThan(0.5);
   await expect(page.getByRole('slider', { name: 'Position' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('player.png') });
+  const played = await video.evaluate((v: HTMLVideoElement) => v.src);
   await page.goBack();
   await expect(rows(page)).toHaveCount(2);
   await expect(video).toHaveCount(0);
+  // The player let go of the file as it went.
+  const stillServed = await page.evaluate(
+    (url) =>
+      fetch(url).then(
+        () => true,
+        () => false,
+      ),
+    played,
+  );
+  expect(stillServed).toBe(false);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
 });
@@ -193,6 +204,24 @@ test('a long list builds its rows as they scroll into view, each with its thumbn
   expect(names).toContain(`${lastTitle}.mp4`);
   expect((await thumbnailOf(page, lastTitle)).height).toBe(64);
   expect(await built()).toBeLessThan(15);
+});
+
+test('the keyboard reaches every row of a long list, down to the last', async ({ page }) => {
+  await openList(page, Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`take${i + 1}.mp4`, clip])));
+  await rows(page).first().getByRole('button').first().focus();
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+  const shares = new Set<string>();
+  for (let presses = 0; presses < 80 && shares.size < 20; presses++) {
+    await page.keyboard.press('Tab');
+    const label = await focused();
+    if (label.startsWith('Share ')) shares.add(label);
+  }
+  expect(shares.size).toBe(20);
+  const atEnd = await page.evaluate(() => {
+    const list = document.querySelector('ul')!.parentElement!;
+    return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+  });
+  expect(atEnd).toBe(true);
 });
 
 test('a presentation recorded in the app is listed and plays', async ({ page }) => {
