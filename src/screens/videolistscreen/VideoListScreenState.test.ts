@@ -149,7 +149,7 @@ describe('rows', () => {
   });
 
   it('lays five rows out with their two ads, one under the other', () => {
-    const { items, height } = listLayout(5);
+    const { items, height } = listLayout(5, true);
     expect(items.map(({ kind, index }) => `${kind} ${index}`)).toEqual([
       'row 0',
       'ad 0',
@@ -162,6 +162,7 @@ describe('rows', () => {
     items.slice(1).forEach((item, i) => expect(item.top).toBe(items[i].top + items[i].height));
     expect(items[0].top).toBe(LIST_PADDING);
     expect(height).toBe(2 * LIST_PADDING + 5 * ROW_HEIGHT + 2 * AD_HEIGHT);
+    expect(listLayout(5, false).items.map(({ kind }) => kind)).toEqual(Array(5).fill('row'));
   });
 
   it.each([

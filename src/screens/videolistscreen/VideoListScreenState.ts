@@ -32,13 +32,13 @@ export interface ListItem {
 }
 
 /** Where the rows and the ads between them sit, top to bottom, and the height of the whole list. */
-export function listLayout(rows: number): { items: ListItem[]; height: number } {
+export function listLayout(rows: number, withAds: boolean): { items: ListItem[]; height: number } {
   const items: ListItem[] = [];
   let top = LIST_PADDING;
   for (let index = 0; index < rows; index++) {
     items.push({ kind: 'row', index, top, height: ROW_HEIGHT });
     top += ROW_HEIGHT;
-    if (adAfterRow(index, rows)) {
+    if (withAds && adAfterRow(index, rows)) {
       items.push({ kind: 'ad', index, top, height: AD_HEIGHT });
       top += AD_HEIGHT;
     }

@@ -14,7 +14,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ShareIcon from '@mui/icons-material/Share';
 import type { NativeAdStyle } from '../../platform/ads';
-import { VIDEO_LIST_NATIVE_ID } from '../../platform/adsConfig';
+import { ADS_ENABLED, VIDEO_LIST_NATIVE_ID } from '../../platform/adsConfig';
 import { platform } from '../../platform/registry';
 import type { Screen } from '../../ui/screen';
 import {
@@ -128,11 +128,14 @@ function NativeAdBlock() {
 /** Beyond the screen, this much of the list is built ahead in each direction. */
 const BUILT_AHEAD = 300;
 
-/** Only the rows and ads on or near the screen are built, so a long list opens as fast as a short one. */
+/**
+ * Only the rows and ads on or near the screen are built, so a long list opens as fast as a short one. A build
+ * without advertising leaves no room for ads.
+ */
 function VideoList({ state }: { state: _VideoListScreenState }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [seen, setSeen] = useState({ top: 0, height: window.innerHeight });
-  const layout = useMemo(() => listLayout(state.videoPaths.length), [state.videoPaths]);
+  const layout = useMemo(() => listLayout(state.videoPaths.length, ADS_ENABLED), [state.videoPaths]);
   useLayoutEffect(() => {
     const element = scroller.current!;
     const update = () => setSeen({ top: element.scrollTop, height: element.clientHeight });
