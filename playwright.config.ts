@@ -13,6 +13,8 @@ export default defineConfig({
   testDir: 'tests',
   testMatch: '**/*.spec.ts',
   timeout: 120_000,
+  // The harness pages are served by a development server that compiles modules on first request: allow for it.
+  expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 4,
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'reports/browser.json' }]] : 'list',

@@ -10,6 +10,9 @@ import { WebAudioPlayer } from './audioPlayer';
 import { WebPermissions } from './permissions';
 import { WebScreenRecorder } from './screenRecorder';
 import { HouseAdClient } from './ads';
+import { WebVideoThumbnails } from './videoThumbnails';
+import { WebShareSheet } from './share';
+import { WebVideoPlayer } from './videoPlayer';
 import type { AdClient } from '../ads';
 import { ADS_ENABLED } from '../adsConfig';
 
@@ -18,6 +21,10 @@ const noAds: AdClient = {
   loadInterstitial(_placementId, listener) {
     listener('failedToLoad', 'advertising is off in this build');
     return { show: () => false };
+  },
+  loadNativeAd(_placementId, _style, listener) {
+    listener('failedToLoad', 'advertising is off in this build');
+    return { mount: () => {}, dispose: () => {} };
   },
 };
 
@@ -36,6 +43,9 @@ export function webPlatform(navigator: Navigator): Platform {
     permissions: new WebPermissions(files),
     recorder: new WebScreenRecorder({ files, folder: () => new Setting().storagePath, log }),
     ads: ADS_ENABLED ? new HouseAdClient() : noAds,
+    thumbnails: new WebVideoThumbnails(files),
+    share: new WebShareSheet(files),
+    videoPlayer: new WebVideoPlayer(files),
     navigator,
     log,
   };

@@ -10,7 +10,6 @@ import { platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
 import { ScreenState } from '../../ui/screen';
-import { VideoListScreen } from '../videolistscreen';
 import { SEED_TEXT } from './seedText';
 
 const BLACK_IMAGE = 'images/black.png';
@@ -286,11 +285,17 @@ export class HomepageState extends ScreenState {
     if (this.mounted) platform().navigator.replace(new SelectMusic());
   }
 
-  navigateToVideoListPage(): void {
+  /** The video list and the player load on first use. */
+  async navigateToVideoListPage(): Promise<void> {
+    if (this.covered) return;
+    // Covered from the press on, so that a play press still waiting starts nothing under the list.
     this.covered = true;
-    void platform()
-      .navigator.push(new VideoListScreen())
-      .then(() => (this.covered = false));
+    try {
+      const { VideoListScreen } = await import('../videolistscreen');
+      if (this.mounted) await platform().navigator.push(new VideoListScreen());
+    } finally {
+      this.covered = false;
+    }
   }
 
   override dispose(): void {
