@@ -200,6 +200,8 @@ function usePointerGestures(state: _OpeningPageState) {
     unproject(state.getScrollAngle(), event.clientX - state.margin, event.clientY).y;
   return {
     onPointerDown(event: PointerEvent<HTMLCanvasElement>) {
+      // One finger moves the column; a second one during its gesture is ignored, so the first still ends it.
+      if (gesture.current !== null) return;
       event.currentTarget.setPointerCapture(event.pointerId);
       const y = columnY(event);
       gesture.current = {
@@ -242,9 +244,11 @@ function usePointerGestures(state: _OpeningPageState) {
       const elapsed = first ? (event.timeStamp - first.t) / 1000 : 0;
       state.scrollController.dragEnd(elapsed > 0 ? (first.y - g.lastY) / elapsed : 0);
     },
-    onPointerCancel() {
-      if (gesture.current?.dragging) state.scrollController.dragEnd(0);
+    onPointerCancel(event: PointerEvent<HTMLCanvasElement>) {
+      const g = gesture.current;
+      if (!g || g.id !== event.pointerId) return;
       gesture.current = null;
+      if (g.dragging) state.scrollController.dragEnd(0);
     },
   };
 }
