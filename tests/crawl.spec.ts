@@ -18,11 +18,12 @@ const easeIn = (t: number) => {
 
 const START = Date.parse('2026-01-01T00:00:00Z');
 
-async function startPresentation(page: Page) {
+async function startPresentation(page: Page, { crawlShown = true } = {}) {
   await page.clock.install({ time: START });
   await page.goto('/');
   await page.clock.pauseAt(START + 60_000);
   await page.getByRole('button', { name: 'Play Presentation' }).click();
+  if (!crawlShown) return;
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
 }
@@ -161,4 +162,20 @@ test('a second finger during a drag never freezes the crawl', async ({ page }) =
   const resumed = await at(page, 27, clock);
   // It scrolls on at about the set speed once both fingers are up.
   expect(released.box!.top - resumed.box!.top).toBeGreaterThan(80);
+});
+
+test('fonts that cannot load leave the presentation in the system font, not blank', async ({ page }) => {
+  await page.route('**/*.woff2', (route) => route.abort());
+  await startPresentation(page);
+  const held = await at(page, 1, { now: 0 });
+  expect(held.box).not.toBeNull();
+});
+
+test('a crawl page that fails shows a plain message and a way home', async ({ page }) => {
+  // Not a number: the page cannot take its colour.
+  await presetPreferences(page, { opscolor: ['string', 'yellow'] });
+  await startPresentation(page, { crawlShown: false });
+  await expect(page.getByRole('alert')).toContainText('This screen could not be shown.');
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
 });

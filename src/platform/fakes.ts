@@ -8,8 +8,7 @@ import type { PermissionGroup, PermissionService, PermissionStatus } from './per
 import { MemoryBacking, TypedPreferenceStore } from './preferences';
 import type { Platform } from './registry';
 import type { RecordingOptions, ScreenRecorder } from './screenRecorder';
-import type { Screen } from '../ui/screen';
-import type { Navigator } from '../ui/navigation';
+import type { Navigator } from './navigator';
 
 export class FakeFiles implements AppFiles {
   readonly files = new Map<string, Blob>();
@@ -138,9 +137,9 @@ export class FakeAds implements AdClient {
 }
 
 export class FakeNavigator implements Navigator {
-  readonly stack: Screen[] = [];
+  readonly stack: object[] = [];
   readonly calls: string[] = [];
-  async push<T>(screen: Screen): Promise<T | undefined> {
+  async push<T>(screen: object): Promise<T | undefined> {
     this.calls.push(`push ${screen.constructor.name}`);
     this.stack.push(screen);
     return undefined;
@@ -149,7 +148,7 @@ export class FakeNavigator implements Navigator {
     this.calls.push('pop');
     this.stack.pop();
   }
-  replace(screen: Screen) {
+  replace(screen: object) {
     this.calls.push(`replace ${screen.constructor.name}`);
     this.stack.splice(-1, 1, screen);
   }

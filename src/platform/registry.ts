@@ -6,7 +6,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { PermissionService } from './permissions';
 import type { PreferenceStore } from './preferences';
 import type { ScreenRecorder } from './screenRecorder';
-import type { Navigator } from '../ui/navigation';
+import type { Navigator } from './navigator';
 
 /** Every platform service the app relies on. The entry point fills it with web services, tests with fakes. */
 export interface Platform {
