@@ -66,8 +66,8 @@ export function newTiltCache(): TiltCache {
   return { frame: 0, lines: new Map(), layer: null, colors: new Map() };
 }
 
-/** Mask scales step by this factor: a row shrinks its mask by less than it, so text stays sharp. */
-const LEVEL_STEP = 1.2;
+/** Mask scales step by this factor: a row shrinks its mask by less than it (and a line needs only a few masks on its way up the screen). */
+const LEVEL_STEP = 1.5;
 const LOG_LEVEL_STEP = Math.log(LEVEL_STEP);
 /** Inked spans closer than this (mask pixels) are walked as one. */
 const SPAN_JOIN = 3;
