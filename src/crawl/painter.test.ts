@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FontSpec, ParagraphLayout, PlacedLine } from './layout';
 import type { CrawlColumn, TextBlock } from './painter';
 import { drawFrame, type Appearance, type Frame, type Presentation } from './presentation';
@@ -109,17 +109,52 @@ describe('drawFrame', () => {
     expect(paint({}, { stage: 1 }).calls[0]).toEqual(['fillRect', '#000', 2, 0, 0, 2, 0, 0, 0, 0, 1280, 720]);
   });
 
-  it.each([
-    ['flatter image: black bands', { width: 1920, height: 540 }, [0, 180, 1280, 360]],
-    ['taller image: its middle', { width: 640, height: 720 }, [0, -360, 1280, 1440]],
-    [
-      'loaded image element',
-      { naturalWidth: 320, naturalHeight: 180, width: 0, height: 0 },
-      [0, 0, 1280, 720],
-    ],
-  ])('scales a background to the width, centred: %s', (_, image, placement) => {
-    const drawn = paint({ background: image as unknown as CanvasImageSource }, { stage: 1 }).calls[1];
-    expect(drawn).toEqual(['drawImage', ...placement]);
+  describe('background', () => {
+    /** The canvas the background is scaled into once; its context records the drawing. */
+    class ScaledCanvas {
+      static made: ScaledCanvas[] = [];
+      readonly ctx = new RecordingContext();
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {
+        ScaledCanvas.made.push(this);
+      }
+      getContext() {
+        return this.ctx;
+      }
+    }
+    beforeEach(() => {
+      ScaledCanvas.made = [];
+      vi.stubGlobal('OffscreenCanvas', ScaledCanvas);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    // In device pixels: the presentation is 1280 x 720 at pixel ratio 2.
+    it.each([
+      ['flatter image: black bands', { width: 1920, height: 540 }, [0, 360, 2560, 720]],
+      ['taller image: its middle', { width: 640, height: 720 }, [0, -720, 2560, 2880]],
+      [
+        'loaded image element',
+        { naturalWidth: 320, naturalHeight: 180, width: 0, height: 0 },
+        [0, 0, 2560, 1440],
+      ],
+    ])('is scaled to the width, centred, once: %s', (_, image, placement) => {
+      const ctx = new RecordingContext();
+      const background = image as unknown as CanvasImageSource;
+      for (const stage of [1, 2] as const) {
+        const frame = { stage, opacity: 1, titleScale: 1, scroll: 0 };
+        drawFrame(ctx as unknown as CanvasRenderingContext2D, presentation({}), frame, background);
+      }
+      expect(ScaledCanvas.made.map((made) => [made.width, made.height, made.ctx.calls])).toEqual([
+        [2560, 1440, [['drawImage', ...placement]]],
+      ]);
+      // Each frame puts it on the canvas unscaled, in device pixels.
+      expect(ctx.calls.filter((call) => call[0] === 'drawImage')).toEqual([
+        ['drawImage', 0, 0],
+        ['drawImage', 0, 0],
+      ]);
+    });
   });
 
   it.each([

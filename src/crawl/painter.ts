@@ -27,6 +27,8 @@ interface PainterCache {
   /** The font last set on the context: setting ctx.font parses the string, so it is set only on change. */
   font: FontSpec | null;
   tilt: TiltCache;
+  /** The last background, scaled to the canvas. */
+  background: { image: CanvasImageSource; canvas: OffscreenCanvas } | null;
   tallest: WeakMap<ParagraphLayout, number>;
 }
 
@@ -35,21 +37,40 @@ const caches = new WeakMap<Context, PainterCache>();
 export function painterCache(ctx: Context): PainterCache {
   let cache = caches.get(ctx);
   if (cache === undefined) {
-    cache = { font: null, tilt: newTiltCache(), tallest: new WeakMap() };
+    cache = { font: null, tilt: newTiltCache(), background: null, tallest: new WeakMap() };
     caches.set(ctx, cache);
   }
   return cache;
 }
 
-// The full width, aspect kept, centred vertically: bands of black or a cropped middle.
-export function paintBackground(ctx: Context, image: CanvasImageSource, width: number, height: number): void {
-  const size =
-    'naturalWidth' in image
-      ? { width: image.naturalWidth, height: image.naturalHeight }
-      : (image as { width: number; height: number });
-  if (!(size.width > 0 && size.height > 0)) return;
-  const drawnHeight = (width * size.height) / size.width;
-  ctx.drawImage(image, 0, (height - drawnHeight) / 2, width, drawnHeight);
+/**
+ * The background at the full width, aspect kept, centred vertically (bands of black or a cropped middle).
+ * It is scaled once to the device pixels of the canvas: drawing it unscaled each frame is far cheaper.
+ */
+export function paintBackground(
+  ctx: Context,
+  cache: PainterCache,
+  image: CanvasImageSource,
+  view: { width: number; height: number; pixelRatio: number },
+): void {
+  const width = Math.round(view.width * view.pixelRatio);
+  const height = Math.round(view.height * view.pixelRatio);
+  let scaled = cache.background;
+  if (scaled?.image !== image || scaled.canvas.width !== width || scaled.canvas.height !== height) {
+    const size =
+      'naturalWidth' in image
+        ? { width: image.naturalWidth, height: image.naturalHeight }
+        : (image as { width: number; height: number });
+    if (!(size.width > 0 && size.height > 0)) return;
+    const canvas = new OffscreenCanvas(width, height);
+    const drawnHeight = (width * size.height) / size.width;
+    canvas.getContext('2d')!.drawImage(image, 0, (height - drawnHeight) / 2, width, drawnHeight);
+    scaled = { image, canvas };
+    cache.background = scaled;
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(scaled.canvas, 0, 0);
+  ctx.setTransform(view.pixelRatio, 0, 0, view.pixelRatio, 0, 0);
 }
 
 export function paintBlock(
