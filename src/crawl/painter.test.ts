@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { project, visibleBand } from './geometry';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FontSpec, ParagraphLayout, PlacedLine } from './layout';
-import { buildCrawlColumn, paintFrame, type CrawlColumn, type Scene, type TextBlock } from './painter';
+import type { CrawlColumn, TextBlock } from './painter';
+import { drawFrame, type Appearance, type Frame, type Presentation } from './presentation';
 
 type Matrix = [number, number, number, number, number, number];
 interface Drawn {
@@ -74,67 +74,87 @@ function column(lineTexts: string[], lineHeight = 50): ParagraphLayout {
 const block = (paragraph: ParagraphLayout, color = '#ff0'): TextBlock => ({ paragraph, color });
 const numbered = (count: number) => Array.from({ length: count }, (_, index) => `line${index}`);
 
-function scene(overrides: Partial<Scene>): Scene {
-  return {
-    width: 1280,
-    height: 720,
-    pixelRatio: 2,
-    background: null,
-    margin: 100,
-    opening: null,
-    title: block(column(['TITLE'])),
-    crawl: { height: 0, blocks: [] },
-    theta: 0,
-    ...overrides,
-  };
+interface SceneOverrides {
+  background?: CanvasImageSource | null;
+  opening?: Presentation['opening'];
+  title?: TextBlock;
+  crawl?: CrawlColumn;
+  theta?: number;
 }
 
-function paint(
-  overrides: Partial<Scene>,
-  frame: { stage: number; stageValue?: number; scrollOffset?: number },
-) {
+/** A presentation of 1280 x 720 at pixel ratio 2, margin 100, laid out by hand. */
+function presentation(overrides: SceneOverrides): Presentation {
+  return {
+    appearance: { margin: 100, theta: overrides.theta ?? 0 } as Appearance,
+    viewport: { width: 1280, height: 720, pixelRatio: 2 },
+    opening: overrides.opening ?? null,
+    title: overrides.title ?? block(column(['TITLE'])),
+    crawl: overrides.crawl ?? { height: 0, blocks: [] },
+  } as Presentation;
+}
+
+function paint(overrides: SceneOverrides, frame: Partial<Frame> & Pick<Frame, 'stage'>) {
   const ctx = new RecordingContext();
-  paintFrame(ctx as unknown as CanvasRenderingContext2D, scene(overrides), {
-    stageValue: 1,
-    scrollOffset: 0,
-    ...frame,
-  });
+  drawFrame(
+    ctx as unknown as CanvasRenderingContext2D,
+    presentation(overrides),
+    { opacity: 1, titleScale: 1, scroll: 0, ...frame },
+    overrides.background ?? null,
+  );
   return ctx;
 }
 
-describe('buildCrawlColumn', () => {
-  const name = block({ width: 500, height: 40, lines: [] });
-  const title = block({ width: 500, height: 60, lines: [] });
-  const body = block({ width: 500, height: 500, lines: [] });
-  it.each([
-    ['all parts', name, title, false, [720, 775, 865], 2165],
-    ['all parts, small screen', name, title, true, [720, 775, 865], 1730],
-    ['no episode name', null, title, false, [735, 825], 2125],
-    ['body alone', null, null, true, [765], 1630],
-  ])('%s', (_, episodeName, episodeTitle, smallScreen, tops, height) => {
-    const built = buildCrawlColumn({ screenHeight: 720, episodeName, episodeTitle, body, smallScreen });
-    expect(built.blocks.map((placed) => placed.y)).toEqual(tops);
-    expect(built.blocks.at(-1)?.block).toBe(body);
-    expect(built.height).toBe(height);
-  });
-});
-
-describe('paintFrame', () => {
+describe('drawFrame', () => {
   it('clears to black under the pixel-ratio transform first', () => {
-    expect(paint({}, { stage: 0 }).calls[0]).toEqual(['fillRect', '#000', 2, 0, 0, 2, 0, 0, 0, 0, 1280, 720]);
+    expect(paint({}, { stage: 1 }).calls[0]).toEqual(['fillRect', '#000', 2, 0, 0, 2, 0, 0, 0, 0, 1280, 720]);
   });
 
-  it.each([
-    ['flatter image: black bands', { width: 1920, height: 540 }, [0, 180, 1280, 360]],
-    ['taller image: its middle', { width: 640, height: 720 }, [0, -360, 1280, 1440]],
-    [
-      'loaded image element',
-      { naturalWidth: 320, naturalHeight: 180, width: 0, height: 0 },
-      [0, 0, 1280, 720],
-    ],
-  ])('scales a background to the width, centred: %s', (_, image, placement) => {
-    const drawn = paint({ background: image as unknown as CanvasImageSource }, { stage: 0 }).calls[1];
-    expect(drawn).toEqual(['drawImage', ...placement]);
+  describe('background', () => {
+    /** The canvas the background is scaled into once; its context records the drawing. */
+    class ScaledCanvas {
+      static made: ScaledCanvas[] = [];
+      readonly ctx = new RecordingContext();
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {
+        ScaledCanvas.made.push(this);
+      }
+      getContext() {
+        return this.ctx;
+      }
+    }
+    beforeEach(() => {
+      ScaledCanvas.made = [];
+      vi.stubGlobal('OffscreenCanvas', ScaledCanvas);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    // In device pixels: the presentation is 1280 x 720 at pixel ratio 2.
+    it.each([
+      ['flatter image: black bands', { width: 1920, height: 540 }, [0, 360, 2560, 720]],
+      ['taller image: its middle', { width: 640, height: 720 }, [0, -720, 2560, 2880]],
+      [
+        'loaded image element',
+        { naturalWidth: 320, naturalHeight: 180, width: 0, height: 0 },
+        [0, 0, 2560, 1440],
+      ],
+    ])('is scaled to the width, centred, once: %s', (_, image, placement) => {
+      const ctx = new RecordingContext();
+      const background = image as unknown as CanvasImageSource;
+      for (const stage of [1, 2] as const) {
+        const frame = { stage, opacity: 1, titleScale: 1, scroll: 0 };
+        drawFrame(ctx as unknown as CanvasRenderingContext2D, presentation({}), frame, background);
+      }
+      expect(ScaledCanvas.made.map((made) => [made.width, made.height, made.ctx.calls])).toEqual([
+        [2560, 1440, [['drawImage', ...placement]]],
+      ]);
+      // Each frame puts it on the canvas unscaled, in device pixels.
+      expect(ctx.calls.filter((call) => call[0] === 'drawImage')).toEqual([
+        ['drawImage', 0, 0],
+        ['drawImage', 0, 0],
+      ]);
+    });
   });
 
   it.each([
@@ -143,7 +163,7 @@ describe('paintFrame', () => {
     ['center', 100 + (1080 - 300) / 2],
   ] as const)('places the opening statement at the %s, centred vertically, faded', (placement, left) => {
     const opening = { block: block({ ...column(['words', 'more']), width: 300 }), placement };
-    const { drawn } = paint({ opening }, { stage: 1, stageValue: 0.25 });
+    const { drawn } = paint({ opening }, { stage: 1, opacity: 0.25 });
     expect(drawn.map((run) => run.text)).toEqual(['words', 'more']);
     expect(drawn[0].left).toEqual([2 * left, 2 * (310 + 40)]);
     expect(drawn.every((run) => run.alpha === 0.25)).toBe(true);
@@ -152,7 +172,7 @@ describe('paintFrame', () => {
   it.each([1, 20])('scales the title about the centre by %d', (scale) => {
     const [run] = paint(
       { title: block({ ...column(['TITLE']), width: 100 }) },
-      { stage: 2, stageValue: scale },
+      { stage: 2, titleScale: scale },
     ).drawn;
     // The block is 100 x 50 around the centre (640, 360); its run spans 100 px on a baseline 15 px below the centre.
     expect(run.left).toEqual([2 * (640 - 50 * scale), 2 * (360 + 15 * scale)]);
@@ -165,45 +185,33 @@ describe('paintFrame', () => {
       blocks: [{ y: 1000, block: block(paragraph) }],
     });
 
-    it.each([0, -0.5, -0.7])(
-      'draws only the lines in the visible band, each where the projection puts it, at %d',
-      (theta) => {
-        const paragraph = column(numbered(20000));
-        const scrollOffset = 1000 + 50 * 7000 + 13;
-        const { drawn } = paint({ theta, crawl: crawlOf(paragraph) }, { stage: 3, scrollOffset });
-
-        const band = visibleBand(theta, 720);
-        const visible = paragraph.lines.filter((line) => {
-          const top = line.top + 1000 - scrollOffset;
-          return top < band.bottom && top + line.height > band.top;
-        });
-        expect(drawn.map((run) => run.text)).toEqual(visible.map((line) => line.runs[0].text));
-        for (const [index, run] of drawn.entries()) {
-          const line = visible[index];
-          const baseline = line.baseline + 1000 - scrollOffset;
-          const start = project(theta, 0, baseline);
-          const end = project(theta, line.width, baseline);
-          expect(run.left[0]).toBeCloseTo(2 * (100 + start.x), 6);
-          expect(run.left[1]).toBeCloseTo(2 * start.y, 6);
-          expect(run.right[0]).toBeCloseTo(2 * (100 + end.x), 6);
-          expect(run.right[1]).toBeCloseTo(2 * end.y, 6);
-        }
-      },
-    );
+    it('draws only the flat lines in the box, each at its place', () => {
+      const paragraph = column(numbered(20000));
+      const scroll = 1000 + 50 * 7000 + 13;
+      const { drawn } = paint({ crawl: crawlOf(paragraph) }, { stage: 3, scroll });
+      const visible = paragraph.lines.filter((line) => {
+        const top = line.top + 1000 - scroll;
+        return top < 720 && top + line.height > 0;
+      });
+      expect(drawn.map((run) => run.text)).toEqual(visible.map((line) => line.runs[0].text));
+      drawn.forEach((run, index) =>
+        expect(run.left).toEqual([200, 2 * (visible[index].baseline + 1000 - scroll)]),
+      );
+    });
 
     it('keeps drawing a tall first line while shorter lines after it have scrolled away', () => {
       const paragraph = column(['a', 'b', 'c', 'd', 'e', 'f']);
       paragraph.lines[0] = { ...paragraph.lines[0], height: 200 };
-      const { drawn } = paint({ crawl: crawlOf(paragraph) }, { stage: 3, scrollOffset: 1000 + 160 });
+      const { drawn } = paint({ crawl: crawlOf(paragraph) }, { stage: 3, scroll: 1000 + 160 });
       expect(drawn.map((run) => run.text)).toEqual(['a', 'd', 'e', 'f']);
     });
 
-    it.each([
-      [0, [['clip', 2, 0, 0, 2, 0, 0, 100, 0, 1080, 720]]],
-      [-0.7, []],
-    ])('clips to the box width only when flat (%d)', (theta, clips) => {
-      const { calls } = paint({ theta, crawl: crawlOf(column(['a'])) }, { stage: 3 });
-      expect(calls.filter((call) => call[0] === 'clip')).toEqual(clips);
-    });
+    it.each([[0, [['clip', 2, 0, 0, 2, 0, 0, 100, 0, 1080, 720]]]])(
+      'clips to the box width when flat (%d)',
+      (theta, clips) => {
+        const { calls } = paint({ theta, crawl: crawlOf(column(['a'])) }, { stage: 3 });
+        expect(calls.filter((call) => call[0] === 'clip')).toEqual(clips);
+      },
+    );
   });
 });

@@ -1,7 +1,9 @@
-// Draws one frame of the presentation on a 2D canvas: background, then the stage's text.
-// Everything is laid out beforehand; a frame only places runs, and only those it can see.
-import { linearize, visibleBand } from './geometry';
-import { cssFont, type FontSpec, type ParagraphLayout, type PlacedLine } from './layout';
+// Paints the pieces of a frame on a 2D context. Everything is laid out beforehand; a frame only places
+// lines, and only those it can see. What a context keeps between frames (the font in use, line masks)
+// belongs to that context alone.
+import { visibleBand } from './geometry';
+import { beginTilted, endTilted, newTiltCache, paintTiltedLine, type TiltCache } from './tilt';
+import { cssFont, type FontSpec, type ParagraphLayout } from './layout';
 
 export interface TextBlock {
   paragraph: ParagraphLayout;
@@ -11,165 +13,128 @@ export interface CrawlColumn {
   height: number;
   blocks: { y: number; block: TextBlock }[];
 }
-
-const EPISODE_NAME_GAP = 15;
-const EPISODE_TITLE_GAP = 30;
-const TAIL_SMALL_SCREEN = 365;
-const TAIL = 800;
-
-export function buildCrawlColumn(parts: {
-  screenHeight: number;
-  episodeName: TextBlock | null;
-  episodeTitle: TextBlock | null;
-  body: TextBlock;
-  smallScreen: boolean;
-}): CrawlColumn {
-  const blocks: CrawlColumn['blocks'] = [];
-  let y = parts.screenHeight;
-  const stack = (block: TextBlock | null, gapAfter: number) => {
-    if (block !== null) {
-      blocks.push({ y, block });
-      y += block.paragraph.height;
-    }
-    y += gapAfter;
-  };
-  stack(parts.episodeName, EPISODE_NAME_GAP);
-  stack(parts.episodeTitle, EPISODE_TITLE_GAP);
-  stack(parts.body, parts.smallScreen ? TAIL_SMALL_SCREEN : TAIL);
-  return { height: y, blocks };
-}
-
-export interface Scene {
+export interface CrawlView {
   width: number;
   height: number;
   pixelRatio: number;
-  background: CanvasImageSource | null;
   margin: number;
-  opening: { block: TextBlock; placement: 'left' | 'right' | 'center' } | null;
-  title: TextBlock;
-  crawl: CrawlColumn;
   theta: number;
-}
-export interface FrameState {
-  stage: number;
-  stageValue: number;
-  scrollOffset: number;
 }
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-export function paintFrame(ctx: Context, scene: Scene, frame: FrameState): void {
-  const { width, height, pixelRatio } = scene;
-  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-  ctx.globalAlpha = 1;
-  ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, width, height);
-  if (scene.background !== null) paintBackground(ctx, scene.background, width, height);
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'alphabetic';
-  fontInUse = null;
-  if (frame.stage === 2) paintTitle(ctx, scene, frame.stageValue);
-  else if (frame.stage === 3) paintCrawl(ctx, scene, frame.scrollOffset);
-  else if (scene.opening !== null) paintOpening(ctx, scene, scene.opening, frame.stageValue);
+interface PainterCache {
+  /** The font last set on the context: setting ctx.font parses the string, so it is set only on change. */
+  font: FontSpec | null;
+  tilt: TiltCache;
+  /** The last background, scaled to the canvas. */
+  background: { image: CanvasImageSource; canvas: OffscreenCanvas } | null;
+  tallest: WeakMap<ParagraphLayout, number>;
 }
 
-// The full width, aspect kept, centred vertically: bands of black or a cropped middle.
-function paintBackground(ctx: Context, image: CanvasImageSource, width: number, height: number): void {
-  const size =
-    'naturalWidth' in image
-      ? { width: image.naturalWidth, height: image.naturalHeight }
-      : (image as { width: number; height: number });
-  if (!(size.width > 0 && size.height > 0)) return;
-  const drawnHeight = (width * size.height) / size.width;
-  ctx.drawImage(image, 0, (height - drawnHeight) / 2, width, drawnHeight);
+const caches = new WeakMap<Context, PainterCache>();
+
+export function painterCache(ctx: Context): PainterCache {
+  let cache = caches.get(ctx);
+  if (cache === undefined) {
+    cache = { font: null, tilt: newTiltCache(), background: null, tallest: new WeakMap() };
+    caches.set(ctx, cache);
+  }
+  return cache;
 }
 
-function paintOpening(
+/**
+ * The background at the full width, aspect kept, centred vertically (bands of black or a cropped middle).
+ * It is scaled once to the device pixels of the canvas: drawing it unscaled each frame is far cheaper.
+ */
+export function paintBackground(
   ctx: Context,
-  scene: Scene,
-  opening: NonNullable<Scene['opening']>,
-  opacity: number,
+  cache: PainterCache,
+  image: CanvasImageSource,
+  view: { width: number; height: number; pixelRatio: number },
 ): void {
-  const { paragraph } = opening.block;
-  const room = scene.width - 2 * scene.margin - paragraph.width;
-  const left =
-    scene.margin + (opening.placement === 'left' ? 0 : opening.placement === 'right' ? room : room / 2);
-  ctx.globalAlpha = opacity;
-  paintBlock(ctx, opening.block, left, (scene.height - paragraph.height) / 2);
+  const width = Math.round(view.width * view.pixelRatio);
+  const height = Math.round(view.height * view.pixelRatio);
+  let scaled = cache.background;
+  if (scaled?.image !== image || scaled.canvas.width !== width || scaled.canvas.height !== height) {
+    const size =
+      'naturalWidth' in image
+        ? { width: image.naturalWidth, height: image.naturalHeight }
+        : (image as { width: number; height: number });
+    if (!(size.width > 0 && size.height > 0)) return;
+    const canvas = new OffscreenCanvas(width, height);
+    const drawnHeight = (width * size.height) / size.width;
+    canvas.getContext('2d')!.drawImage(image, 0, (height - drawnHeight) / 2, width, drawnHeight);
+    scaled = { image, canvas };
+    cache.background = scaled;
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(scaled.canvas, 0, 0);
+  ctx.setTransform(view.pixelRatio, 0, 0, view.pixelRatio, 0, 0);
 }
 
-function paintTitle(ctx: Context, scene: Scene, scale: number): void {
-  const { width, height, pixelRatio: ratio } = scene;
-  const { paragraph } = scene.title;
-  // The area is symmetric within the canvas, so its centre is the canvas centre.
-  const shift = (1 - scale) * ratio;
-  ctx.setTransform(ratio * scale, 0, 0, ratio * scale, shift * (width / 2), shift * (height / 2));
-  paintBlock(ctx, scene.title, (width - paragraph.width) / 2, (height - paragraph.height) / 2);
-}
-
-function paintBlock(ctx: Context, block: TextBlock, left: number, top: number): void {
+export function paintBlock(
+  ctx: Context,
+  cache: PainterCache,
+  block: TextBlock,
+  left: number,
+  top: number,
+): void {
   ctx.fillStyle = block.color;
   for (const line of block.paragraph.lines) {
     for (const run of line.runs) {
-      setFont(ctx, run.font);
+      setFont(ctx, cache, run.font);
       ctx.fillText(run.text, left + run.x, top + line.baseline);
     }
   }
 }
 
-// Reused for every run: a frame allocates nothing per run.
-const runMap = new Float64Array(6);
-
-function paintCrawl(ctx: Context, scene: Scene, scrollOffset: number): void {
-  const { theta, margin, pixelRatio: ratio } = scene;
-  const boxWidth = scene.width - 2 * margin;
-  const band = visibleBand(theta, scene.height);
-  const flat = theta === 0;
-  if (flat) {
+/** The crawl column at a scroll position: flat and clipped to the box, or on the tilted plane. */
+export function paintCrawl(
+  ctx: Context,
+  cache: PainterCache,
+  column: CrawlColumn,
+  view: CrawlView,
+  scroll: number,
+): void {
+  const tilted = view.theta !== 0;
+  const layer = tilted ? beginTilted(cache.tilt, view) : null;
+  if (!tilted) {
     ctx.save();
     ctx.beginPath();
-    ctx.rect(margin, 0, boxWidth, scene.height);
+    ctx.rect(view.margin, 0, view.width - 2 * view.margin, view.height);
     ctx.clip();
   }
-  for (const { y, block } of scene.crawl.blocks) {
-    const blockTop = y - scrollOffset;
-    const { lines } = block.paragraph;
-    if (blockTop >= band.bottom || blockTop + block.paragraph.height <= band.top) continue;
-    ctx.fillStyle = block.color;
-    for (let i = firstLineBelow(block.paragraph, band.top - blockTop); i < lines.length; i++) {
+  const band = visibleBand(view.theta, view.height);
+  for (const { y, block } of column.blocks) {
+    const blockTop = y - scroll;
+    const { paragraph } = block;
+    if (blockTop >= band.bottom || blockTop + paragraph.height <= band.top) continue;
+    if (!tilted) ctx.fillStyle = block.color;
+    const { lines } = paragraph;
+    for (let i = firstLineBelow(cache, paragraph, band.top - blockTop); i < lines.length; i++) {
       const line = lines[i];
       if (blockTop + line.top >= band.bottom) break;
       if (blockTop + line.top + line.height <= band.top) continue;
-      const baseline = blockTop + line.baseline;
-      for (const run of line.runs) {
-        const half = run.width / 2;
-        // The affine map nearest the projection at the run's baseline centre.
-        linearize(theta, run.x + half, baseline, runMap);
-        ctx.setTransform(
-          ratio * runMap[0],
-          ratio * runMap[1],
-          ratio * runMap[2],
-          ratio * runMap[3],
-          ratio * (margin + runMap[4]),
-          ratio * runMap[5],
-        );
-        setFont(ctx, run.font);
-        ctx.fillText(run.text, -half, 0);
-      }
+      if (layer !== null) paintTiltedLine(cache.tilt, layer, line, block.color, blockTop, view);
+      else
+        for (const run of line.runs) {
+          setFont(ctx, cache, run.font);
+          ctx.fillText(run.text, view.margin + run.x, blockTop + line.baseline);
+        }
     }
   }
-  if (flat) ctx.restore();
+  if (layer !== null) endTilted(ctx, cache.tilt, layer);
+  else ctx.restore();
 }
 
 // Lines are sorted by top, but a tall line (a drop capital) can reach past shorter ones after it,
 // so the search starts one tallest line above the band.
-const tallestLines = new WeakMap<ParagraphLayout, number>();
-
-function firstLineBelow(paragraph: ParagraphLayout, y: number): number {
-  let tallest = tallestLines.get(paragraph);
+function firstLineBelow(cache: PainterCache, paragraph: ParagraphLayout, y: number): number {
+  let tallest = cache.tallest.get(paragraph);
   if (tallest === undefined) {
-    tallest = paragraph.lines.reduce((most, line: PlacedLine) => Math.max(most, line.height), 0);
-    tallestLines.set(paragraph, tallest);
+    tallest = paragraph.lines.reduce((most, line) => Math.max(most, line.height), 0);
+    cache.tallest.set(paragraph, tallest);
   }
   const { lines } = paragraph;
   let low = 0;
@@ -182,11 +147,8 @@ function firstLineBelow(paragraph: ParagraphLayout, y: number): number {
   return low;
 }
 
-// Setting ctx.font parses the string, so it is set only when the font changes.
-let fontInUse: FontSpec | null = null;
-
-function setFont(ctx: Context, font: FontSpec): void {
-  if (font === fontInUse) return;
+function setFont(ctx: Context, cache: PainterCache, font: FontSpec): void {
+  if (font === cache.font) return;
   ctx.font = cssFont(font);
-  fontInUse = font;
+  cache.font = font;
 }

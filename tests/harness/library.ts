@@ -11,9 +11,12 @@ import { bindBrowserBack } from '../../src/ui/browserBack';
 import { HomePage } from '../../src/screens/home';
 import { SelectImage } from '../../src/screens/selectImage';
 import { loadFonts } from '../../src/ui/fonts';
+import { setHomeScreen } from '../../src/ui/homeScreen';
+import { Setting } from '../../src/models/Setting';
 
 const stack = new NavigationStack(() => stack.setRoot(new HomePage()));
-setPlatform(webPlatform(stack));
+setHomeScreen(() => new HomePage());
+setPlatform(webPlatform(stack, () => new Setting().storagePath));
 bindBrowserBack(stack);
 void loadFonts();
 const theme = createTheme({ palette: { primary: { main: '#2196F3' } } });

@@ -10,7 +10,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import type { Credit } from '../../models/Credit';
 import type { Screen } from '../../ui/screen';
 import { platform } from '../../platform/registry';
-import { paintFrame, type FrameState, type Scene } from '../../crawl/painter';
+import { drawFrame, type Frame, type Presentation } from '../../crawl/presentation';
 import { unproject } from '../../crawl/geometry';
 import { _OpeningPageState, type MenuIcon as MenuIconName, type ScreenMetrics } from './OpeningPageState';
 
@@ -58,33 +58,48 @@ function useWindowSize(): ScreenMetrics {
 
 function OpeningPageView({ state }: { state: _OpeningPageState }) {
   const metrics = useWindowSize();
-  const scene = state.build(metrics);
+  const presentation = state.build(metrics);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const sceneRef = useRef<Scene | undefined>(scene);
-  sceneRef.current = scene;
+  // A frame that throws fails the page as a render would, so the app's error boundary shows it.
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  if (failure) throw failure.error;
+  const presentationRef = useRef<Presentation | undefined>(presentation);
+  presentationRef.current = presentation;
+  // Looked up at each redraw (a decoded image redraws the page), not at every frame.
+  const backgroundRef = useRef<ImageBitmap | null>(null);
+  backgroundRef.current = state.backgroundImage();
 
   useEffect(() => {
     const canvas = canvasRef.current!;
     const context = canvas.getContext('2d', { alpha: false })!;
     platform().recorder.attachSurface(canvas);
     // What the canvas shows now: a frame identical to it (the statement's hold, a resting crawl) is not painted again.
-    let shown: { scene: Scene; frame: FrameState } | undefined;
+    let shown: Shown | undefined;
     let frame = requestAnimationFrame(function draw() {
-      const current = sceneRef.current;
+      const current = presentationRef.current;
       if (current) {
-        const width = Math.round(current.width * current.pixelRatio);
-        const height = Math.round(current.height * current.pixelRatio);
-        const resized = canvas.width !== width || canvas.height !== height;
+        const { width, height, pixelRatio } = current.viewport;
+        const deviceWidth = Math.round(width * pixelRatio);
+        const deviceHeight = Math.round(height * pixelRatio);
+        const resized = canvas.width !== deviceWidth || canvas.height !== deviceHeight;
         if (resized) {
-          canvas.width = width;
-          canvas.height = height;
+          canvas.width = deviceWidth;
+          canvas.height = deviceHeight;
         }
-        const next = state.frameState();
-        if (resized || !shown || !sameFrame(shown, current, next)) {
-          paintFrame(context, current, next);
-          shown = { scene: current, frame: next };
+        const next: Shown = {
+          presentation: current,
+          frame: state.currentFrame(),
+          background: backgroundRef.current,
+        };
+        if (resized || !shown || !sameFrame(shown, next)) {
+          try {
+            drawFrame(context, next.presentation, next.frame, next.background);
+          } catch (error) {
+            setFailure({ error });
+            return;
+          }
+          shown = next;
         }
-        state.onFrameDrawn();
       }
       frame = requestAnimationFrame(draw);
     });
@@ -118,13 +133,21 @@ function OpeningPageView({ state }: { state: _OpeningPageState }) {
   );
 }
 
-function sameFrame(shown: { scene: Scene; frame: FrameState }, scene: Scene, frame: FrameState): boolean {
-  const before = shown.frame;
+interface Shown {
+  presentation: Presentation;
+  frame: Frame;
+  background: ImageBitmap | null;
+}
+
+function sameFrame(shown: Shown, next: Shown): boolean {
+  const [a, b] = [shown.frame, next.frame];
   return (
-    shown.scene === scene &&
-    before.stage === frame.stage &&
-    before.stageValue === frame.stageValue &&
-    before.scrollOffset === frame.scrollOffset
+    shown.presentation === next.presentation &&
+    shown.background === next.background &&
+    a.stage === b.stage &&
+    a.opacity === b.opacity &&
+    a.titleScale === b.titleScale &&
+    a.scroll === b.scroll
   );
 }
 
@@ -188,6 +211,8 @@ function usePointerGestures(state: _OpeningPageState) {
     unproject(state.getScrollAngle(), event.clientX - state.margin, event.clientY).y;
   return {
     onPointerDown(event: PointerEvent<HTMLCanvasElement>) {
+      // One finger moves the column; a second one during its gesture is ignored, so the first still ends it.
+      if (gesture.current !== null) return;
       event.currentTarget.setPointerCapture(event.pointerId);
       const y = columnY(event);
       gesture.current = {
@@ -218,8 +243,8 @@ function usePointerGestures(state: _OpeningPageState) {
     },
     onPointerUp(event: PointerEvent<HTMLCanvasElement>) {
       const g = gesture.current;
-      gesture.current = null;
       if (!g || g.id !== event.pointerId) return;
+      gesture.current = null;
       if (!g.dragging) {
         state.screenTouch();
         return;
@@ -230,9 +255,11 @@ function usePointerGestures(state: _OpeningPageState) {
       const elapsed = first ? (event.timeStamp - first.t) / 1000 : 0;
       state.scrollController.dragEnd(elapsed > 0 ? (first.y - g.lastY) / elapsed : 0);
     },
-    onPointerCancel() {
-      if (gesture.current?.dragging) state.scrollController.dragEnd(0);
+    onPointerCancel(event: PointerEvent<HTMLCanvasElement>) {
+      const g = gesture.current;
+      if (!g || g.id !== event.pointerId) return;
       gesture.current = null;
+      if (g.dragging) state.scrollController.dragEnd(0);
     },
   };
 }
