@@ -104,3 +104,20 @@ test('exports a file the sqlite3 shell reads as the app database, the same file 
   await page.goto(`${HARNESS_URL}/`);
   expect(await readDatabaseFromOpfs(page)).toEqual(bytes);
 });
+
+test('a terminated worker fails the calls it had, and the next call reopens the file in a new worker', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const outcome = await page.evaluate(async () => {
+    const { helper, Music, workers } = window.database!;
+    await helper.insertMusic(new Music('chime', '/documents/chime.ogg'));
+    const pending = [helper.getMusicList(), helper.insertMusic(new Music('bell', '/documents/bell.ogg'))];
+    workers[0].terminate();
+    const failures = await Promise.all(pending.map((call) => call.then(String, (e: Error) => e.message)));
+    return { failures, later: await helper.getMusicMapList(), workers: workers.length };
+  });
+  expect(outcome.failures).toEqual(['The database worker stopped', 'The database worker stopped']);
+  expect(outcome.later).toEqual([{ id: 1, title: 'chime', url: '/documents/chime.ogg' }]);
+  expect(outcome.workers).toBe(2);
+});

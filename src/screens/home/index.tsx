@@ -1,4 +1,4 @@
-import { Box, Button, IconButton } from '@mui/material';
+import { Alert, Box, Button, IconButton } from '@mui/material';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import SettingsIcon from '@mui/icons-material/Settings';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
@@ -45,6 +45,11 @@ const iconButtons = [
 function HomePageView({ state }: { state: HomepageState }) {
   return (
     <Box sx={centredColumn}>
+      {state.databaseProblem && (
+        <Alert severity="error" sx={{ mb: '15px', maxWidth: 560 }}>
+          {state.databaseProblem}
+        </Alert>
+      )}
       <Button
         disableElevation
         variant="contained"
