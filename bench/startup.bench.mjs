@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const RUNS = 7;
-const EMPTY_PORT = 4275;
+// Beside the bench app port, clear of the other checkouts' ports.
+const EMPTY_PORT = Number(process.env.BENCH_APP_PORT ?? 4273) + 200;
 const dist = resolve(import.meta.dirname, '../dist');
 
 // Notes the moment the home screen's play button is in the document (its controls work from then on).

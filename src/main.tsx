@@ -10,7 +10,7 @@ import { NavigationStack } from './ui/navigation';
 import { StackView } from './ui/StackView';
 import { bindBrowserBack } from './ui/browserBack';
 import { HomePage } from './screens/home';
-import { loadFonts } from './ui/fonts';
+import { loadFontsAfterStart } from './ui/fonts';
 import { OpenElsewhere, holdAppLock } from './ui/singleTab';
 import { DEFAULT_STORAGE_PATH, Setting } from './models/Setting';
 import { WebScreenRecorder } from './platform/web/screenRecorder';
@@ -52,13 +52,12 @@ export async function main(): Promise<void> {
   const restart = () => {
     // The old tree goes first, so every screen of it is disposed before the new root builds.
     flushSync(() => root.render(null));
-    root.render(<AppRoot app={new MyApp()} stack={stack} />);
+    flushSync(() => root.render(<AppRoot app={new MyApp()} stack={stack} />));
   };
   const stack = new NavigationStack(restart);
   setPlatform(webPlatform(stack));
   document.documentElement.lang = 'en-US';
-  // Started at once so the bundled faces are ready long before a presentation measures with them.
-  loadFonts().catch((error: unknown) => console.log(`fonts failed to load: ${String(error)}`));
+  loadFontsAfterStart().catch((error: unknown) => console.log(`fonts failed to load: ${String(error)}`));
   await holdAppLock(() =>
     root.render(
       <ThemeProvider theme={theme}>

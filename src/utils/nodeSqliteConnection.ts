@@ -40,11 +40,16 @@ export const openNodeSqliteConnection: OpenConnection = async (path) => {
     );
   }
   const exportBytes = async () => capi.sqlite3_js_db_export(db.pointer!);
+  // Writes go one after the other, so that the file always ends as the last change left the database.
+  let saved = Promise.resolve();
   return {
     exec: async (sql, bind = []) => queryRows(db, sql, bind),
     run: async (sql, bind = []) => {
       const result = runChange(db, sql, bind);
-      await writeFile(path, await exportBytes());
+      const bytes = capi.sqlite3_js_db_export(db.pointer!);
+      const write = () => writeFile(path, bytes);
+      saved = saved.then(write, write);
+      await saved;
       return result;
     },
     exportBytes,

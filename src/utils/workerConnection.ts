@@ -1,4 +1,5 @@
 import type { WorkerAlive, WorkerMessage, WorkerReply, WorkerRequest, WorkerValue } from './sqlite.worker';
+import { whenIdle } from './idle';
 import type { OpenConnection, RunResult, SqlConnection, SqlRow, SqlValue } from './sqlConnection';
 
 /** A started database worker as the connection sees it. */
@@ -148,6 +149,8 @@ export const startBrowserWorker: StartWorker = (events) => {
 
 /** The browser's connection: a dedicated worker holding the database in OPFS. */
 export const openWorkerConnection: OpenConnection = async (path) => {
+  // The worker and its WebAssembly start once the first screen is up, not in its way.
+  await whenIdle();
   const connection = new WorkerConnection(path, startBrowserWorker);
   await connection.open();
   return connection;
