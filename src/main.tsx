@@ -1,3 +1,4 @@
+import { appLock } from './ui/appLock';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { useState, type ReactElement } from 'react';
@@ -11,7 +12,7 @@ import { StackView } from './ui/StackView';
 import { bindBrowserBack } from './ui/browserBack';
 import { HomePage } from './screens/home';
 import { loadFontsAfterStart } from './ui/fonts';
-import { OpenElsewhere, holdAppLock } from './ui/singleTab';
+import { OpenElsewhere } from './ui/singleTab';
 import { DEFAULT_STORAGE_PATH, Setting } from './models/Setting';
 import { WebScreenRecorder } from './platform/web/screenRecorder';
 
@@ -58,13 +59,14 @@ export async function main(): Promise<void> {
   setPlatform(webPlatform(stack));
   document.documentElement.lang = 'en-US';
   loadFontsAfterStart().catch((error: unknown) => console.log(`fonts failed to load: ${String(error)}`));
-  await holdAppLock(() =>
+  void appLock.waiting.then(() =>
     root.render(
       <ThemeProvider theme={theme}>
         <OpenElsewhere />
       </ThemeProvider>,
     ),
   );
+  await appLock.held;
   const { files, log } = platform();
   const logFailure = (error: unknown) => log(String(error));
   files.createDirectory(DEFAULT_STORAGE_PATH).catch(logFailure);

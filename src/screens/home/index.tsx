@@ -1,4 +1,4 @@
-import { Alert, Box, Button, IconButton } from '@mui/material';
+import { Box, Button, IconButton } from '@mui/material';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import SettingsIcon from '@mui/icons-material/Settings';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
@@ -30,6 +30,19 @@ const playButton = {
   '&:hover': { bgcolor: '#1e88e5' },
 } as const;
 
+// A plain box rather than an alert component, which would add to what the start-up loads for a rare message.
+const databaseProblem = {
+  mb: '15px',
+  maxWidth: 560,
+  px: 2,
+  py: 1.5,
+  borderRadius: '4px',
+  bgcolor: '#fdeded',
+  color: '#5f2120',
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 15,
+} as const;
+
 const iconButtons = [
   { label: 'Texts', Icon: TextFieldsIcon, size: 35, go: (s: HomepageState) => s.navigateToSelectTextPage() },
   { label: 'Settings', Icon: SettingsIcon, size: 35, go: (s: HomepageState) => s.navigateToSettingPage() },
@@ -46,9 +59,9 @@ function HomePageView({ state }: { state: HomepageState }) {
   return (
     <Box sx={centredColumn}>
       {state.databaseProblem && (
-        <Alert severity="error" sx={{ mb: '15px', maxWidth: 560 }}>
+        <Box role="alert" sx={databaseProblem}>
           {state.databaseProblem}
-        </Alert>
+        </Box>
       )}
       <Button
         disableElevation
