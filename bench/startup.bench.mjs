@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const RUNS = 7;
+const RUNS = 11;
 // Beside the bench app port, clear of the other checkouts' ports.
 const EMPTY_PORT = Number(process.env.BENCH_APP_PORT ?? 4273) + 200;
 const dist = resolve(import.meta.dirname, '../dist');
