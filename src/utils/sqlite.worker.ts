@@ -75,7 +75,7 @@ async function answer(request: WorkerRequest): Promise<WorkerValue> {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // The page learns that this worker has ended (terminated, crashed) when it gets this lock.
-void navigator.locks.request(self.name, () => {
+void navigator.locks?.request(self.name, () => {
   self.postMessage({ alive: true } satisfies WorkerAlive);
   return new Promise<never>(() => {});
 });
