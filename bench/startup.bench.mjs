@@ -22,9 +22,8 @@ const noteInteractive = () => {
       observer.disconnect();
     }
   });
-  document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true }),
-  );
+  // From the document's start: the home screen can be in place before DOMContentLoaded.
+  observer.observe(document, { childList: true, subtree: true });
 };
 
 const firstPaint = (page) =>

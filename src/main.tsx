@@ -1,4 +1,3 @@
-import { appLock } from './ui/appLock';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { useState, type ReactElement } from 'react';
@@ -13,6 +12,7 @@ import { bindBrowserBack } from './ui/browserBack';
 import { HomePage } from './screens/home';
 import { loadFontsAfterStart } from './ui/fonts';
 import { OpenElsewhere } from './ui/singleTab';
+import { appLock } from './ui/appLock';
 import { DEFAULT_STORAGE_PATH, Setting } from './models/Setting';
 import { WebScreenRecorder } from './platform/web/screenRecorder';
 
@@ -59,14 +59,15 @@ export async function main(): Promise<void> {
   setPlatform(webPlatform(stack));
   document.documentElement.lang = 'en-US';
   loadFontsAfterStart().catch((error: unknown) => console.log(`fonts failed to load: ${String(error)}`));
-  void appLock.waiting.then(() =>
+  const lock = appLock();
+  void lock.waiting.then(() =>
     root.render(
       <ThemeProvider theme={theme}>
         <OpenElsewhere />
       </ThemeProvider>,
     ),
   );
-  await appLock.held;
+  await lock.held;
   const { files, log } = platform();
   const logFailure = (error: unknown) => log(String(error));
   files.createDirectory(DEFAULT_STORAGE_PATH).catch(logFailure);

@@ -1,10 +1,6 @@
-const APP_LOCK = 'halcyra-app';
-/** A reload releases the old page's lock a moment after the new page asks for it. */
-const HANDOVER_MS = 1500;
-
 /**
  * The app's lock, held for as long as this page lives: the database, the preferences and the recordings are
- * kept by one page at a time.
+ * kept by one page at a time. public/app-lock.js asks for it before this app's script is even read.
  */
 export interface AppLock {
   /** Resolves once this page holds the lock. */
@@ -13,25 +9,10 @@ export interface AppLock {
   waiting: Promise<void>;
 }
 
-function requestAppLock(): AppLock {
-  if (!navigator.locks) return { held: Promise.resolve(), waiting: new Promise(() => {}) };
-  let nowHeld!: () => void;
-  let nowWaiting!: () => void;
-  const lock = {
-    held: new Promise<void>((resolve) => (nowHeld = resolve)),
-    waiting: new Promise<void>((resolve) => (nowWaiting = resolve)),
-  };
-  const hold = () => {
-    nowHeld();
-    return new Promise<never>(() => {});
-  };
-  navigator.locks.request(APP_LOCK, { signal: AbortSignal.timeout(HANDOVER_MS) }, hold).catch(() => {
-    nowWaiting();
-    void navigator.locks.request(APP_LOCK, hold);
-  });
-  return lock;
+declare global {
+  interface Window {
+    appLock: AppLock;
+  }
 }
 
-// Asked for as soon as the page runs the app (the entry point imports this module first), so that the lock's
-// answer comes while the rest of the app is still being set up.
-export const appLock = requestAppLock();
+export const appLock = (): AppLock => window.appLock;
