@@ -86,6 +86,28 @@ test('answers a failing statement with its error and keeps going', async ({ page
   expect(outcome.rows).toBe(1);
 });
 
+test('a request that cannot be sent fails alone, and the calls after it get their own answers', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const outcome = await page.evaluate(async () => {
+    const { helper, Music } = window.database!;
+    await helper.insertMusic(new Music('chime', '/documents/chime.ogg'));
+    const connection = await helper.myDatabase;
+    // A function cannot be copied to the worker, so postMessage itself throws.
+    const unsendable = [() => 1] as unknown as string[];
+    const refusal = await connection.exec('SELECT ?', unsendable).then(
+      () => 'sent',
+      (error: Error) => error.name,
+    );
+    return { refusal, later: await helper.getMusicMapList() };
+  });
+  expect(outcome).toEqual({
+    refusal: 'DataCloneError',
+    later: [{ id: 1, title: 'chime', url: '/documents/chime.ogg' }],
+  });
+});
+
 test('exports a file the sqlite3 shell reads as the app database, the same file OPFS holds', async ({
   page,
 }) => {
