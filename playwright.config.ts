@@ -1,12 +1,13 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { findChromium, missingLine } from './scripts/test-tools.mjs';
 import { APP_PORT, APP_URL, HARNESS_PORT, HARNESS_URL } from './tests/support/ports';
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim();
+  const found = findChromium();
+  if (found) return found;
+  // One plain line rather than a stack trace: `npm test` installs the browser where it can.
+  console.error(missingLine(['chromium']));
+  process.exit(1);
 }
 
 export default defineConfig({

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const RUNS = 7;
-const EMPTY_PORT = 4275;
+const RUNS = 11;
+// Beside the bench app port, clear of the other checkouts' ports.
+const EMPTY_PORT = Number(process.env.BENCH_APP_PORT ?? 4273) + 200;
 const dist = resolve(import.meta.dirname, '../dist');
 
 // Notes the moment the home screen's play button is in the document (its controls work from then on).
@@ -21,9 +22,8 @@ const noteInteractive = () => {
       observer.disconnect();
     }
   });
-  document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true }),
-  );
+  // From the document's start: the home screen can be in place before DOMContentLoaded.
+  observer.observe(document, { childList: true, subtree: true });
 };
 
 const firstPaint = (page) =>

@@ -12,8 +12,9 @@ import { ErrorBoundary } from './ui/ErrorBoundary';
 import { bindBrowserBack } from './ui/browserBack';
 import { setHomeScreen } from './ui/homeScreen';
 import { HomePage } from './screens/home';
-import { loadFonts } from './ui/fonts';
-import { OpenElsewhere, holdAppLock } from './ui/singleTab';
+import { loadFontsAfterStart } from './ui/fonts';
+import { OpenElsewhere } from './ui/singleTab';
+import { appLock } from './ui/appLock';
 import { DEFAULT_STORAGE_PATH, Setting } from './models/Setting';
 import { WebScreenRecorder } from './platform/web/screenRecorder';
 
@@ -56,21 +57,22 @@ export async function main(): Promise<void> {
   const restart = () => {
     // The old tree goes first, so every screen of it is disposed before the new root builds.
     flushSync(() => root.render(null));
-    root.render(<AppRoot app={new MyApp()} stack={stack} />);
+    flushSync(() => root.render(<AppRoot app={new MyApp()} stack={stack} />));
   };
   const stack = new NavigationStack(restart);
   setHomeScreen(() => new HomePage());
   setPlatform(webPlatform(stack, () => new Setting().storagePath));
   document.documentElement.lang = 'en-US';
-  // Started at once so the bundled faces are ready long before a presentation measures with them.
-  loadFonts().catch((error: unknown) => console.log(`fonts failed to load: ${String(error)}`));
-  await holdAppLock(() =>
+  loadFontsAfterStart().catch((error: unknown) => console.log(`fonts failed to load: ${String(error)}`));
+  const lock = appLock();
+  void lock.waiting.then(() =>
     root.render(
       <ThemeProvider theme={theme}>
         <OpenElsewhere />
       </ThemeProvider>,
     ),
   );
+  await lock.held;
   const { files, log } = platform();
   const logFailure = (error: unknown) => log(String(error));
   files.createDirectory(DEFAULT_STORAGE_PATH).catch(logFailure);

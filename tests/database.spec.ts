@@ -4,7 +4,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readDatabaseFromOpfs } from './support/opfsDatabase';
-import { HARNESS_URL } from './support/ports';
+import { expectNoSeriousAxeFindings } from './support/axe';
+import { APP_URL, HARNESS_URL } from './support/ports';
 
 const HARNESS = `${HARNESS_URL}/database.html`;
 
@@ -85,6 +86,28 @@ test('answers a failing statement with its error and keeps going', async ({ page
   expect(outcome.rows).toBe(1);
 });
 
+test('a request that cannot be sent fails alone, and the calls after it get their own answers', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const outcome = await page.evaluate(async () => {
+    const { helper, Music } = window.database!;
+    await helper.insertMusic(new Music('chime', '/documents/chime.ogg'));
+    const connection = await helper.myDatabase;
+    // A function cannot be copied to the worker, so postMessage itself throws.
+    const unsendable = [() => 1] as unknown as string[];
+    const refusal = await connection.exec('SELECT ?', unsendable).then(
+      () => 'sent',
+      (error: Error) => error.name,
+    );
+    return { refusal, later: await helper.getMusicMapList() };
+  });
+  expect(outcome).toEqual({
+    refusal: 'DataCloneError',
+    later: [{ id: 1, title: 'chime', url: '/documents/chime.ogg' }],
+  });
+});
+
 test('exports a file the sqlite3 shell reads as the app database, the same file OPFS holds', async ({
   page,
 }) => {
@@ -103,4 +126,60 @@ test('exports a file the sqlite3 shell reads as the app database, the same file 
   // Leaving the page ends its worker, which frees the pool's files for reading from a page that never opens them.
   await page.goto(`${HARNESS_URL}/`);
   expect(await readDatabaseFromOpfs(page)).toEqual(bytes);
+});
+
+test('a terminated worker fails the calls it had, and the next call reopens the file in a new worker', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const outcome = await page.evaluate(async () => {
+    const { helper, Music, workers } = window.database!;
+    await helper.insertMusic(new Music('chime', '/documents/chime.ogg'));
+    const pending = [helper.getMusicList(), helper.insertMusic(new Music('bell', '/documents/bell.ogg'))];
+    workers[0].terminate();
+    const failures = await Promise.all(pending.map((call) => call.then(String, (e: Error) => e.message)));
+    return { failures, later: await helper.getMusicMapList(), workers: workers.length };
+  });
+  expect(outcome.failures).toEqual(['The database worker stopped', 'The database worker stopped']);
+  expect(outcome.later).toEqual([{ id: 1, title: 'chime', url: '/documents/chime.ogg' }]);
+  expect(outcome.workers).toBe(2);
+});
+
+test('a damaged database file is told on the home screen in plain words, tried again, and left as it was', async ({
+  page,
+}) => {
+  await page.goto(APP_URL);
+  await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('halcyra.firstTime'))).not.toBeNull();
+  // A page of the app's origin that does not run the app, so that the pool's files are free to change.
+  await page.goto('about:blank');
+  const idle = await page.context().newPage();
+  await idle.goto(`${APP_URL}/icons/icon-192.png`);
+  const size = (await readDatabaseFromOpfs(idle)).length;
+  await idle.evaluate(async (size) => {
+    // The database's bytes follow each pool file's 4096-byte header; the header stays, the bytes become text.
+    const root = await navigator.storage.getDirectory();
+    const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    for await (const handle of pool.values()) {
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const path = new TextDecoder().decode(new Uint8Array(await file.slice(0, 512).arrayBuffer()));
+      if (!path.includes('mydbc.db')) continue;
+      const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: 4096, data: 'x'.repeat(size) });
+      await writable.close();
+    }
+  }, size);
+  const damaged = await readDatabaseFromOpfs(idle);
+  expect(damaged.toString()).toBe('x'.repeat(size));
+
+  await page.goto(APP_URL);
+  const problem = page.getByRole('alert');
+  await expect(problem).toHaveText(/their database file is damaged/);
+  await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
+  await page.reload();
+  await expect(problem).toHaveText(/their database file is damaged/);
+
+  await page.goto('about:blank');
+  expect(await readDatabaseFromOpfs(idle)).toEqual(damaged);
 });

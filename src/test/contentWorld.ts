@@ -7,7 +7,7 @@ import { BGImage } from '../models/Image';
 import { Music } from '../models/Music';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { resetSharedInstances, setPlatform } from '../platform/registry';
-import { openBetterSqliteConnection } from '../utils/betterSqliteConnection';
+import { openNodeSqliteConnection } from '../utils/nodeSqliteConnection';
 import { DatabaseHelper } from '../utils/database_helper';
 import type { ScreenState } from '../ui/screen';
 
@@ -21,7 +21,7 @@ export function contentWorldForEachTest(): { fake: () => FakePlatform } {
     fake.files.documentsDirectory = async () => folder;
     setPlatform(fake);
     resetSharedInstances();
-    DatabaseHelper.openConnection = openBetterSqliteConnection;
+    DatabaseHelper.openConnection = openNodeSqliteConnection;
   });
   afterEach(() => rm(folder, { recursive: true, force: true }));
   return { fake: () => fake };

@@ -13,6 +13,7 @@ import exo700 from '@fontsource/exo-2/files/exo-2-latin-700-normal.woff2?url';
 import inter300 from '@fontsource/inter/files/inter-latin-300-normal.woff2?url';
 import inter400 from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
 import inter700 from '@fontsource/inter/files/inter-latin-700-normal.woff2?url';
+import { whenIdle } from '../utils/idle';
 
 export const FONT_FAMILIES = ['Roboto', 'Poppins', 'Emberglyph', 'Superficious', 'HelveticalNeue'] as const;
 export type FontFamily = (typeof FONT_FAMILIES)[number];
@@ -26,24 +27,53 @@ const FACES: Record<FontFamily, Partial<Record<300 | 400 | 700, string>>> = {
   HelveticalNeue: { 300: inter300, 400: inter400, 700: inter700 },
 };
 
+const faces = new Map<string, Promise<void>>();
+
+/** Adds one bundled face to the document, once, and resolves when it is ready to measure with. */
+function loadFace(family: FontFamily, weight: string, url: string): Promise<void> {
+  const key = `${weight} ${family}`;
+  let loaded = faces.get(key);
+  if (!loaded) {
+    const face = new FontFace(family, `url(${url}) format('woff2')`, { weight, style: 'normal' });
+    document.fonts.add(face);
+    loaded = face.load().then(
+      () => undefined,
+      (error: unknown) => {
+        // A later call may try again, for instance once back online.
+        faces.delete(key);
+        document.fonts.delete(face);
+        throw error;
+      },
+    );
+    faces.set(key, loaded);
+  }
+  return loaded;
+}
+
 let loading: Promise<void> | undefined;
 
 /** Adds every bundled face to the document and resolves once all are ready to measure with. */
 export function loadFonts(): Promise<void> {
   loading ??= Promise.all(
     FONT_FAMILIES.flatMap((family) =>
-      Object.entries(FACES[family]).map(([weight, url]) => {
-        const face = new FontFace(family, `url(${url}) format('woff2')`, { weight, style: 'normal' });
-        document.fonts.add(face);
-        return face.load();
-      }),
+      Object.entries(FACES[family]).map(([weight, url]) => loadFace(family, weight, url)),
     ),
   ).then(
     () => undefined,
     (error: unknown) => {
-      loading = undefined; // a later call may try again, for instance once back online
+      loading = undefined;
       throw error;
     },
   );
   return loading;
+}
+
+/**
+ * At start, only the face the home screen shows; the others follow once the browser is idle (the crawl page
+ * waits for them itself).
+ */
+export async function loadFontsAfterStart(): Promise<void> {
+  await loadFace('Poppins', '400', FACES.Poppins[400]!);
+  await whenIdle();
+  await loadFonts();
 }

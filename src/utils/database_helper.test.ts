@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,8 @@ import { BGImage } from '../models/Image';
 import { Music } from '../models/Music';
 import { fakePlatform } from '../platform/fakes';
 import { resetSharedInstances, setPlatform } from '../platform/registry';
-import { openBetterSqliteConnection } from './betterSqliteConnection';
+import { openNodeSqliteConnection } from './nodeSqliteConnection';
+import type { SqlConnection } from './sqlConnection';
 import { DatabaseHelper } from './database_helper';
 
 const CREATE_STATEMENTS = [
@@ -23,13 +23,13 @@ let statements: string[];
 
 const databasePath = () => join(folder, 'mydbc.db');
 
-/** A second, independent connection on the file, to look past the helper. */
-function rawFile<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(databasePath());
+/** A second, independent connection on a file (the database file unless told), to look past the helper. */
+async function rawFile<T>(look: (db: SqlConnection) => Promise<T>, path = databasePath()): Promise<T> {
+  const db = await openNodeSqliteConnection(path);
   try {
-    return read(db);
+    return await look(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -48,7 +48,7 @@ beforeEach(async () => {
   opened = 0;
   DatabaseHelper.openConnection = async (path) => {
     opened++;
-    const connection = await openBetterSqliteConnection(path);
+    const connection = await openNodeSqliteConnection(path);
     return { ...connection, run: (sql, bind) => (statements.push(sql), connection.run(sql, bind)) };
   };
   newSession();
@@ -68,14 +68,11 @@ describe('opening the database', () => {
     expect(new Set(connections).size).toBe(1);
     expect(opened).toBe(1);
     expect(statements.filter((sql) => sql.startsWith('CREATE'))).toEqual(CREATE_STATEMENTS);
-    rawFile((db) => {
+    await rawFile(async (db) => {
       expect(
-        db
-          .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'")
-          .pluck()
-          .all(),
-      ).toEqual(CREATE_STATEMENTS.map((sql) => sql.replace('IF NOT EXISTS ', '')));
-      expect(db.pragma('user_version', { simple: true })).toBe(1);
+        await db.exec("SELECT sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'"),
+      ).toEqual(CREATE_STATEMENTS.map((sql) => ({ sql: sql.replace('IF NOT EXISTS ', '') })));
+      expect(await db.exec('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     });
   });
 
@@ -97,18 +94,33 @@ describe('opening the database', () => {
 
     await expect(helper.getCreditList()).rejects.toThrow(/not a database/);
     await expect(helper.insertCredit(new Credit('', '', '', '', ''))).rejects.toThrow(/not a database/);
+    expect(opened).toBe(2); // each call tried the file again
     expect(await readFile(databasePath())).toEqual(garbage);
+  });
+
+  it('tries a failed open again on the next call, and then keeps the connection it got', async () => {
+    const open = DatabaseHelper.openConnection;
+    DatabaseHelper.openConnection = async (path) => {
+      if (opened === 0) return (opened++, Promise.reject(new Error('storage busy')));
+      return open(path);
+    };
+    const helper = new DatabaseHelper();
+
+    await expect(helper.getMusicList()).rejects.toThrow('storage busy');
+    expect(await helper.getMusicList()).toEqual([]);
+    expect(await helper.getImageList()).toEqual([]);
+    expect(opened).toBe(2);
   });
 
   it('exports the file as a database holding the rows', async () => {
     const helper = new DatabaseHelper();
     await helper.insertImage(new BGImage('dunes', '/documents/dunes.png'));
 
-    const copy = new Database(Buffer.from(await helper.exportDatabase()));
-    expect(copy.prepare('SELECT name, imageurl FROM imageTable').all()).toEqual([
+    const copy = join(folder, 'copy.db');
+    await writeFile(copy, await helper.exportDatabase());
+    expect(await rawFile((db) => db.exec('SELECT name, imageurl FROM imageTable'), copy)).toEqual([
       { name: 'dunes', imageurl: '/documents/dunes.png' },
     ]);
-    copy.close();
   });
 });
 
@@ -209,10 +221,10 @@ describe('texts', () => {
       "INSERT INTO crdTable (openingsentence, title, episodename, episodetitle, text) VALUES ('a', 'b', 'c', X'34', 'e')",
     ],
   ])('fails the whole list when one row holds %s where text belongs', async (_, insert) => {
-    const helper = new DatabaseHelper();
-    await helper.insertCredit(new Credit('a', 'b', 'c', 'd', 'e'));
-    rawFile((db) => db.exec(insert));
+    await new DatabaseHelper().insertCredit(new Credit('a', 'b', 'c', 'd', 'e'));
+    await rawFile((db) => db.run(insert));
 
+    const helper = newSession();
     await expect(helper.getCreditList()).rejects.toThrow(/episodetitle/);
     expect(await helper.getCreditMapList()).toHaveLength(2);
   });

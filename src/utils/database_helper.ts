@@ -61,9 +61,15 @@ export class DatabaseHelper {
     return this.initializeDatabase();
   }
 
-  /** Opens the database once per process; every caller, overlapping or later, gets that same connection. */
+  /**
+   * Opens the database once per process; every caller, overlapping or later, gets that same connection. An open
+   * that failed is forgotten once its callers have its error, so the next call tries again.
+   */
   initializeDatabase(): Promise<SqlConnection> {
-    this.opening ??= this.open();
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = undefined;
+      throw error;
+    });
     return this.opening;
   }
 
@@ -101,12 +107,17 @@ export class DatabaseHelper {
   private async open(): Promise<SqlConnection> {
     const path = joinPath(await platform().files.documentsDirectory(), DATABASE_NAME);
     platform().log(`opening database ${path}`);
-    // A file that cannot be read fails here, before anything is written to it.
     const db = await DatabaseHelper.openConnection(path);
-    const [{ user_version }] = await db.exec('PRAGMA user_version');
-    if (user_version === 0) {
-      await this.createDb(db, DATABASE_VERSION);
-      await db.run(`PRAGMA user_version = ${DATABASE_VERSION}`);
+    try {
+      // A file that cannot be read fails here, before anything is written to it.
+      const [{ user_version }] = await db.exec('PRAGMA user_version');
+      if (user_version === 0) {
+        await this.createDb(db, DATABASE_VERSION);
+        await db.run(`PRAGMA user_version = ${DATABASE_VERSION}`);
+      }
+    } catch (error) {
+      await db.close().catch(() => {});
+      throw error;
     }
     platform().log('database ready');
     return db;
@@ -156,6 +167,14 @@ export class DatabaseHelper {
     platform().log(`deleted ${changes} ${table.name} row(s)`);
     return changes;
   }
+}
+
+/** What a user is told when the stored texts, images and music cannot be read. */
+export function databaseProblem(error: unknown): string {
+  const damaged = /not a database|malformed|corrupt/i.test(String(error));
+  return damaged
+    ? 'Your saved texts, images and music cannot be read: their database file is damaged. Halcyra has left the file as it was.'
+    : 'Your saved texts, images and music cannot be read right now. Halcyra will try again when you come back to this screen.';
 }
 
 onSharedReset(() => (DatabaseHelper['instance'] = undefined));

@@ -17,6 +17,8 @@ export interface SqlConnection {
   run(sql: string, bind?: readonly SqlValue[]): Promise<RunResult>;
   /** The database file's bytes. */
   exportBytes(): Promise<Uint8Array>;
+  /** Lets go of the file; later calls fail. */
+  close(): Promise<void>;
 }
 
 /** Opens (creating when missing) the database file at an absolute path. */

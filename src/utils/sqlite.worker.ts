@@ -1,15 +1,30 @@
 // The app's one SQLite connection, kept in OPFS through the SAH-pool VFS (no cross-origin isolation needed).
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlRow, SqlValue } from './sqlConnection';
+import { queryRows, runChange } from './sqliteStatements';
 
 export type WorkerRequest =
   | { op: 'open'; path: string }
   | { op: 'exec' | 'run'; sql: string; bind: readonly SqlValue[] }
-  | { op: 'export' };
+  | { op: 'export' }
+  | { op: 'close' };
 
 export type WorkerValue = SqlRow[] | RunResult | Uint8Array | null;
 
-export type WorkerReply = { ok: true; value: WorkerValue } | { ok: false; message: string };
+/** A request and the id its reply carries back. */
+export interface WorkerMessage {
+  id: number;
+  request: WorkerRequest;
+}
+
+export type WorkerReply = { id: number } & (
+  { ok: true; value: WorkerValue } | { ok: false; message: string }
+);
+
+/** The worker's first message: from now on it holds the lock named after it until it ends. */
+export interface WorkerAlive {
+  alive: true;
+}
 
 interface OpenDatabase {
   db: Database;
@@ -32,8 +47,12 @@ function opened(): OpenDatabase {
   return database;
 }
 
-function bindingOf(bind: readonly SqlValue[]): SqlValue[] | undefined {
-  return bind.length > 0 ? [...bind] : undefined;
+/** Closes the database and lets go of the pool's files, so that a worker started next can take them. */
+function close(): null {
+  database?.db.close();
+  database?.pool.pauseVfs();
+  database = undefined;
+  return null;
 }
 
 async function answer(request: WorkerRequest): Promise<WorkerValue> {
@@ -41,37 +60,40 @@ async function answer(request: WorkerRequest): Promise<WorkerValue> {
     case 'open':
       return open(request.path);
     case 'exec':
-      return opened().db.exec({
-        sql: request.sql,
-        bind: bindingOf(request.bind),
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-    case 'run': {
-      const { db } = opened();
-      db.exec({ sql: request.sql, bind: bindingOf(request.bind) });
-      return {
-        changes: Number(db.changes()),
-        lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')),
-      };
-    }
+      return queryRows(opened().db, request.sql, request.bind);
+    case 'run':
+      return runChange(opened().db, request.sql, request.bind);
     case 'export': {
       const { pool, path } = opened();
       return pool.exportFile(path);
     }
+    case 'close':
+      return close();
   }
 }
 
-// Requests are answered one at a time, strictly in the order they came.
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// The page learns that this worker has ended (terminated, crashed) when it gets this lock.
+void navigator.locks?.request(self.name, () => {
+  self.postMessage({ alive: true } satisfies WorkerAlive);
+  return new Promise<never>(() => {});
+});
+
+// Requests are answered one at a time, in the order they came; every reply names its request.
 let queue = Promise.resolve();
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+self.onmessage = ({ data: { id, request } }: MessageEvent<WorkerMessage>) => {
   queue = queue.then(async () => {
     let reply: WorkerReply;
     try {
-      reply = { ok: true, value: await answer(event.data) };
+      reply = { id, ok: true, value: await answer(request) };
     } catch (error) {
-      reply = { ok: false, message: error instanceof Error ? error.message : String(error) };
+      reply = { id, ok: false, message: messageOf(error) };
     }
-    self.postMessage(reply);
+    try {
+      self.postMessage(reply);
+    } catch (error) {
+      self.postMessage({ id, ok: false, message: `The reply could not be sent: ${messageOf(error)}` });
+    }
   });
 };

@@ -13,7 +13,16 @@ setPlatform({
   log: (line: string) => void lines.push(line),
 } as Platform);
 
-const harness = { helper: new DatabaseHelper(), Credit, BGImage, Music, lines };
+// Every worker the page starts, so that a test can terminate the database's real worker.
+const workers: Worker[] = [];
+window.Worker = class extends Worker {
+  constructor(...args: ConstructorParameters<typeof Worker>) {
+    super(...args);
+    workers.push(this);
+  }
+};
+
+const harness = { helper: new DatabaseHelper(), Credit, BGImage, Music, lines, workers };
 
 declare global {
   interface Window {

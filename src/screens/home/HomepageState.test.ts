@@ -1,10 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import { resetSharedInstances, setPlatform } from '../../platform/registry';
-import { openBetterSqliteConnection } from '../../utils/betterSqliteConnection';
+import { openNodeSqliteConnection } from '../../utils/nodeSqliteConnection';
 import { DatabaseHelper } from '../../utils/database_helper';
 import { Credit } from '../../models/Credit';
 import { Music } from '../../models/Music';
@@ -41,7 +41,7 @@ beforeEach(async () => {
   // A screen pushed over the home screen stays until it is popped.
   fake.navigator.push = () => new Promise(() => {});
   setPlatform(fake);
-  DatabaseHelper.openConnection = openBetterSqliteConnection;
+  DatabaseHelper.openConnection = openNodeSqliteConnection;
 });
 afterEach(() => rm(folder, { recursive: true, force: true }));
 
@@ -91,6 +91,24 @@ describe('start', () => {
 
     await new DatabaseHelper().deleteCredit(second);
     expect((await startHome()).getSelectedTextIndex()).toBe(0);
+  });
+});
+
+describe('a damaged database file', () => {
+  it('is reported in plain words, left as it was, and tried again by the next home screen', async () => {
+    const damaged = Buffer.from('Not a database, only these words.'.repeat(200));
+    await writeFile(join(folder, 'mydbc.db'), damaged);
+    await (await fake.preferences()).setBool('firstTime', false);
+
+    for (let start = 0; start < 2; start++) {
+      resetSharedInstances();
+      const home = new HomepageState();
+      home.attach(() => {});
+      home.initState();
+      await vi.waitFor(() => expect(home.databaseProblem).toMatch(/database file is damaged/));
+    }
+    expect(fake.lines.filter((line) => line.startsWith('opening database'))).toHaveLength(2); // the three lists of a screen share one open
+    expect(await readFile(join(folder, 'mydbc.db'))).toEqual(damaged);
   });
 });
 

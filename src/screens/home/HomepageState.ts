@@ -5,7 +5,7 @@ import { Setting } from '../../models/Setting';
 import { Audio } from '../../models/Audio';
 import { recordingPermitted } from '../../models/Permissions';
 import { RecordingService } from '../../models/RecordingService';
-import { DatabaseHelper } from '../../utils/database_helper';
+import { DatabaseHelper, databaseProblem } from '../../utils/database_helper';
 import { platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
@@ -34,6 +34,8 @@ export class HomepageState extends ScreenState {
   musicLocation = '';
   /** While the recorded video list lies over this screen. */
   private covered = false;
+  /** Why the stored lists could not be read, in a user's words; undefined while nothing failed. */
+  databaseProblem: string | undefined;
 
   /** Settles once the first-run check (and, on a first run, the seeding) is done; the list reads wait for it. */
   private readonly firstRunChecked = later<void>();
@@ -59,18 +61,22 @@ export class HomepageState extends ScreenState {
     const store = await platform().preferences();
     const firstTime = store.getBool('firstTime') ?? true;
     platform().log(`firstTime: ${firstTime}`);
-    if (firstTime) {
-      const { openingSentence, title, episodeName, episodeTitle, text } = SEED_TEXT;
-      await this.saveDefaultData(
-        new Credit(openingSentence, title, episodeName, episodeTitle, text),
-        new Music('Mute', ''),
-        new BGImage('Black', BLACK_IMAGE),
-      );
-      void store.setBool('firstTime', false).catch(() => {});
-    } else {
-      platform().log('Not first Time');
+    try {
+      if (firstTime) {
+        const { openingSentence, title, episodeName, episodeTitle, text } = SEED_TEXT;
+        await this.saveDefaultData(
+          new Credit(openingSentence, title, episodeName, episodeTitle, text),
+          new Music('Mute', ''),
+          new BGImage('Black', BLACK_IMAGE),
+        );
+        void store.setBool('firstTime', false).catch(() => {});
+      } else {
+        platform().log('Not first Time');
+      }
+    } finally {
+      // A failed seeding still lets the reads run, so that their failure is shown.
+      this.firstRunChecked.settle();
     }
-    this.firstRunChecked.settle();
   }
 
   /** Inserts the seed rows, started in order: text, music, image. */
@@ -123,9 +129,14 @@ export class HomepageState extends ScreenState {
   /** Opens the database, once the first run is settled, and reads one whole table. */
   private async readList<T>(read: (db: DatabaseHelper) => Promise<T[]>): Promise<T[] | undefined> {
     await this.firstRunChecked.promise;
-    await this.databaseHelper.initializeDatabase();
-    const list = await read(this.databaseHelper);
-    return this.mounted ? list : undefined;
+    try {
+      await this.databaseHelper.initializeDatabase();
+      const list = await read(this.databaseHelper);
+      return this.mounted ? list : undefined;
+    } catch (error) {
+      if (this.mounted) this.redraw(() => (this.databaseProblem = databaseProblem(error)));
+      throw error;
+    }
   }
 
   async loadImageList(): Promise<void> {

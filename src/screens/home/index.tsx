@@ -30,6 +30,19 @@ const playButton = {
   '&:hover': { bgcolor: '#1e88e5' },
 } as const;
 
+// A plain box rather than an alert component, which would add to what the start-up loads for a rare message.
+const databaseProblem = {
+  mb: '15px',
+  maxWidth: 560,
+  px: 2,
+  py: 1.5,
+  borderRadius: '4px',
+  bgcolor: '#fdeded',
+  color: '#5f2120',
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 15,
+} as const;
+
 const iconButtons = [
   {
     label: 'Select Text',
@@ -55,6 +68,11 @@ const iconButtons = [
 function HomePageView({ state }: { state: HomepageState }) {
   return (
     <Box sx={centredColumn}>
+      {state.databaseProblem && (
+        <Box role="alert" sx={databaseProblem}>
+          {state.databaseProblem}
+        </Box>
+      )}
       <Button
         disableElevation
         variant="contained"

@@ -118,6 +118,15 @@ function OpeningPageView({ state }: { state: _OpeningPageState }) {
         data-testid="crawl-canvas"
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', touchAction: 'none' }}
         {...pointer}
+        // From the keyboard, Enter or Space on the presentation does what a tap does.
+        tabIndex={0}
+        role="button"
+        aria-label="Show or hide the controls"
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          state.screenTouch();
+        }}
       />
       {state.menuVisible && <CrawlMenu state={state} />}
       {state.muteButtonVisible && (

@@ -1,0 +1,4 @@
+export function onPath(...names: string[]): string | undefined;
+export function findChromium(): string | undefined;
+export function missingPackages(): string[];
+export function missingLine(packages: string[]): string;
