@@ -19,10 +19,10 @@ async function tabOrder(page: Page, stops: number): Promise<string[]> {
 const HOME_CONTROLS = [
   'Play Presentation',
   'Play/Record Presentation',
-  'Texts',
+  'Select Text',
   'Settings',
   'Music',
-  'Recorded videos',
+  'Recorded Videos',
 ];
 
 test('the home screen has no serious finding, and Tab reaches every control, Enter working it', async ({

@@ -18,12 +18,11 @@ const easeIn = (t: number) => {
 
 const START = Date.parse('2026-01-01T00:00:00Z');
 
-async function startPresentation(page: Page, { crawlShown = true } = {}) {
+async function startPresentation(page: Page) {
   await page.clock.install({ time: START });
   await page.goto('/');
   await page.clock.pauseAt(START + 60_000);
   await page.getByRole('button', { name: 'Play Presentation' }).click();
-  if (!crawlShown) return;
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
 }
@@ -172,9 +171,14 @@ test('fonts that cannot load leave the presentation in the system font, not blan
 });
 
 test('a crawl page that fails shows a plain message and a way home', async ({ page }) => {
-  // Not a number: the page cannot take its colour.
-  await presetPreferences(page, { opscolor: ['string', 'yellow'] });
-  await startPresentation(page, { crawlShown: false });
+  // Any drawing of text fails, as a broken canvas would.
+  await page.addInitScript(() => {
+    CanvasRenderingContext2D.prototype.fillText = () => {
+      throw new Error('this canvas cannot draw text');
+    };
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Play Presentation' }).click();
   await expect(page.getByRole('alert')).toContainText('This screen could not be shown.');
   await page.getByRole('button', { name: 'Home' }).click();
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
