@@ -28,22 +28,24 @@ const FACES: Record<FontFamily, Partial<Record<300 | 400 | 700, string>>> = {
 
 let loading: Promise<void> | undefined;
 
-/** Adds every bundled face to the document and resolves once all are ready to measure with. */
-export function loadFonts(): Promise<void> {
-  loading ??= Promise.all(
+/** Adds every bundled face to a font set (a document's or a worker's) and resolves once all are ready. */
+export async function addBundledFonts(fonts: FontFaceSet): Promise<void> {
+  await Promise.all(
     FONT_FAMILIES.flatMap((family) =>
       Object.entries(FACES[family]).map(([weight, url]) => {
         const face = new FontFace(family, `url(${url}) format('woff2')`, { weight, style: 'normal' });
-        document.fonts.add(face);
+        fonts.add(face);
         return face.load();
       }),
     ),
-  ).then(
-    () => undefined,
-    (error: unknown) => {
-      loading = undefined; // a later call may try again, for instance once back online
-      throw error;
-    },
   );
+}
+
+/** Adds every bundled face to the document and resolves once all are ready to measure with. */
+export function loadFonts(): Promise<void> {
+  loading ??= addBundledFonts(document.fonts).catch((error: unknown) => {
+    loading = undefined; // a later call may try again, for instance once back online
+    throw error;
+  });
   return loading;
 }
