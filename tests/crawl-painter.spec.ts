@@ -13,7 +13,11 @@ test.beforeEach(async ({ page }) => {
 });
 
 /** Paints one frame and returns, per pixel row, the lit extent [left, right] or null. */
-async function paintRows(page: Page, options: SceneOptions, frame: { stage: number; stageValue: number }) {
+async function paintRows(
+  page: Page,
+  options: SceneOptions,
+  frame: { stage: 1 | 2 | 3; titleScale?: number },
+) {
   return page.evaluate(
     ([options, frame]) => {
       window.crawlPainter.paint(options, frame);
@@ -28,7 +32,7 @@ const lit = (rows: ([number, number] | null)[]) =>
 
 test('a tilted crawl widens downward from a fixed left edge', async ({ page }) => {
   const rows = lit(
-    await paintRows(page, { ...size, direction: 'Rotate -70', bodyBytes: 4000 }, { stage: 3, stageValue: 1 }),
+    await paintRows(page, { ...size, direction: 'Rotate -70', bodyBytes: 4000 }, { stage: 3 }),
   );
   expect(rows.length).toBeGreaterThan(size.height / 2);
   const widest = (part: [number, number][]) => Math.max(...part.map(([, right]) => right));
@@ -43,20 +47,15 @@ test('a tilted crawl widens downward from a fixed left edge', async ({ page }) =
   expect(Math.min(...rows.map(([left]) => left))).toBeGreaterThanOrEqual(margin - 8);
 });
 
-test('a flat justified crawl spans the box, and what is wider is clipped to it', async ({ page }) => {
+test('a flat justified crawl spans the box and stays inside it', async ({ page }) => {
   const flat = { ...size, direction: 'Straight', bodyBytes: 4000 };
-  const justified = lit(await paintRows(page, flat, { stage: 3, stageValue: 1 }));
+  const justified = lit(await paintRows(page, flat, { stage: 3 }));
   expect(justified.length).toBeGreaterThan(size.height / 2);
   expect(Math.min(...justified.map(([left]) => left))).toBeGreaterThanOrEqual(margin - 2);
   // Text rows of a justified line reach the box's right edge (within a glyph's side bearing).
   const reaching = justified.filter(([, right]) => right >= boxRight - 6);
   expect(reaching.length).toBeGreaterThan(justified.length / 2);
   expect(Math.max(...justified.map(([, right]) => right))).toBeLessThanOrEqual(boxRight);
-
-  const tooWide = lit(
-    await paintRows(page, { ...flat, align: 'left', bodyWidth: 2000 }, { stage: 3, stageValue: 1 }),
-  );
-  expect(Math.max(...tooWide.map(([, right]) => right))).toBe(boxRight);
 });
 
 test('the title at scale 20 covers far more than at scale 1', async ({ page }) => {
@@ -65,7 +64,7 @@ test('the title at scale 20 covers far more than at scale 1', async ({ page }) =
       await paintRows(
         page,
         { ...size, direction: 'Straight', bodyBytes: 0 },
-        { stage: 2, stageValue: scale },
+        { stage: 2, titleScale: scale },
       ),
     );
     return rows.reduce((sum, [left, right]) => sum + right - left + 1, 0);

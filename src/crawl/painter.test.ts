@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { project, visibleBand } from './geometry';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { project, unproject, visibleBand } from './geometry';
 import type { FontSpec, ParagraphLayout, PlacedLine } from './layout';
-import { buildCrawlColumn, paintFrame, type CrawlColumn, type Scene, type TextBlock } from './painter';
+import type { CrawlColumn, TextBlock } from './painter';
+import { drawFrame, type Appearance, type Frame, type Presentation } from './presentation';
 
 type Matrix = [number, number, number, number, number, number];
 interface Drawn {
@@ -24,6 +25,7 @@ class RecordingContext {
   textBaseline = '';
   drawn: Drawn[] = [];
   calls: unknown[][] = [];
+  images: { image: unknown; args: number[] }[] = [];
   setTransform(...matrix: Matrix) {
     this.matrix = matrix;
   }
@@ -45,8 +47,9 @@ class RecordingContext {
   fillRect(...args: number[]) {
     this.calls.push(['fillRect', this.fillStyle, ...this.matrix, ...args]);
   }
-  drawImage(_: unknown, ...args: number[]) {
+  drawImage(image: unknown, ...args: number[]) {
     this.calls.push(['drawImage', ...args]);
+    this.images.push({ image, args });
   }
   rect(...args: number[]) {
     this.calls.push(['clip', ...this.matrix, ...args]);
@@ -74,54 +77,39 @@ function column(lineTexts: string[], lineHeight = 50): ParagraphLayout {
 const block = (paragraph: ParagraphLayout, color = '#ff0'): TextBlock => ({ paragraph, color });
 const numbered = (count: number) => Array.from({ length: count }, (_, index) => `line${index}`);
 
-function scene(overrides: Partial<Scene>): Scene {
-  return {
-    width: 1280,
-    height: 720,
-    pixelRatio: 2,
-    background: null,
-    margin: 100,
-    opening: null,
-    title: block(column(['TITLE'])),
-    crawl: { height: 0, blocks: [] },
-    theta: 0,
-    ...overrides,
-  };
+interface SceneOverrides {
+  background?: CanvasImageSource | null;
+  opening?: Presentation['opening'];
+  title?: TextBlock;
+  crawl?: CrawlColumn;
+  theta?: number;
 }
 
-function paint(
-  overrides: Partial<Scene>,
-  frame: { stage: number; stageValue?: number; scrollOffset?: number },
-) {
+/** A presentation of 1280 x 720 at pixel ratio 2, margin 100, laid out by hand. */
+function presentation(overrides: SceneOverrides): Presentation {
+  return {
+    appearance: { margin: 100, theta: overrides.theta ?? 0 } as Appearance,
+    viewport: { width: 1280, height: 720, pixelRatio: 2 },
+    opening: overrides.opening ?? null,
+    title: overrides.title ?? block(column(['TITLE'])),
+    crawl: overrides.crawl ?? { height: 0, blocks: [] },
+  } as Presentation;
+}
+
+function paint(overrides: SceneOverrides, frame: Partial<Frame> & Pick<Frame, 'stage'>) {
   const ctx = new RecordingContext();
-  paintFrame(ctx as unknown as CanvasRenderingContext2D, scene(overrides), {
-    stageValue: 1,
-    scrollOffset: 0,
-    ...frame,
-  });
+  drawFrame(
+    ctx as unknown as CanvasRenderingContext2D,
+    presentation(overrides),
+    { opacity: 1, titleScale: 1, scroll: 0, ...frame },
+    overrides.background ?? null,
+  );
   return ctx;
 }
 
-describe('buildCrawlColumn', () => {
-  const name = block({ width: 500, height: 40, lines: [] });
-  const title = block({ width: 500, height: 60, lines: [] });
-  const body = block({ width: 500, height: 500, lines: [] });
-  it.each([
-    ['all parts', name, title, false, [720, 775, 865], 2165],
-    ['all parts, small screen', name, title, true, [720, 775, 865], 1730],
-    ['no episode name', null, title, false, [735, 825], 2125],
-    ['body alone', null, null, true, [765], 1630],
-  ])('%s', (_, episodeName, episodeTitle, smallScreen, tops, height) => {
-    const built = buildCrawlColumn({ screenHeight: 720, episodeName, episodeTitle, body, smallScreen });
-    expect(built.blocks.map((placed) => placed.y)).toEqual(tops);
-    expect(built.blocks.at(-1)?.block).toBe(body);
-    expect(built.height).toBe(height);
-  });
-});
-
-describe('paintFrame', () => {
+describe('drawFrame', () => {
   it('clears to black under the pixel-ratio transform first', () => {
-    expect(paint({}, { stage: 0 }).calls[0]).toEqual(['fillRect', '#000', 2, 0, 0, 2, 0, 0, 0, 0, 1280, 720]);
+    expect(paint({}, { stage: 1 }).calls[0]).toEqual(['fillRect', '#000', 2, 0, 0, 2, 0, 0, 0, 0, 1280, 720]);
   });
 
   it.each([
@@ -133,7 +121,7 @@ describe('paintFrame', () => {
       [0, 0, 1280, 720],
     ],
   ])('scales a background to the width, centred: %s', (_, image, placement) => {
-    const drawn = paint({ background: image as unknown as CanvasImageSource }, { stage: 0 }).calls[1];
+    const drawn = paint({ background: image as unknown as CanvasImageSource }, { stage: 1 }).calls[1];
     expect(drawn).toEqual(['drawImage', ...placement]);
   });
 
@@ -143,7 +131,7 @@ describe('paintFrame', () => {
     ['center', 100 + (1080 - 300) / 2],
   ] as const)('places the opening statement at the %s, centred vertically, faded', (placement, left) => {
     const opening = { block: block({ ...column(['words', 'more']), width: 300 }), placement };
-    const { drawn } = paint({ opening }, { stage: 1, stageValue: 0.25 });
+    const { drawn } = paint({ opening }, { stage: 1, opacity: 0.25 });
     expect(drawn.map((run) => run.text)).toEqual(['words', 'more']);
     expect(drawn[0].left).toEqual([2 * left, 2 * (310 + 40)]);
     expect(drawn.every((run) => run.alpha === 0.25)).toBe(true);
@@ -152,7 +140,7 @@ describe('paintFrame', () => {
   it.each([1, 20])('scales the title about the centre by %d', (scale) => {
     const [run] = paint(
       { title: block({ ...column(['TITLE']), width: 100 }) },
-      { stage: 2, stageValue: scale },
+      { stage: 2, titleScale: scale },
     ).drawn;
     // The block is 100 x 50 around the centre (640, 360); its run spans 100 px on a baseline 15 px below the centre.
     expect(run.left).toEqual([2 * (640 - 50 * scale), 2 * (360 + 15 * scale)]);
@@ -165,36 +153,87 @@ describe('paintFrame', () => {
       blocks: [{ y: 1000, block: block(paragraph) }],
     });
 
-    it.each([0, -0.5, -0.7])(
-      'draws only the lines in the visible band, each where the projection puts it, at %d',
-      (theta) => {
-        const paragraph = column(numbered(20000));
-        const scrollOffset = 1000 + 50 * 7000 + 13;
-        const { drawn } = paint({ theta, crawl: crawlOf(paragraph) }, { stage: 3, scrollOffset });
+    it('draws only the flat lines in the box, each at its place', () => {
+      const paragraph = column(numbered(20000));
+      const scroll = 1000 + 50 * 7000 + 13;
+      const { drawn } = paint({ crawl: crawlOf(paragraph) }, { stage: 3, scroll });
+      const visible = paragraph.lines.filter((line) => {
+        const top = line.top + 1000 - scroll;
+        return top < 720 && top + line.height > 0;
+      });
+      expect(drawn.map((run) => run.text)).toEqual(visible.map((line) => line.runs[0].text));
+      drawn.forEach((run, index) =>
+        expect(run.left).toEqual([200, 2 * (visible[index].baseline + 1000 - scroll)]),
+      );
+    });
 
-        const band = visibleBand(theta, 720);
-        const visible = paragraph.lines.filter((line) => {
-          const top = line.top + 1000 - scrollOffset;
-          return top < band.bottom && top + line.height > band.top;
-        });
-        expect(drawn.map((run) => run.text)).toEqual(visible.map((line) => line.runs[0].text));
-        for (const [index, run] of drawn.entries()) {
-          const line = visible[index];
-          const baseline = line.baseline + 1000 - scrollOffset;
-          const start = project(theta, 0, baseline);
-          const end = project(theta, line.width, baseline);
-          expect(run.left[0]).toBeCloseTo(2 * (100 + start.x), 6);
-          expect(run.left[1]).toBeCloseTo(2 * start.y, 6);
-          expect(run.right[0]).toBeCloseTo(2 * (100 + end.x), 6);
-          expect(run.right[1]).toBeCloseTo(2 * end.y, 6);
+    describe('tilted', () => {
+      /** Line rasters: records how each was drawn; its bitmap carries the transform it was drawn with. */
+      class RasterCanvas {
+        readonly ctx = new RecordingContext();
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          return this.ctx;
         }
-      },
-    );
+        transferToImageBitmap() {
+          return { matrix: this.ctx.matrix, texts: this.ctx.drawn.map((d) => d.text), close() {} };
+        }
+      }
+      afterEach(() => vi.unstubAllGlobals());
+
+      it.each([-0.5, -0.7])(
+        'draws each device row as a pure horizontal scale of the line, exactly where the map puts it (%d)',
+        (theta) => {
+          vi.stubGlobal('OffscreenCanvas', RasterCanvas);
+          const paragraph = column(numbered(20000));
+          const scroll = 1000 + 50 * 7000 + 13;
+          const { images } = paint({ theta, crawl: crawlOf(paragraph) }, { stage: 3, scroll });
+
+          const band = visibleBand(theta, 720);
+          const visible = paragraph.lines.filter((line) => {
+            const top = line.top + 1000 - scroll;
+            return top < band.bottom && top + line.height > band.top;
+          });
+          const drawnLines = new Set(images.map(({ image }) => (image as { texts: string[] }).texts[0]));
+          expect([...drawnLines]).toEqual(visible.map((line) => line.runs[0].text));
+
+          const rowsDrawn = new Set<number>();
+          for (const { image, args } of images) {
+            const [sx, sy, sw, sh, dx, dy, dw, dh] = args;
+            const [a, , , d, e, f] = (image as { matrix: number[] }).matrix;
+            expect([dh, Number.isInteger(dy)]).toEqual([1, true]);
+            rowsDrawn.add(dy);
+            // Flat y of the row's edges and centre (logical px from the box top), as the map has them.
+            const rowTop = unproject(theta, 0, dy / 2).y;
+            const rowBottom = unproject(theta, 0, (dy + 1) / 2).y;
+            const rowCentre = unproject(theta, 0, (dy + 0.5) / 2).y;
+            const line = visible.find(
+              (l) => (sy - f + sh / 2) / d >= l.top && (sy - f + sh / 2) / d < l.top + 50,
+            )!;
+            const lineTop = line.top + 1000 - scroll;
+            // The source rows cover the part of the line inside the device row.
+            expect(lineTop + (sy - f) / d - line.top).toBeCloseTo(Math.max(rowTop, lineTop), 6);
+            expect(lineTop + (sy + sh - f) / d - line.top).toBeCloseTo(Math.min(rowBottom, lineTop + 50), 6);
+            // Both ends of the source span land at x / w of the row's centre.
+            for (const u of [sx, sx + sw]) {
+              const x = (u - e) / a;
+              const expected = 2 * (100 + project(theta, x, rowCentre).x);
+              expect(dx + ((u - sx) * dw) / sw).toBeCloseTo(expected, 6);
+            }
+          }
+          // Every device row down to the band's bottom is drawn.
+          expect(rowsDrawn.size).toBe(1440);
+        },
+      );
+    });
 
     it('keeps drawing a tall first line while shorter lines after it have scrolled away', () => {
       const paragraph = column(['a', 'b', 'c', 'd', 'e', 'f']);
       paragraph.lines[0] = { ...paragraph.lines[0], height: 200 };
-      const { drawn } = paint({ crawl: crawlOf(paragraph) }, { stage: 3, scrollOffset: 1000 + 160 });
+      const { drawn } = paint({ crawl: crawlOf(paragraph) }, { stage: 3, scroll: 1000 + 160 });
       expect(drawn.map((run) => run.text)).toEqual(['a', 'd', 'e', 'f']);
     });
 

@@ -1,5 +1,5 @@
-/** The crawl column's scroll position: animated by the page, dragged and flung by the user. */
-import { everyFrame, frameTicker, linear, type Curve, type Ticker } from './timeline';
+/** The crawl column's scroll position: set by the page's clock, dragged and flung by the user. */
+import { everyFrame, frameTicker, type Ticker } from './timeline';
 
 /** How fast a fling loses speed: its velocity shrinks by e^-k each second. */
 const FLING_DECAY_PER_SECOND = 2;
@@ -35,20 +35,14 @@ export class ScrollController {
     return this.currentPosition < 0 || this.currentPosition > this.maxExtent;
   }
 
-  /** Moves to `target` over `durationMs` from the next frame on; 0 ms jumps. Not clamped. */
-  animateTo(target: number, durationMs: number, curve: Curve = linear): void {
-    if (durationMs <= 0) return this.jumpTo(target);
-    const from = this.currentPosition;
-    this.move((elapsedMs) => {
-      const t = Math.min(1, elapsedMs / durationMs);
-      return { position: t < 1 ? from + (target - from) * curve(t) : target, done: t === 1 };
-    });
+  /** Whether the user moves the position now (a drag, or the fling after it). */
+  get busy(): boolean {
+    return this.dragging || this.stopMotion !== null;
   }
 
-  jumpTo(position: number): void {
-    if (!this.begin()) return;
-    this.setPosition(position);
-    this.rest();
+  /** The page's own scroll, frame by frame; the user's drag or fling has the position meanwhile. */
+  moveTo(position: number): void {
+    if (!this.disposed && !this.busy) this.setPosition(position);
   }
 
   addListener(listener: () => void): void {

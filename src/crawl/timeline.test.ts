@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualTicker } from './manualTicker';
-import {
-  AnimationController,
-  StageAnimation,
-  easeIn,
-  easeOut,
-  scrollDurationSeconds,
-  type AnimationStatus,
-  type Curve,
-} from './timeline';
+import { PresentationClock, easeIn, easeOut, scrollDurationSeconds, type Curve } from './timeline';
 
 describe('easing curves', () => {
   it.each([
@@ -51,80 +43,23 @@ describe('scrollDurationSeconds', () => {
   });
 });
 
-function runningController(durationMs: number) {
-  const ticker = new ManualTicker();
-  const controller = new AnimationController(durationMs, ticker);
-  const statuses: AnimationStatus[] = [];
-  let changes = 0;
-  controller.addStatusListener((status) => statuses.push(status));
-  controller.addListener(() => changes++);
-  return { ticker, controller, statuses, changes: () => changes };
-}
-
-describe('AnimationController', () => {
-  it('runs from 0 to 1 from the first frame after forward(), completing once', () => {
-    const { ticker, controller, statuses, changes } = runningController(1000);
-    ticker.frame(300);
-    expect([controller.value, controller.status, ticker.pendingFrames]).toEqual([0, 'dismissed', 0]);
-
-    controller.forward();
-    expect(statuses).toEqual(['forward']);
-    ticker.frame(5000); // time before the first frame does not count
-    expect(controller.value).toBe(0);
-    ticker.frame(250);
-    expect(controller.value).toBe(0.25);
-    ticker.frame(500);
-    expect(controller.value).toBe(0.75);
-    ticker.frame(400);
-    expect([controller.value, controller.status]).toEqual([1, 'completed']);
-
-    controller.forward();
-    ticker.run(2000);
-    expect(statuses).toEqual(['forward', 'completed']);
-    expect(changes()).toBe(3);
+describe('PresentationClock', () => {
+  it('counts frame time from its start, stands still while paused, and skips the time spent hidden', () => {
+    const ticker = new ManualTicker();
+    const clock = new PresentationClock(ticker);
+    const seen: number[] = [];
+    ticker.frame(500); // before the start: not counted
+    clock.start((elapsed) => seen.push(elapsed));
+    ticker.frame(16);
+    ticker.frame(16);
+    clock.pause();
+    ticker.frame(16); // a frame while paused moves nothing
+    ticker.frame(10_000); // ten seconds later, still paused
+    clock.resume();
+    ticker.frame(16);
+    clock.stop();
+    ticker.frame(16);
+    expect(seen).toEqual([16, 32, 32, 32, 48]);
     expect(ticker.pendingFrames).toBe(0);
-  });
-
-  it('completes on its first frame when it lasts 0 ms', () => {
-    const { ticker, controller, statuses } = runningController(0);
-    controller.forward();
-    ticker.frame();
-    expect([controller.value, statuses]).toEqual([1, ['forward', 'completed']]);
-  });
-
-  it.each([500, 1000])(
-    'stops and never calls its listeners once disposed from one at %i ms',
-    (disposeAtMs) => {
-      const { ticker, controller, statuses, changes } = runningController(1000);
-      controller.addListener(() => controller.value === disposeAtMs / 1000 && controller.dispose());
-      controller.forward();
-      ticker.frame();
-      ticker.run(disposeAtMs, 100);
-      ticker.run(2000);
-      controller.forward();
-      ticker.run(2000);
-      expect([controller.value, statuses]).toEqual([disposeAtMs / 1000, ['forward']]);
-      expect([changes(), ticker.pendingFrames]).toEqual([disposeAtMs / 100, 0]);
-    },
-  );
-});
-
-describe('StageAnimation', () => {
-  it.each<[string, Curve, number, number, number]>([
-    ['fading 1 → 0 with ease-in', easeIn, 1, 0, 1 - 0.315357],
-    ['shrinking 20 → 1 with ease-out', easeOut, 20, 1, 20 - 19 * 0.684643],
-  ])('%s', (_, curve, begin, end, middle) => {
-    const { ticker, controller } = runningController(6000);
-    const stage = new StageAnimation(controller, curve, begin, end);
-    const stageStatuses: AnimationStatus[] = [];
-    stage.addStatusListener((status) => stageStatuses.push(status));
-    expect(stage.value).toBe(begin);
-    controller.forward();
-    ticker.frame();
-    ticker.frame(3000);
-    expect(stage.value).toBeCloseTo(middle, 4);
-    ticker.frame(3000);
-    expect(stage.value).toBe(end);
-    expect(stageStatuses).toEqual(['forward', 'completed']);
   });
 });

@@ -1,4 +1,4 @@
-/** Time for the crawl: easing curves, a frame source, and controllers that run a value from 0 to 1. */
+/** Time for the crawl: easing curves, the whole-second scroll rule, a frame source and the page's clock. */
 import bezier from 'bezier-easing';
 
 export type Curve = (t: number) => number;
@@ -49,83 +49,55 @@ export function everyFrame(ticker: Ticker, step: (elapsedMs: number) => boolean)
   };
 }
 
-export type AnimationStatus = 'dismissed' | 'forward' | 'completed';
+/**
+ * The time of a presentation as a page plays it: it moves on with the frames from its start and stands
+ * still while paused, so a hidden page resumes where it was.
+ */
+export class PresentationClock {
+  private elapsed = 0;
+  private last = 0;
+  private isPaused = false;
+  private stopFrames: (() => void) | undefined;
 
-/** Runs its value from 0 to 1 over `durationMs`, once, after forward(). */
-export class AnimationController {
-  private currentValue = 0;
-  private currentStatus: AnimationStatus = 'dismissed';
-  private listeners: (() => void)[] = [];
-  private statusListeners: ((status: AnimationStatus) => void)[] = [];
-  private stop: (() => void) | null = null;
-  private disposed = false;
+  constructor(private readonly ticker: Ticker = frameTicker) {}
 
-  constructor(
-    readonly durationMs: number,
-    private readonly ticker: Ticker = frameTicker,
-  ) {}
-
-  get value(): number {
-    return this.currentValue;
+  get elapsedMs(): number {
+    return this.elapsed;
   }
 
-  get status(): AnimationStatus {
-    return this.currentStatus;
+  get paused(): boolean {
+    return this.isPaused;
   }
 
-  /** Starts at the next frame time; does nothing once started or disposed. */
-  forward(): void {
-    if (this.disposed || this.currentStatus !== 'dismissed') return;
-    this.setStatus('forward');
-    this.stop = everyFrame(this.ticker, (elapsedMs) => {
-      this.setValue(this.durationMs > 0 ? Math.min(1, elapsedMs / this.durationMs) : 1);
-      if (this.currentValue < 1) return false;
-      this.setStatus('completed');
-      return true;
-    });
+  /** Counts from now; calls `onFrame` with the elapsed time at every frame until stopped. */
+  start(onFrame: (elapsedMs: number) => void): void {
+    this.stop();
+    this.last = this.ticker.now();
+    let pending: number;
+    const frame = (now: number) => {
+      // A frame time a little before the start (rAF's stamp is the frame's beginning) adds nothing.
+      if (!this.isPaused) this.elapsed += Math.max(0, now - this.last);
+      this.last = Math.max(this.last, now);
+      pending = this.ticker.requestFrame(frame);
+      onFrame(this.elapsed);
+    };
+    pending = this.ticker.requestFrame(frame);
+    this.stopFrames = () => this.ticker.cancelFrame(pending);
   }
 
-  addListener(listener: () => void): void {
-    this.listeners.push(listener);
+  pause(): void {
+    this.isPaused = true;
   }
 
-  addStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.statusListeners.push(listener);
+  /** The time spent paused (hidden, with no frames at all) does not count. */
+  resume(): void {
+    if (!this.isPaused) return;
+    this.isPaused = false;
+    this.last = this.ticker.now();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.stop?.();
-    this.listeners = [];
-    this.statusListeners = [];
-  }
-
-  private setValue(value: number) {
-    if (value === this.currentValue) return;
-    this.currentValue = value;
-    this.listeners.forEach((listener) => listener());
-  }
-
-  private setStatus(status: AnimationStatus) {
-    this.currentStatus = status;
-    this.statusListeners.forEach((listener) => listener(status));
-  }
-}
-
-/** A controller's value through a curve, mapped linearly onto begin → end. */
-export class StageAnimation {
-  constructor(
-    private readonly controller: AnimationController,
-    private readonly curve: Curve,
-    readonly begin: number,
-    readonly end: number,
-  ) {}
-
-  get value(): number {
-    return this.begin + (this.end - this.begin) * this.curve(this.controller.value);
-  }
-
-  addStatusListener(listener: (status: AnimationStatus) => void): void {
-    this.controller.addStatusListener(listener);
+  stop(): void {
+    this.stopFrames?.();
+    this.stopFrames = undefined;
   }
 }

@@ -1,16 +1,24 @@
-// Paints crawl scenes with the real painter on a page canvas, for the browser test (pixels) and the bench (timing).
+// Paints presentations with the real engine on a page canvas, for the browser tests (pixels) and the bench (timing).
 import { scrollAngle } from '../../src/crawl/geometry';
-import { layoutParagraph, type Alignment, type FontSpec } from '../../src/crawl/layout';
-import { buildCrawlColumn, paintFrame, type FrameState, type Scene } from '../../src/crawl/painter';
+import type { Alignment } from '../../src/crawl/layout';
+import {
+  drawFrame,
+  layoutPresentation,
+  type Appearance,
+  type Frame,
+  type Presentation,
+} from '../../src/crawl/presentation';
 
 export interface SceneOptions {
   width: number;
   height: number;
   direction: string; // as the settings name it, e.g. "Rotate -70"
-  bodyBytes: number;
+  /** About this many characters of sample prose, unless `text` is given. */
+  bodyBytes?: number;
+  text?: string;
   align?: Alignment;
-  /** Width the body is laid out at; the box width unless given. */
-  bodyWidth?: number;
+  fontSize?: number;
+  pixelRatio?: number;
 }
 
 const margin = (width: number) => Math.round(width / 10);
@@ -30,71 +38,61 @@ function sampleText(bytes: number): string {
   return text.slice(0, bytes).trimEnd();
 }
 
-function block(
-  text: string,
-  font: FontSpec,
-  width: number,
-  align: Alignment,
-  options?: { intrinsic?: boolean },
-) {
-  return { paragraph: layoutParagraph(text, font, width, align, options), color: '#ffd54a' };
-}
+const YELLOW = '#ffd54a';
 
-function buildScene(options: SceneOptions): { scene: Scene; bodyTop: number; bodyHeight: number } {
+function presentationOf(options: SceneOptions): Presentation {
   const { width, height } = options;
-  const boxWidth = width - 2 * margin(width);
-  const font = (scale: number, weight?: number) => ({
-    family: 'sans-serif',
-    size: (height / 16) * scale,
-    weight,
-  });
-  const body = block(
-    sampleText(options.bodyBytes),
-    font(1),
-    options.bodyWidth ?? boxWidth,
-    options.align ?? 'justify',
-  );
-  const crawl = buildCrawlColumn({
-    screenHeight: height,
-    episodeName: block('Chapter Four', font(0.8), boxWidth, 'center'),
-    episodeTitle: block('THE LONG THAW', font(1.4, 700), boxWidth, 'center'),
-    body,
-    smallScreen: height < 500,
-  });
-  const scene: Scene = {
-    width,
-    height,
-    pixelRatio: 1,
-    background: null,
+  const appearance: Appearance = {
+    fontFamily: 'sans-serif',
+    openingFontFamily: 'sans-serif',
+    fontWeight: undefined,
+    fontSize: options.fontSize ?? height / 16,
     margin: margin(width),
-    opening: null,
-    title: block('NORTHWIND', { family: 'sans-serif', size: 14, weight: 700 }, 200, 'center', {
-      intrinsic: true,
-    }),
-    crawl,
+    scrollSpeed: 30,
+    dropCap: false,
     theta: scrollAngle(options.direction),
+    openingPlacement: 'center',
+    episodeNamePlacement: 'center',
+    episodeTitlePlacement: 'center',
+    bodyAlignment: options.align ?? 'justify',
+    colors: { opening: YELLOW, title: YELLOW, episodeName: YELLOW, episodeTitle: YELLOW, body: YELLOW },
   };
-  const bodyTop = crawl.blocks[crawl.blocks.length - 1].y;
-  return { scene, bodyTop, bodyHeight: body.paragraph.height };
+  const credit = {
+    openingSentence: 'Far along the northern coast.',
+    title: 'NORTHWIND',
+    episodeName: 'Chapter Four',
+    episodeTitle: 'THE LONG THAW',
+    text: options.text ?? sampleText(options.bodyBytes ?? 1024),
+  };
+  return layoutPresentation(credit, appearance, { width, height, pixelRatio: options.pixelRatio ?? 1 });
 }
 
-function context(width: number, height: number): CanvasRenderingContext2D {
+/** The scroll position at which the body's top sits at the box's top edge. */
+const bodyTop = (presentation: Presentation) => presentation.crawl.blocks.at(-1)!.y;
+
+function context(presentation: Presentation): CanvasRenderingContext2D {
   const canvas = document.getElementById('stage') as HTMLCanvasElement;
-  canvas.width = width;
-  canvas.height = height;
+  const { width, height, pixelRatio } = presentation.viewport;
+  canvas.width = Math.round(width * pixelRatio);
+  canvas.height = Math.round(height * pixelRatio);
   return canvas.getContext('2d')!;
 }
 
-/** Paints one frame; a crawl frame is scrolled so the body's top is at the box top. */
-function paint(options: SceneOptions, frame: Omit<FrameState, 'scrollOffset'>): void {
-  const { scene, bodyTop } = buildScene(options);
-  paintFrame(context(options.width, options.height), scene, { ...frame, scrollOffset: bodyTop });
+/** Paints one frame; a crawl frame without a scroll position shows the body's top at the box top. */
+function paint(options: SceneOptions, frame: Partial<Frame> & Pick<Frame, 'stage'>): void {
+  const presentation = presentationOf(options);
+  const full: Frame = { opacity: 1, titleScale: 1, scroll: bodyTop(presentation), ...frame };
+  drawFrame(context(presentation), presentation, full, null);
+}
+
+function pixels(): ImageData {
+  const canvas = document.getElementById('stage') as HTMLCanvasElement;
+  return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
 }
 
 /** For each pixel row, the leftmost and rightmost column brighter than dark grey, or null. */
 function rowExtents(): ([number, number] | null)[] {
-  const canvas = document.getElementById('stage') as HTMLCanvasElement;
-  const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+  const { data, width, height } = pixels();
   const rows: ([number, number] | null)[] = [];
   for (let y = 0; y < height; y++) {
     let left = -1;
@@ -110,20 +108,49 @@ function rowExtents(): ([number, number] | null)[] {
   return rows;
 }
 
+export interface LitRun {
+  left: number;
+  right: number;
+  /** Intensity-weighted centre, in pixels from the canvas's left edge (pixel centres at x + 0.5). */
+  centre: number;
+}
+
+/** On each asked row, the runs of lit columns (red above `threshold`) separated by darker ones. */
+function rowRuns(rows: number[], threshold = 16): LitRun[][] {
+  const { data, width } = pixels();
+  return rows.map((y) => {
+    const runs: LitRun[] = [];
+    let run: { left: number; weight: number; moment: number } | null = null;
+    for (let x = 0; x <= width; x++) {
+      const red = x < width ? data[(y * width + x) * 4] : 0;
+      if (red > threshold) {
+        run ??= { left: x, weight: 0, moment: 0 };
+        run.weight += red;
+        run.moment += red * (x + 0.5);
+      } else if (run !== null) {
+        runs.push({ left: run.left, right: x - 1, centre: run.moment / run.weight });
+        run = null;
+      }
+    }
+    return runs;
+  });
+}
+
 /**
  * Milliseconds per crawl frame: `frames` up to a forced flush (one pixel read back), and `calls` for the
  * painter's own calls alone. Scrolls a pixel a frame through the middle of the body, or from its top
  * when it is shorter than two screens.
  */
 function bench(options: SceneOptions, count: number): { frames: number[]; calls: number[] } {
-  const { scene, bodyTop, bodyHeight } = buildScene(options);
-  const ctx = context(options.width, options.height);
-  const start = bodyTop + Math.max(0, bodyHeight / 2 - options.height);
+  const presentation = presentationOf(options);
+  const ctx = context(presentation);
+  const body = presentation.crawl.blocks.at(-1)!.block.paragraph;
+  const start = bodyTop(presentation) + Math.max(0, body.height / 2 - options.height);
   const frames: number[] = [];
   const calls: number[] = [];
   for (let i = -20; i < count; i++) {
     const begin = performance.now();
-    paintFrame(ctx, scene, { stage: 3, stageValue: 1, scrollOffset: start + i });
+    drawFrame(ctx, presentation, { stage: 3, opacity: 0, titleScale: 1, scroll: start + i }, null);
     const painted = performance.now();
     ctx.getImageData(0, 0, 1, 1);
     if (i < 0) continue;
@@ -135,22 +162,24 @@ function bench(options: SceneOptions, count: number): { frames: number[]; calls:
 
 /** A crawl on a canvas of its own, for the recording bench: `paint` draws it at a scroll offset, flushed. */
 function createCrawl(options: SceneOptions): { canvas: HTMLCanvasElement; paint(scrolled: number): void } {
-  const { scene, bodyTop } = buildScene(options);
+  const presentation = presentationOf(options);
   const canvas = document.createElement('canvas');
   canvas.width = options.width;
   canvas.height = options.height;
   document.body.append(canvas);
   const ctx = canvas.getContext('2d')!;
+  const top = bodyTop(presentation);
   return {
     canvas,
     paint(scrolled) {
-      paintFrame(ctx, scene, { stage: 3, stageValue: 1, scrollOffset: bodyTop + (scrolled % 2000) });
+      const frame: Frame = { stage: 3, opacity: 0, titleScale: 1, scroll: top + (scrolled % 2000) };
+      drawFrame(ctx, presentation, frame, null);
       ctx.getImageData(0, 0, 1, 1);
     },
   };
 }
 
-const crawlPainter = { paint, rowExtents, bench, createCrawl };
+const crawlPainter = { paint, rowExtents, rowRuns, bench, createCrawl };
 
 declare global {
   interface Window {

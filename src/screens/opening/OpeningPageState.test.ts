@@ -3,13 +3,14 @@ import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import { resetSharedInstances, setPlatform } from '../../platform/registry';
 import { stubTextMeasurement } from '../../test/measuringCanvas';
 import { ManualTicker } from '../../crawl/manualTicker';
-import { easeIn, easeOut } from '../../crawl/timeline';
 import { Credit } from '../../models/Credit';
 import { Setting } from '../../models/Setting';
 import { Audio } from '../../models/Audio';
-import type { Scene } from '../../crawl/painter';
+import type { Presentation } from '../../crawl/presentation';
 import type { Screen } from '../../ui/screen';
 import { _OpeningPageState, type ScreenMetrics } from './OpeningPageState';
+// Loaded ahead, as the app has it when a crawl ends: the page reaches it through a dynamic import.
+import '../home';
 
 vi.mock('../../ui/fonts', () => ({ loadFonts: () => Promise.resolve() }));
 
@@ -24,7 +25,7 @@ let fake: FakePlatform;
 async function showPage(text?: string, metrics = LANDSCAPE) {
   const ticker = new ManualTicker();
   const state = new _OpeningPageState(credit(text), ticker);
-  const page = { state, scene: undefined as Scene | undefined, ticker };
+  const page = { state, scene: undefined as Presentation | undefined, ticker };
   state.attach(() => (page.scene = state.build(metrics)));
   fake.navigator.replace = (screen: Screen) => {
     fake.navigator.calls.push(`replace ${screen.constructor.name}`);
@@ -45,7 +46,6 @@ async function run(page: { state: _OpeningPageState; ticker: ManualTicker }, ms:
     const step = Math.min(16, left);
     await vi.advanceTimersByTimeAsync(step);
     page.ticker.frame(step);
-    page.state.onFrameDrawn();
   }
   await flush();
 }
@@ -96,7 +96,7 @@ describe('settings copied at initialisation', () => {
     ['Sideways', 0],
   ])('direction %s tilts by %s', async (direction, theta) => {
     new Setting().scrollDirection = direction;
-    expect((await showPage()).scene!.theta).toBe(theta);
+    expect((await showPage()).scene!.appearance.theta).toBe(theta);
   });
 });
 
@@ -113,7 +113,7 @@ describe('layout', () => {
     const page = await showPage(undefined, { width: 1000, height: side, devicePixelRatio: 2 });
     await run(page, 8048);
     expect(page.state.stage).toBe(2);
-    expect(page.state.frameState().stageValue).toBeCloseTo(scale, 0);
+    expect(page.state.stageAnimation).toBeCloseTo(scale, 0);
     await run(page, 6000);
     const body = page.scene!.crawl.blocks.at(-1)!;
     expect(page.scene!.crawl.height - (body.y + body.block.paragraph.height)).toBe(tail);
@@ -126,40 +126,54 @@ describe('layout', () => {
   ])('with the drop capital on, %s gets it: %s', async (_, text, capital) => {
     new Setting().dropCap = true;
     const page = await showPage(text);
-    const body = page.state.creditTextWidget().paragraph;
+    const body = page.scene!.crawl.blocks.at(-1)!.block.paragraph;
     const firstRun = body.lines[0]?.runs[0];
     expect(firstRun?.font.size === page.state.dropCapFontSize).toBe(capital);
   });
 });
 
 describe('stages', () => {
-  it('holds the statement 3 s, fades it by ease-in, shrinks the title by ease-out, then scrolls to the end and leaves once', async () => {
+  it('shows at every moment the frame of the timeline, and leaves once, when the scroll reaches its end', async () => {
     const page = await showPage();
     const { state } = page;
-    await run(page, 2992);
-    expect([state.stage, state.frameState().stageValue]).toEqual([1, 1]);
-    // Each animation starts at the frame after its cue, so the marks below allow for a frame or two.
-    await run(page, 8 + 2500 + 16);
-    expect(state.frameState().stageValue).toBeCloseTo(1 - easeIn(0.5), 2);
-    await run(page, 2500 + 16);
-    expect(state.stage).toBe(2);
-    await run(page, 3000);
-    expect(state.frameState().stageValue).toBeCloseTo(20 + (1 - 20) * easeOut(0.5), 0);
-    await run(page, 3000 + 32);
-    expect(state.stage).toBe(3);
-
-    const distance = state.scrollController.maxExtent;
-    const seconds = Math.trunc(distance / state.scrollSpeed);
-    await run(page, 1000);
-    expect(state.scrollController.position).toBeCloseTo((distance / seconds) * 1, -1);
-    await run(page, seconds * 1000);
+    const presentation = page.scene!;
+    const marks = [0, 2992, 5504, 8000, 11_008, 14_000, 20_000, presentation.durationMs - 16];
+    for (const [index, t] of marks.entries()) {
+      await run(page, t - (marks[index - 1] ?? 0));
+      expect(state.clock.elapsedMs).toBe(t);
+      expect(state.currentFrame()).toEqual(presentation.frameAt(t));
+      expect(state.stage).toBe(presentation.frameAt(t).stage);
+    }
+    expect(fake.navigator.calls).toEqual([]);
+    await run(page, 16);
+    expect(state.scrollController.position).toBe(presentation.scrollExtent);
     expect(fake.navigator.calls).toEqual(['replace HomePage']);
     expect(fake.recorder.calls).toEqual(['stop']);
     expect(fake.audioPlayer.calls.at(-1)).toBe('stop');
     expect(new Audio().playBlocked).toBe(true);
     expect(fake.ads.calls).toEqual(['load house-crawl-interstitial', 'show']);
+    expect(fake.lines).toEqual(expect.arrayContaining(['openingSCall', 'titleCall', 'SVcall']));
     await run(page, 3000);
     expect(fake.navigator.calls).toEqual(['replace HomePage']);
+  });
+
+  it('stands still in the background, picture and music, and goes on from there in front', async () => {
+    new Audio().setLocalFilePath('/documents/track.ogg');
+    const page = await showPage();
+    const { state } = page;
+    await run(page, 5008);
+    const before = state.currentFrame();
+    fake.audioPlayer.calls.length = 0;
+    fake.lifecycle.emit('paused');
+    await run(page, 20_000);
+    state.screenTouch(); // a redraw while hidden starts no music
+    await flush();
+    expect([state.clock.elapsedMs, state.currentFrame()]).toEqual([5008, before]);
+    expect(fake.audioPlayer.calls).toEqual(['pause']);
+    fake.lifecycle.emit('resumed');
+    await run(page, 992);
+    expect(state.currentFrame()).toEqual(page.scene!.frameAt(6000));
+    expect(fake.audioPlayer.calls.slice(1, 2)).toEqual(['play /documents/track.ogg']);
   });
 
   it('never starts the title or the crawl once the page has been left', async () => {

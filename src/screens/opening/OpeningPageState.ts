@@ -1,5 +1,5 @@
 import type { Credit } from '../../models/Credit';
-import { Setting, cssColor, parseColor } from '../../models/Setting';
+import { Setting, parseColor } from '../../models/Setting';
 import { Audio } from '../../models/Audio';
 import { recordingPermitted } from '../../models/Permissions';
 import { platform } from '../../platform/registry';
@@ -9,35 +9,20 @@ import type { InterstitialAd } from '../../platform/ads';
 import { CRAWL_INTERSTITIAL_ID } from '../../platform/adsConfig';
 import { ScreenState, type Screen } from '../../ui/screen';
 import { loadFonts } from '../../ui/fonts';
-import {
-  countLines,
-  layoutDropCapParagraph,
-  layoutParagraph,
-  type Alignment,
-  type FontSpec,
-  type ParagraphLayout,
-} from '../../crawl/layout';
+import type { Alignment } from '../../crawl/layout';
 import { scrollAngle } from '../../crawl/geometry';
 import {
-  buildCrawlColumn,
-  type CrawlColumn,
-  type FrameState,
-  type Scene,
-  type TextBlock,
-} from '../../crawl/painter';
-import {
-  AnimationController,
-  StageAnimation,
-  easeIn,
-  easeOut,
-  frameTicker,
-  linear,
-  scrollDurationSeconds,
-  type Ticker,
-} from '../../crawl/timeline';
+  CRAWL_START_MS,
+  layoutPresentation,
+  type Appearance,
+  type Frame,
+  type Presentation,
+  type Viewport,
+} from '../../crawl/presentation';
+import { PresentationClock, frameTicker, type Ticker } from '../../crawl/timeline';
 import { ScrollController } from '../../crawl/scroll';
+import { appearanceFrom, bodyAlignmentOf, fontWeightOf } from './appearance';
 import { folderOf } from './pathFolder';
-import { HomePage } from '../home';
 import { SelectText } from '../selectText';
 import { SelectMusic } from '../selectMusic';
 import { SettingPage } from '../settingPage';
@@ -54,8 +39,6 @@ export type MenuIcon = {
   color?: string;
 };
 
-/** The title has no size of its own: it is designed around the default body text size. */
-const TITLE_FONT_SIZE = 14;
 const RECORDING_RED = '#F44336';
 const LIFECYCLE_LOG: Record<LifecycleState, string> = {
   inactive: 'Inactive',
@@ -63,26 +46,12 @@ const LIFECYCLE_LOG: Record<LifecycleState, string> = {
   resumed: 'Resumed',
   detached: 'Suspending',
 };
-// What the setting names stand for; a name not listed gives nothing.
-const FONT_WEIGHTS = new Map([
-  ['Bold', 700],
-  ['Regular', 400],
-  ['Light', 300],
-]);
-const BODY_ALIGNMENTS = new Map<string, Alignment>([
-  ['Right', 'right'],
-  ['Left', 'left'],
-  ['Center', 'center'],
-  ['Justify', 'justify'],
-]);
-/** Where the opening statement and the episode lines go; any other name hides the piece. */
-const PLACEMENTS = new Map<string, 'left' | 'right' | 'center'>([
-  ['Left', 'left'],
-  ['Right', 'right'],
-  ['Center', 'center'],
-]);
 
-const NO_TEXT: TextBlock = { paragraph: { width: 0, height: 0, lines: [] }, color: 'transparent' };
+/** Where the scroll last (re)started toward the end: from which position, at which time of the clock. */
+interface ScrollRun {
+  from: number;
+  startMs: number;
+}
 
 export class _OpeningPageState extends ScreenState {
   /** Screen metrics shared by all crawl pages, renewed at every redraw. */
@@ -93,9 +62,8 @@ export class _OpeningPageState extends ScreenState {
   readonly setting = new Setting();
   readonly audio = new Audio();
   readonly scrollController: ScrollController;
-  animationController: AnimationController | undefined;
-  curvedAnimation: StageAnimation | undefined;
-  stageAnimation: StageAnimation | undefined;
+  /** The page's time: the stages and the scroll all follow from it. */
+  readonly clock: PresentationClock;
 
   scrollSpeed = 30;
   fontSize = 25;
@@ -125,20 +93,24 @@ export class _OpeningPageState extends ScreenState {
   isSmallScreen: boolean | undefined;
   endListenerAttached = false;
 
-  private readonly finishedControllers: AnimationController[] = [];
-  private readonly afterNextFrame: (() => void)[] = [];
+  /** The settings as the engine takes them, resolved once with the page's copy. */
+  private appearance: Appearance | undefined;
+  private presentation: Presentation | undefined;
+  private scrollRun: ScrollRun | undefined;
+  private left = false;
   private stopObservingLifecycle: (() => void) | undefined;
   private interstitial: InterstitialAd | undefined;
-  private fontsReady = false;
+  private fontsSettled = false;
   private background: { path: string; image: ImageBitmap | null } | undefined;
   private readonly scrollListener = () => this._scrollListener();
 
   constructor(
     readonly credit: Credit,
-    private readonly ticker: Ticker = frameTicker,
+    ticker: Ticker = frameTicker,
   ) {
     super();
     this.scrollController = new ScrollController(ticker);
+    this.clock = new PresentationClock(ticker);
   }
 
   override initState(): void {
@@ -149,10 +121,13 @@ export class _OpeningPageState extends ScreenState {
     this.stopObservingLifecycle = lifecycle.addObserver((state) => this.didChangeAppLifecycleState(state));
     this._loadInterstitialAd();
     log('hi');
-    // Lines are counted with the bundled faces only, never with a fallback font.
+    // Lines are measured with the bundled faces; if they cannot load, the system font stands in.
     loadFonts().then(
-      () => this.redraw(() => (this.fontsReady = true)),
-      (error: unknown) => log(`fonts failed to load: ${String(error)}`),
+      () => this.redraw(() => (this.fontsSettled = true)),
+      (error: unknown) => {
+        log(`fonts failed to load, using the system font: ${String(error)}`);
+        this.redraw(() => (this.fontsSettled = true));
+      },
     );
     this.scrollController.onScrollEnd = () => setTimeout(() => this._scroll(), 0);
   }
@@ -176,6 +151,7 @@ export class _OpeningPageState extends ScreenState {
     this.dropCap = s.dropCap;
     this.margin = s.margin;
     this.setFontSizes();
+    this.appearance = appearanceFrom(s);
   }
 
   setFontSizes(): void {
@@ -186,11 +162,11 @@ export class _OpeningPageState extends ScreenState {
   }
 
   getFontWeight(): number | undefined {
-    return FONT_WEIGHTS.get(this.fontWeight ?? '');
+    return fontWeightOf(this.fontWeight ?? '');
   }
 
   getTextAlignment(): Alignment {
-    return BODY_ALIGNMENTS.get(this.textAlignment ?? '') ?? 'start';
+    return bodyAlignmentOf(this.textAlignment ?? '');
   }
 
   getScrollAngle(): number {
@@ -199,10 +175,13 @@ export class _OpeningPageState extends ScreenState {
 
   // ---- Redraw ----
 
-  /** The page's build step: runs at every redraw and lays out the current stage once for it. */
-  build(metrics: ScreenMetrics): Scene | undefined {
+  /**
+   * The page's build step: runs at every redraw. The presentation is laid out once for each viewport
+   * (the copied settings are fixed for the page's life), once the fonts have loaded or failed.
+   */
+  build(metrics: ScreenMetrics): Presentation | undefined {
     const { log } = platform();
-    if (this.soundOn) this.playMusic();
+    if (this.soundOn && !this.clock.paused) this.playMusic();
     _OpeningPageState._mediaQueryData = metrics;
     _OpeningPageState.screenWidth = metrics.width;
     _OpeningPageState.screenHeight = metrics.height;
@@ -211,124 +190,48 @@ export class _OpeningPageState extends ScreenState {
     log(`width: ${metrics.width}`);
     log(`height: ${metrics.height}`);
     this.isSmallScreen = this.shortestSide < 600;
-    if (!this.fontsReady) return undefined;
-    return {
+    if (!this.fontsSettled || this.appearance === undefined) return undefined;
+    const viewport: Viewport = {
       width: metrics.width,
       height: metrics.height,
       pixelRatio: metrics.devicePixelRatio,
-      background: this.backgroundImage(),
-      margin: this.margin,
-      opening: this.stage === 2 || this.stage === 3 ? null : this.openingStatementWidget(),
-      title: this.stage === 2 ? this.titleWidget() : NO_TEXT,
-      crawl: this.stage === 3 ? this.creditWidget() : { height: metrics.height, blocks: [] },
-      theta: this.getScrollAngle(),
     };
-  }
-
-  /** What a frame shows now: the stage, its animation value and the scroll position. */
-  frameState(): FrameState {
-    return {
-      stage: this.stage,
-      stageValue: this.stageAnimation?.value ?? 1,
-      scrollOffset: this.scrollController.position,
-    };
-  }
-
-  /** Called by the view after each drawn frame. */
-  onFrameDrawn(): void {
-    this.afterNextFrame.splice(0).forEach((callback) => callback());
-  }
-
-  private areaWidth(): number {
-    return _OpeningPageState.screenWidth - 2 * this.margin;
-  }
-
-  private pieceFont(size: number, family = this.font ?? 'Roboto'): FontSpec {
-    return { family, size, weight: this.getFontWeight() };
-  }
-
-  openingStatementWidget(): Scene['opening'] {
-    const placement = PLACEMENTS.get(this.opsAlignment ?? '');
-    if (!placement) return null;
-    platform().log(`opsAlignment: ${this.opsAlignment}`);
-    return { block: this.opsTransition(), placement };
-  }
-
-  /** The opening statement as a shrink-wrapped block; its opacity is the stage animation. */
-  opsTransition(): TextBlock {
-    const font = this.pieceFont(this.opsFontSize, this.setting.font);
-    return {
-      paragraph: layoutParagraph(this.credit.openingSentence, font, this.areaWidth(), 'start', {
-        intrinsic: true,
-      }),
-      color: cssColor(this.opsTextColor!),
-    };
-  }
-
-  titleWidget(): TextBlock {
-    const font = this.pieceFont(TITLE_FONT_SIZE, 'Emberglyph');
-    return {
-      paragraph: layoutParagraph(this.credit.title, font, this.areaWidth(), 'start', { intrinsic: true }),
-      color: cssColor(this.titleTextColor!),
-    };
-  }
-
-  creditWidget(): CrawlColumn {
-    const column = buildCrawlColumn({
-      screenHeight: _OpeningPageState.screenHeight,
-      episodeName: this.episodeNameTextData(),
-      episodeTitle: this.episodeTitleTextData(),
-      body: this.creditTextWidget(),
-      smallScreen: this.isSmallScreen ?? false,
-    });
-    this.scrollController.maxExtent = column.height - _OpeningPageState.screenHeight;
-    return column;
-  }
-
-  episodeNameTextData(): TextBlock | null {
-    return this.episodeLine(this.credit.episodeName, this.epNameAlignment, this.epNameTextColor!);
-  }
-
-  episodeTitleTextData(): TextBlock | null {
-    return this.episodeLine(this.credit.episodeTitle, this.epTitleAlignment, this.epTitleTextColor!);
-  }
-
-  private episodeLine(text: string, alignment: string | undefined, color: number): TextBlock | null {
-    const align = PLACEMENTS.get(alignment ?? '');
-    if (!align) return null;
-    return {
-      paragraph: layoutParagraph(text, this.pieceFont(this.episodeFontSize), this.areaWidth(), align),
-      color: cssColor(color),
-    };
-  }
-
-  /** The body: counted bold at the full screen width; two or more lines open with a drop capital when asked. */
-  creditTextWidget(): TextBlock {
-    const { log } = platform();
-    const text = this.credit.text;
-    const family = this.font ?? 'Roboto';
-    const lines = countLines(
-      text,
-      { family, size: this.fontSize, weight: 700 },
-      _OpeningPageState.screenWidth,
-    );
-    log(`no of lines: ${lines}`);
-    log(`no of lines2: ${text.split('\n').length}`);
-    const body = this.pieceFont(this.fontSize);
-    let paragraph: ParagraphLayout;
-    if (this.dropCap && lines >= 2) {
-      const capital = this.pieceFont(this.dropCapFontSize);
-      paragraph = layoutDropCapParagraph(text, body, capital, this.areaWidth(), this.getTextAlignment());
-    } else {
-      paragraph = layoutParagraph(text, body, this.areaWidth(), this.getTextAlignment());
+    let presentation = this.presentation;
+    const laidOut = presentation?.viewport;
+    if (
+      presentation === undefined ||
+      laidOut?.width !== viewport.width ||
+      laidOut.height !== viewport.height ||
+      laidOut.pixelRatio !== viewport.pixelRatio
+    ) {
+      presentation = layoutPresentation(this.credit, this.appearance, viewport);
+      this.presentation = presentation;
+      this.scrollController.maxExtent = presentation.scrollExtent;
+      log(`no of lines: ${presentation.bodyLineCount}`);
+      log(`no of lines2: ${this.credit.text.split('\n').length}`);
     }
-    return { paragraph, color: cssColor(this.bodyTextColor!) };
+    if (this.stage === 1 && presentation.opening !== null) log(`opsAlignment: ${this.opsAlignment}`);
+    return presentation;
+  }
+
+  /** What the canvas shows now: the timeline's frame at the clock, the crawl where the column is. */
+  currentFrame(): Frame {
+    const frame = this.presentation?.frameAt(this.clock.elapsedMs) ?? { opacity: 1, titleScale: 1 };
+    const stage = this.stage === 3 ? 3 : this.stage === 2 ? 2 : 1;
+    return { ...frame, stage, scroll: this.scrollController.position };
+  }
+
+  /** The current stage's animated value: the statement's opacity, or the title's scale. */
+  get stageAnimation(): number {
+    const frame = this.currentFrame();
+    return frame.stage === 2 ? frame.titleScale : frame.opacity;
   }
 
   /** The background image of the current location, decoded once; null (black) when it cannot be read. */
-  private backgroundImage(): ImageBitmap | null {
+  backgroundImage(): ImageBitmap | null {
     const path = this.setting.getBgImageUrl();
     if (this.background?.path !== path) {
+      this.background?.image?.close();
       const entry: { path: string; image: ImageBitmap | null } = { path, image: null };
       this.background = entry;
       if (path) void this.decodeBackground(entry);
@@ -340,26 +243,36 @@ export class _OpeningPageState extends ScreenState {
     try {
       const file = await platform().files.readFile(entry.path);
       if (!file) return;
-      entry.image = await createImageBitmap(file);
+      const image = await createImageBitmap(file);
+      // The page may have gone, or moved to another image, while this one decoded.
+      if (!this.mounted || this.background !== entry) return image.close();
+      entry.image = image;
       this.redraw();
     } catch (error) {
       platform().log(`background not readable: ${String(error)}`);
     }
   }
 
-  // ---- Stages ----
+  // ---- Stages: the clock moves the page along the presentation's timeline ----
 
   setopeningStatementAnimation(): void {
     const { log } = platform();
     log('openingSCall');
     this.stage = 1;
     log('changed: ');
-    this.startStage(5000, easeIn, 1.0, 0.0, () => this.setTitleAnimation());
-    setTimeout(() => {
-      if (!this.mounted) return;
-      this.redraw();
-      this.animationController?.forward();
-    }, 3000);
+    this.clock.start((elapsedMs) => this.onClockFrame(elapsedMs));
+  }
+
+  private onClockFrame(elapsedMs: number): void {
+    const presentation = this.presentation;
+    if (!this.mounted || this.left || presentation === undefined) return;
+    const { stage } = presentation.frameAt(elapsedMs);
+    // A frame that comes late (after a pause of the display) still passes through every stage.
+    if (this.stage === 1 && stage >= 2) this.setTitleAnimation();
+    if (this.stage === 2 && stage === 3) this.setScrollViewAnimation();
+    const run = this.scrollRun;
+    if (this.stage === 3 && run !== undefined)
+      this.scrollController.moveTo(presentation.scrollAt(run.from, elapsedMs - run.startMs));
   }
 
   setTitleAnimation(): void {
@@ -367,8 +280,6 @@ export class _OpeningPageState extends ScreenState {
     this.redraw(() => {
       platform().log('titleCall');
       this.stage = 2;
-      this.startStage(6000, easeOut, this.isSmallScreen ? 15 : 20, 1.0, () => this.setScrollViewAnimation());
-      this.animationController!.forward();
     });
   }
 
@@ -378,55 +289,44 @@ export class _OpeningPageState extends ScreenState {
       platform().log('SVcall');
       this.stage = 3;
     });
-    this.afterNextFrame.push(() => this._scroll());
+    // The scroll of an undisturbed run starts exactly where the timeline says.
+    this._scroll(CRAWL_START_MS);
   }
 
-  private startStage(
-    durationMs: number,
-    curve: (t: number) => number,
-    begin: number,
-    end: number,
-    next: () => void,
-  ) {
-    if (this.animationController) this.finishedControllers.push(this.animationController);
-    const controller = new AnimationController(durationMs, this.ticker);
-    this.animationController = controller;
-    this.curvedAnimation = new StageAnimation(controller, curve, 0, 1);
-    this.stageAnimation = new StageAnimation(controller, curve, begin, end);
-    this.stageAnimation.addStatusListener((status) => {
-      if (status === 'completed') next();
-    });
-  }
-
-  _scroll(): void {
-    if (!this.mounted) return;
-    const max = this.scrollController.maxExtent;
-    const position = this.scrollController.position;
-    const seconds = scrollDurationSeconds(max - position, this.scrollSpeed);
-    this.scrollController.animateTo(max, seconds * 1000, linear);
+  /** (Re)starts the scroll toward the end from where it is, over the remaining distance's whole seconds. */
+  _scroll(startMs = this.clock.elapsedMs): void {
+    if (!this.mounted || this.left) return;
+    this.scrollRun = { from: this.scrollController.position, startMs };
     if (!this.endListenerAttached) {
       this.scrollController.addListener(this.scrollListener);
       this.endListenerAttached = true;
     }
+    this.onClockFrame(this.clock.elapsedMs);
   }
 
   _scrollListener(): void {
     const { position, maxExtent, outOfRange } = this.scrollController;
-    if (position >= maxExtent && !outOfRange && this.mounted) {
-      this.redraw(() => this.navigateToHomePage());
-    }
-    if (position <= 0 && !outOfRange && this.mounted) {
+    if (!this.mounted || this.left || outOfRange) return;
+    if (position >= maxExtent) this.redraw(() => this.navigateToHomePage());
+    else if (position <= 0) {
       this.redraw();
       platform().log('reach the top');
     }
   }
 
   navigateToHomePage(): void {
+    this.leave();
     void this.stopScreenRecord();
     void this.audio.stopAudio().catch(logFailure);
     this.audio.playBlocked = true;
     this._showInterstitialAd();
-    platform().navigator.replace(new HomePage());
+    void import('../home').then(({ HomePage }) => platform().navigator.replace(new HomePage()));
+  }
+
+  /** Ends the page's own course: the clock stops, and no later frame, drag or timer leaves again. */
+  private leave(): void {
+    this.left = true;
+    this.clock.stop();
   }
 
   // ---- Controls ----
@@ -524,6 +424,7 @@ export class _OpeningPageState extends ScreenState {
   }
 
   private leaveFor(target: Screen): void {
+    this.leave();
     void this.stopScreenRecord();
     platform().navigator.replace(target);
     void this.audio.stopAudio().catch(logFailure);
@@ -574,8 +475,14 @@ export class _OpeningPageState extends ScreenState {
     this.interstitial?.show();
   }
 
+  /**
+   * A page in the background stands still, picture and music together; back in front both go on, the
+   * music even when muted.
+   */
   didChangeAppLifecycleState(state: LifecycleState): void {
     platform().log(LIFECYCLE_LOG[state]);
+    if (state === 'inactive' || state === 'paused') this.clock.pause();
+    if (state === 'resumed') this.clock.resume();
     if (!hasTrack(this.audio)) return;
     const audio = this.audio;
     const request = {
@@ -588,8 +495,7 @@ export class _OpeningPageState extends ScreenState {
   }
 
   override dispose(): void {
-    this.animationController?.dispose();
-    this.finishedControllers.forEach((controller) => controller.dispose());
+    this.leave();
     this.scrollController.onScrollEnd = null;
     this.scrollController.dispose();
     this.stopObservingLifecycle?.();

@@ -10,7 +10,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import type { Credit } from '../../models/Credit';
 import type { Screen } from '../../ui/screen';
 import { platform } from '../../platform/registry';
-import { paintFrame, type FrameState, type Scene } from '../../crawl/painter';
+import { drawFrame, type Frame, type Presentation } from '../../crawl/presentation';
 import { unproject } from '../../crawl/geometry';
 import { _OpeningPageState, type MenuIcon as MenuIconName, type ScreenMetrics } from './OpeningPageState';
 
@@ -58,33 +58,37 @@ function useWindowSize(): ScreenMetrics {
 
 function OpeningPageView({ state }: { state: _OpeningPageState }) {
   const metrics = useWindowSize();
-  const scene = state.build(metrics);
+  const presentation = state.build(metrics);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const sceneRef = useRef<Scene | undefined>(scene);
-  sceneRef.current = scene;
+  const presentationRef = useRef<Presentation | undefined>(presentation);
+  presentationRef.current = presentation;
 
   useEffect(() => {
     const canvas = canvasRef.current!;
     const context = canvas.getContext('2d', { alpha: false })!;
     platform().recorder.attachSurface(canvas);
     // What the canvas shows now: a frame identical to it (the statement's hold, a resting crawl) is not painted again.
-    let shown: { scene: Scene; frame: FrameState } | undefined;
+    let shown: Shown | undefined;
     let frame = requestAnimationFrame(function draw() {
-      const current = sceneRef.current;
+      const current = presentationRef.current;
       if (current) {
-        const width = Math.round(current.width * current.pixelRatio);
-        const height = Math.round(current.height * current.pixelRatio);
-        const resized = canvas.width !== width || canvas.height !== height;
+        const { width, height, pixelRatio } = current.viewport;
+        const deviceWidth = Math.round(width * pixelRatio);
+        const deviceHeight = Math.round(height * pixelRatio);
+        const resized = canvas.width !== deviceWidth || canvas.height !== deviceHeight;
         if (resized) {
-          canvas.width = width;
-          canvas.height = height;
+          canvas.width = deviceWidth;
+          canvas.height = deviceHeight;
         }
-        const next = state.frameState();
-        if (resized || !shown || !sameFrame(shown, current, next)) {
-          paintFrame(context, current, next);
-          shown = { scene: current, frame: next };
+        const next: Shown = {
+          presentation: current,
+          frame: state.currentFrame(),
+          background: state.backgroundImage(),
+        };
+        if (resized || !shown || !sameFrame(shown, next)) {
+          drawFrame(context, next.presentation, next.frame, next.background);
+          shown = next;
         }
-        state.onFrameDrawn();
       }
       frame = requestAnimationFrame(draw);
     });
@@ -118,13 +122,21 @@ function OpeningPageView({ state }: { state: _OpeningPageState }) {
   );
 }
 
-function sameFrame(shown: { scene: Scene; frame: FrameState }, scene: Scene, frame: FrameState): boolean {
-  const before = shown.frame;
+interface Shown {
+  presentation: Presentation;
+  frame: Frame;
+  background: ImageBitmap | null;
+}
+
+function sameFrame(shown: Shown, next: Shown): boolean {
+  const [a, b] = [shown.frame, next.frame];
   return (
-    shown.scene === scene &&
-    before.stage === frame.stage &&
-    before.stageValue === frame.stageValue &&
-    before.scrollOffset === frame.scrollOffset
+    shown.presentation === next.presentation &&
+    shown.background === next.background &&
+    a.stage === b.stage &&
+    a.opacity === b.opacity &&
+    a.titleScale === b.titleScale &&
+    a.scroll === b.scroll
   );
 }
 

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { stubTextMeasurement } from '../test/measuringCanvas';
+import { easeIn, easeOut } from './timeline';
+import { layoutPresentation, type Appearance, type CreditTexts, type Frame } from './presentation';
+
+// At once: the describe blocks lay presentations out while the tests are collected.
+stubTextMeasurement();
+
+// The stub measures 0.5 × size a character and 1 × size a line: body lines are 20 high, episode lines 25.
+const appearance: Appearance = {
+  fontFamily: 'Roboto',
+  openingFontFamily: 'Roboto',
+  fontWeight: 700,
+  fontSize: 20,
+  margin: 40,
+  scrollSpeed: 30,
+  dropCap: false,
+  theta: -0.7,
+  openingPlacement: 'center',
+  episodeNamePlacement: 'center',
+  episodeTitlePlacement: 'center',
+  bodyAlignment: 'justify',
+  colors: { opening: '#ff0', title: '#ff0', episodeName: '#f00', episodeTitle: '#0f0', body: '#ff0' },
+};
+/** `lines` short lines of body. */
+const credit = (lines: number): CreditTexts => ({
+  openingSentence: 'Once.',
+  title: 'TITLE',
+  episodeName: 'Part One',
+  episodeTitle: 'THE TIDE',
+  text: Array.from({ length: lines }, () => 'word').join('\n'),
+});
+const large = { width: 1280, height: 720, pixelRatio: 1 };
+const small = { width: 960, height: 540, pixelRatio: 2 };
+
+describe('the timeline of an undisturbed presentation', () => {
+  // M = 25 + 15 + 25 + 30 + 10 lines × 20 + 800 = 1095: 36 whole seconds at 30 px/s.
+  const presentation = layoutPresentation(credit(10), appearance, large);
+  const M = 1095;
+  const scroll = (seconds: number) => (M * seconds) / 36;
+
+  it('ends exactly when the scroll reaches M', () => {
+    expect([presentation.scrollExtent, presentation.durationMs]).toEqual([M, 14_000 + 36_000]);
+  });
+
+  it.each<[number, Frame]>([
+    [0, { stage: 1, opacity: 1, titleScale: 20, scroll: 0 }],
+    [2999, { stage: 1, opacity: 1, titleScale: 20, scroll: 0 }],
+    [3000, { stage: 1, opacity: 1, titleScale: 20, scroll: 0 }],
+    [4250, { stage: 1, opacity: 1 - easeIn(0.25), titleScale: 20, scroll: 0 }],
+    [5500, { stage: 1, opacity: 1 - easeIn(0.5), titleScale: 20, scroll: 0 }],
+    [7999, { stage: 1, opacity: 1 - easeIn(4999 / 5000), titleScale: 20, scroll: 0 }],
+    [8000, { stage: 2, opacity: 0, titleScale: 20, scroll: 0 }],
+    [11_000, { stage: 2, opacity: 0, titleScale: 20 - 19 * easeOut(0.5), scroll: 0 }],
+    [13_999, { stage: 2, opacity: 0, titleScale: 20 - 19 * easeOut(5999 / 6000), scroll: 0 }],
+    [14_000, { stage: 3, opacity: 0, titleScale: 1, scroll: 0 }],
+    [15_000, { stage: 3, opacity: 0, titleScale: 1, scroll: scroll(1) }],
+    [32_000, { stage: 3, opacity: 0, titleScale: 1, scroll: scroll(18) }],
+    [49_999, { stage: 3, opacity: 0, titleScale: 1, scroll: scroll(35.999) }],
+    [50_000, { stage: 3, opacity: 0, titleScale: 1, scroll: M }],
+    [90_000, { stage: 3, opacity: 0, titleScale: 1, scroll: M }],
+  ])('at %i ms', (t, expected) => {
+    const frame = presentation.frameAt(t);
+    expect(frame.stage).toBe(expected.stage);
+    expect(frame.opacity).toBeCloseTo(expected.opacity, 9);
+    expect(frame.titleScale).toBeCloseTo(expected.titleScale, 9);
+    expect(frame.scroll).toBeCloseTo(expected.scroll, 9);
+  });
+});
+
+describe('the scroll duration', () => {
+  it.each([
+    // [case, body lines, episode lines shown, viewport, speed, M, whole seconds]
+    ['1 190 px at speed 30 lasts 39 s', 39, false, small, 30, 1190, 39],
+    ['a distance shorter than one second jumps to the end', 10, true, large, 2000, 1095, 0],
+    ['a small screen ends 365 under the body', 10, true, small, 30, 660, 22],
+    ['a large screen ends 800 under it', 10, true, large, 30, 1095, 36],
+  ])('%s', (_, lines, episodeLines, viewport, scrollSpeed, M, seconds) => {
+    const placement = episodeLines ? 'center' : null;
+    const presentation = layoutPresentation(
+      credit(lines),
+      { ...appearance, scrollSpeed, episodeNamePlacement: placement, episodeTitlePlacement: placement },
+      viewport,
+    );
+    expect(presentation.scrollExtent).toBe(M);
+    expect(presentation.durationMs).toBe(14_000 + seconds * 1000);
+    expect(presentation.frameAt(14_000).scroll).toBe(seconds === 0 ? M : 0);
+    expect(presentation.frameAt(presentation.durationMs).scroll).toBe(M);
+  });
+
+  it('restarts from a dragged position over the whole seconds of what remains', () => {
+    const presentation = layoutPresentation(credit(10), appearance, large);
+    // 1095 − 400 = 695 px: 23 s at 30 px/s.
+    expect(presentation.scrollDurationMs(400)).toBe(23_000);
+    expect(presentation.scrollAt(400, 0)).toBe(400);
+    expect(presentation.scrollAt(400, 11_500)).toBeCloseTo(400 + 695 / 2, 9);
+    expect(presentation.scrollAt(400, 23_000)).toBe(1095);
+    expect(presentation.scrollAt(1090, 0)).toBe(1095);
+  });
+});
+
+describe('the screen size', () => {
+  it.each([
+    ['599 is small', { width: 1000, height: 599, pixelRatio: 1 }, true, 15],
+    ['600 is not', { width: 1000, height: 600, pixelRatio: 1 }, false, 20],
+    ['a portrait 599 is small too', { width: 599, height: 1000, pixelRatio: 1 }, true, 15],
+  ])('shorter side %s', (_, viewport, smallScreen, titleStart) => {
+    const presentation = layoutPresentation(credit(1), appearance, viewport);
+    expect([presentation.smallScreen, presentation.titleStartScale]).toEqual([smallScreen, titleStart]);
+    expect(presentation.frameAt(8000).titleScale).toBe(titleStart);
+  });
+});
+
+describe('layout from the appearance', () => {
+  it('an appearance survives a structured clone unchanged, as a worker receives it', () => {
+    expect(structuredClone(appearance)).toEqual(appearance);
+  });
+
+  it('hides the pieces without a placement and keeps the gaps around them', () => {
+    const presentation = layoutPresentation(
+      credit(2),
+      { ...appearance, openingPlacement: null, episodeNamePlacement: null },
+      large,
+    );
+    expect(presentation.opening).toBeNull();
+    expect(presentation.crawl.blocks.map(({ y }) => y)).toEqual([720 + 15, 720 + 15 + 25 + 30]);
+  });
+
+  it.each([
+    ['one measured line stays plain', 'short', false],
+    ['two measured lines open with the capital', 'one\ntwo', true],
+  ])('drop capital: %s', (_, text, capital) => {
+    const presentation = layoutPresentation({ ...credit(0), text }, { ...appearance, dropCap: true }, large);
+    const body = presentation.crawl.blocks.at(-1)!.block.paragraph;
+    expect(body.lines[0].runs[0].font.size).toBe(capital ? 40 : 20);
+  });
+});

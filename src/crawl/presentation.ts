@@ -1,0 +1,302 @@
+// A presentation laid out once for a viewport: every frame of an undisturbed run is a pure function of the
+// time since it started, so a live page, a recorder and an offline export all draw the same frames.
+import { easeIn, easeOut, scrollDurationSeconds } from './timeline';
+import { countLines, layoutDropCapParagraph, layoutParagraph, type Alignment, type FontSpec } from './layout';
+import {
+  paintBackground,
+  paintBlock,
+  paintCrawl,
+  painterCache,
+  type CrawlColumn,
+  type TextBlock,
+} from './painter';
+
+/** The five texts of a presentation. */
+export interface CreditTexts {
+  openingSentence: string;
+  title: string;
+  episodeName: string;
+  episodeTitle: string;
+  text: string;
+}
+
+/** Where a piece sits across its line; a piece without one is not shown. */
+export type Placement = 'left' | 'right' | 'center';
+
+/** Everything the crawl takes from the settings, resolved to plain values (structured-clonable). */
+export interface Appearance {
+  /** Family of the episode lines and the body. */
+  fontFamily: string;
+  /** Family of the opening statement. */
+  openingFontFamily: string;
+  /** undefined: the normal weight. */
+  fontWeight: number | undefined;
+  fontSize: number;
+  margin: number;
+  /** Logical pixels of scroll position per second. */
+  scrollSpeed: number;
+  dropCap: boolean;
+  /** Tilt of the crawl plane in radians; 0 is flat. */
+  theta: number;
+  openingPlacement: Placement | null;
+  episodeNamePlacement: Placement | null;
+  episodeTitlePlacement: Placement | null;
+  bodyAlignment: Alignment;
+  /** CSS colours. */
+  colors: { opening: string; title: string; episodeName: string; episodeTitle: string; body: string };
+}
+
+export interface Viewport {
+  /** Logical pixels. */
+  width: number;
+  height: number;
+  /** Device pixels per logical pixel. */
+  pixelRatio: number;
+}
+
+export type Stage = 1 | 2 | 3;
+
+/** What one moment shows. */
+export interface Frame {
+  stage: Stage;
+  /** Of the opening statement. */
+  opacity: number;
+  /** Of the title, 1 being its natural size. */
+  titleScale: number;
+  /** Scroll position of the crawl column, 0 at the top, `scrollExtent` at the end. */
+  scroll: number;
+}
+
+export const HOLD_MS = 3000;
+export const FADE_MS = 5000;
+export const SHRINK_MS = 6000;
+export const TITLE_START_MS = HOLD_MS + FADE_MS;
+export const CRAWL_START_MS = TITLE_START_MS + SHRINK_MS;
+
+/** The title has no size of its own: it is designed around the default body text size. */
+export const TITLE_FONT_SIZE = 14;
+export const TITLE_FONT_FAMILY = 'Emberglyph';
+const EPISODE_NAME_GAP = 15;
+const EPISODE_TITLE_GAP = 30;
+const TAIL_SMALL_SCREEN = 365;
+const TAIL = 800;
+
+export interface Presentation {
+  readonly appearance: Appearance;
+  readonly viewport: Viewport;
+  /** Shorter side below 600. */
+  readonly smallScreen: boolean;
+  /** Scale the title starts at: 15 on a small screen, else 20. */
+  readonly titleStartScale: number;
+  readonly opening: { block: TextBlock; placement: Placement } | null;
+  readonly title: TextBlock;
+  readonly crawl: CrawlColumn;
+  /** Lines of the body measured bold at the full viewport width (the drop capital's test). */
+  readonly bodyLineCount: number;
+  /** M: the end of the scroll range. */
+  readonly scrollExtent: number;
+  /** Of an undisturbed run: the moment the scroll reaches M. */
+  readonly durationMs: number;
+  frameAt(tMs: number): Frame;
+  /** A scroll restarted at `from`: the remaining distance at the speed, in whole seconds. */
+  scrollDurationMs(from: number): number;
+  /** Where a scroll restarted at `from` is after `elapsedMs`: linear, exactly M at its end. */
+  scrollAt(from: number, elapsedMs: number): number;
+}
+
+export function layoutPresentation(
+  credit: CreditTexts,
+  appearance: Appearance,
+  viewport: Viewport,
+): Presentation {
+  const smallScreen = Math.min(viewport.width, viewport.height) < 600;
+  const titleStartScale = smallScreen ? 15 : 20;
+  const areaWidth = viewport.width - 2 * appearance.margin;
+  const font = (size: number, family = appearance.fontFamily): FontSpec => ({
+    family,
+    size,
+    weight: appearance.fontWeight,
+  });
+  const bodyLineCount = countLines(
+    credit.text,
+    { family: appearance.fontFamily, size: appearance.fontSize, weight: 700 },
+    viewport.width,
+  );
+  const crawl = creditWidget(credit, appearance, viewport, areaWidth, bodyLineCount, smallScreen, font);
+  const scrollExtent = crawl.height - viewport.height;
+  const { scrollSpeed } = appearance;
+
+  const scrollDurationMs = (from: number) => scrollDurationSeconds(scrollExtent - from, scrollSpeed) * 1000;
+  const scrollAt = (from: number, elapsedMs: number) => {
+    const duration = scrollDurationMs(from);
+    return elapsedMs >= duration ? scrollExtent : from + ((scrollExtent - from) * elapsedMs) / duration;
+  };
+  const durationMs = CRAWL_START_MS + scrollDurationMs(0);
+
+  return {
+    appearance,
+    viewport,
+    smallScreen,
+    titleStartScale,
+    opening: openingStatementWidget(credit, appearance, areaWidth),
+    title: titleWidget(credit, appearance, areaWidth),
+    crawl,
+    bodyLineCount,
+    scrollExtent,
+    durationMs,
+    scrollDurationMs,
+    scrollAt,
+    frameAt(tMs) {
+      if (tMs < TITLE_START_MS) {
+        const opacity = tMs <= HOLD_MS ? 1 : 1 - easeIn((tMs - HOLD_MS) / FADE_MS);
+        return { stage: 1, opacity, titleScale: titleStartScale, scroll: 0 };
+      }
+      if (tMs < CRAWL_START_MS) {
+        const shrink = easeOut((tMs - TITLE_START_MS) / SHRINK_MS);
+        return {
+          stage: 2,
+          opacity: 0,
+          titleScale: titleStartScale + (1 - titleStartScale) * shrink,
+          scroll: 0,
+        };
+      }
+      return { stage: 3, opacity: 0, titleScale: 1, scroll: scrollAt(0, tMs - CRAWL_START_MS) };
+    },
+  };
+}
+
+/** The opening statement as a shrink-wrapped block, or null when its placement hides it. */
+function openingStatementWidget(
+  credit: CreditTexts,
+  appearance: Appearance,
+  areaWidth: number,
+): Presentation['opening'] {
+  const placement = appearance.openingPlacement;
+  if (placement === null) return null;
+  const font = {
+    family: appearance.openingFontFamily,
+    size: appearance.fontSize - 5,
+    weight: appearance.fontWeight,
+  };
+  return {
+    block: {
+      paragraph: layoutParagraph(credit.openingSentence, font, areaWidth, 'start', { intrinsic: true }),
+      color: appearance.colors.opening,
+    },
+    placement,
+  };
+}
+
+function titleWidget(credit: CreditTexts, appearance: Appearance, areaWidth: number): TextBlock {
+  const font = { family: TITLE_FONT_FAMILY, size: TITLE_FONT_SIZE, weight: appearance.fontWeight };
+  return {
+    paragraph: layoutParagraph(credit.title, font, areaWidth, 'start', { intrinsic: true }),
+    color: appearance.colors.title,
+  };
+}
+
+/** The column: a screen of space, the episode lines, the body and the tail space under it. */
+function creditWidget(
+  credit: CreditTexts,
+  appearance: Appearance,
+  viewport: Viewport,
+  areaWidth: number,
+  bodyLineCount: number,
+  smallScreen: boolean,
+  font: (size: number) => FontSpec,
+): CrawlColumn {
+  const episodeLine = (text: string, placement: Placement | null, color: string): TextBlock | null =>
+    placement === null
+      ? null
+      : { paragraph: layoutParagraph(text, font(appearance.fontSize + 5), areaWidth, placement), color };
+  const body = font(appearance.fontSize);
+  const paragraph =
+    appearance.dropCap && bodyLineCount >= 2
+      ? layoutDropCapParagraph(
+          credit.text,
+          body,
+          font(appearance.fontSize * 2),
+          areaWidth,
+          appearance.bodyAlignment,
+        )
+      : layoutParagraph(credit.text, body, areaWidth, appearance.bodyAlignment);
+
+  const blocks: CrawlColumn['blocks'] = [];
+  let y = viewport.height;
+  const stack = (block: TextBlock | null, gapAfter: number) => {
+    if (block !== null) {
+      blocks.push({ y, block });
+      y += block.paragraph.height;
+    }
+    y += gapAfter;
+  };
+  stack(
+    episodeLine(credit.episodeName, appearance.episodeNamePlacement, appearance.colors.episodeName),
+    EPISODE_NAME_GAP,
+  );
+  stack(
+    episodeLine(credit.episodeTitle, appearance.episodeTitlePlacement, appearance.colors.episodeTitle),
+    EPISODE_TITLE_GAP,
+  );
+  stack({ paragraph, color: appearance.colors.body }, smallScreen ? TAIL_SMALL_SCREEN : TAIL);
+  return { height: y, blocks };
+}
+
+type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Paints one frame: black, the background at the full width, then the stage's view inside the margins. */
+export function drawFrame(
+  ctx: Context,
+  presentation: Presentation,
+  frame: Frame,
+  background: CanvasImageSource | null,
+): void {
+  const { width, height, pixelRatio } = presentation.viewport;
+  const cache = painterCache(ctx);
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, width, height);
+  if (background !== null) paintBackground(ctx, background, width, height);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  cache.font = null;
+  if (frame.stage === 3) {
+    const { margin, theta } = presentation.appearance;
+    paintCrawl(ctx, cache, presentation.crawl, { width, height, pixelRatio, margin, theta }, frame.scroll);
+  } else if (frame.stage === 2) {
+    paintTitle(ctx, cache, presentation, frame.titleScale);
+  } else if (presentation.opening !== null) {
+    paintOpening(ctx, cache, presentation, presentation.opening, frame.opacity);
+  }
+}
+
+function paintOpening(
+  ctx: Context,
+  cache: ReturnType<typeof painterCache>,
+  presentation: Presentation,
+  opening: NonNullable<Presentation['opening']>,
+  opacity: number,
+): void {
+  const { width, height } = presentation.viewport;
+  const { margin } = presentation.appearance;
+  const { paragraph } = opening.block;
+  const room = width - 2 * margin - paragraph.width;
+  const left = margin + (opening.placement === 'left' ? 0 : opening.placement === 'right' ? room : room / 2);
+  ctx.globalAlpha = opacity;
+  paintBlock(ctx, cache, opening.block, left, (height - paragraph.height) / 2);
+}
+
+function paintTitle(
+  ctx: Context,
+  cache: ReturnType<typeof painterCache>,
+  presentation: Presentation,
+  scale: number,
+): void {
+  const { width, height, pixelRatio: ratio } = presentation.viewport;
+  const { paragraph } = presentation.title;
+  // The area is symmetric within the canvas, so its centre is the canvas centre.
+  const shift = (1 - scale) * ratio;
+  ctx.setTransform(ratio * scale, 0, 0, ratio * scale, shift * (width / 2), shift * (height / 2));
+  paintBlock(ctx, cache, presentation.title, (width - paragraph.width) / 2, (height - paragraph.height) / 2);
+}
