@@ -35,6 +35,8 @@ export class HomepageState extends ScreenState {
   selectedImageId: number | undefined;
   selectedMusicId: number | undefined;
   musicLocation = '';
+  /** Whether the "Export Video" dialog is open over the screen. */
+  exportDialogOpen = false;
 
   /** Settles once the first-run check (and, on a first run, the seeding) is done; the list reads wait for it. */
   private readonly firstRunChecked = later<void>();
@@ -217,13 +219,26 @@ export class HomepageState extends ScreenState {
     return index < 0 ? 0 : index;
   }
 
+  /** The text to present, once the list has arrived. */
+  async selectedCredit(): Promise<Credit | undefined> {
+    const list = await this.creditListLoaded.promise;
+    return list[this.getSelectedTextIndex()];
+  }
+
+  /** The selected music with its stored file, or null for silence. */
+  selectedMusic(): { title: string; path: string } | null {
+    const path = this.musicLocation;
+    if (path === '' || path === 'Mute') return null;
+    const title = this.musicList?.find((music) => music.id === this.selectedMusicId)?.title ?? path;
+    return { title, path };
+  }
+
   /**
    * The crawl page needs a text: a press before the list has arrived opens it as soon as it does. The page
    * and its engine load on first use, which keeps them out of the start-up of the home screen.
    */
   private async openCrawl(): Promise<void> {
-    const [list, { OpeningPage }] = await Promise.all([this.creditListLoaded.promise, import('../opening')]);
-    const credit = list[this.getSelectedTextIndex()];
+    const [credit, { OpeningPage }] = await Promise.all([this.selectedCredit(), import('../opening')]);
     if (credit && this.mounted) platform().navigator.replace(new OpeningPage(credit));
   }
 
@@ -256,6 +271,14 @@ export class HomepageState extends ScreenState {
     if (started !== false) void store.setInt('quillmere', n + 1).catch(() => {});
     await this.openCrawl();
     log('navigate and record');
+  }
+
+  openExportDialog(): void {
+    this.redraw(() => (this.exportDialogOpen = true));
+  }
+
+  closeExportDialog(): void {
+    this.redraw(() => (this.exportDialogOpen = false));
   }
 
   navigateToSelectTextPage(): void {

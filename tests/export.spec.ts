@@ -1,0 +1,198 @@
+import { execFileSync } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { HARNESS_URL } from './support/ports';
+import { frameAt, probe } from './support/ffprobe';
+import type { ExportCase } from './harness/export';
+import type { ExportOutcome } from '../src/export/VideoExport';
+
+const FOLDER = '/storage/emulated/0/DCIM';
+
+const SHORT_TEXT = {
+  openingSentence: 'Not long ago, on a quiet shore far from here…',
+  title: 'Tidewater',
+  episodeName: 'Part Two',
+  episodeTitle: 'THE LOW TIDE',
+  text: 'The lighthouse keepers counted the boats at dusk.\nNone of them came back before the fog.',
+};
+
+async function openHarness(page: Page) {
+  await page.goto(`${HARNESS_URL}/export.html`);
+  await page.waitForFunction(() => window.exporter !== undefined);
+}
+
+/** Generates a sine tone with ffmpeg and stores it in the page's app files. */
+async function storeTone(page: Page, file: string, seconds: number, path: string) {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
+    ...['-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', file],
+  ]);
+  await storeFile(page, file, path);
+}
+
+async function storeFile(page: Page, file: string, path: string) {
+  const base64 = (await readFile(file)).toString('base64');
+  await page.evaluate(([path, base64]) => window.exporter.store(path, base64), [path, base64]);
+}
+
+async function copyOut(page: Page, path: string, file: string) {
+  const base64 = await page.evaluate((path) => window.exporter.readBase64(path), path);
+  expect(base64, `${path} exists`).not.toBeNull();
+  await writeFile(file, Buffer.from(base64!, 'base64'));
+}
+
+/** Mean absolute difference of two packed RGB pictures, per channel in 0..255, over the pixels `where` picks. */
+function meanAbsoluteDifference(
+  a: Buffer,
+  b: Buffer,
+  where: (pixel: number) => boolean = () => true,
+): number {
+  let sum = 0;
+  let count = 0;
+  for (let pixel = 0; pixel < a.length / 3; pixel++) {
+    if (!where(pixel)) continue;
+    for (let i = pixel * 3; i < pixel * 3 + 3; i++) sum += Math.abs(a[i] - b[i]);
+    count += 3;
+  }
+  return sum / count;
+}
+
+/** Whether two packed RGB pictures differ at a pixel. */
+const differs = (a: Buffer, b: Buffer) => (pixel: number) =>
+  a[pixel * 3] !== b[pixel * 3] ||
+  a[pixel * 3 + 1] !== b[pixel * 3 + 1] ||
+  a[pixel * 3 + 2] !== b[pixel * 3 + 2];
+
+/** A background with some light in it, so a frame that is misplaced or left black shows. */
+async function storeBackground(page: Page, file: string) {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'gradients=s=640x480:c0=0x203050:c1=0x503020:d=1'],
+    ...['-frames:v', '1', file],
+  ]);
+  await storeFile(page, file, '/documents/sky.png');
+}
+
+const exported = (outcome: ExportOutcome) => (outcome.kind === 'saved' ? outcome.path : '');
+
+test.describe('export in the worker', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  // Music longer than the picture is cut at its end; shorter music plays once and is not repeated.
+  for (const { music, audioSeconds } of [
+    { music: 120, audioSeconds: (duration: number) => duration },
+    { music: 4, audioSeconds: () => 4 },
+    { music: 0, audioSeconds: null },
+  ]) {
+    test(`720p, ${music ? `${music} s of music` : '"Mute"'}: streams, frames and duration follow the timeline`, async ({
+      page,
+    }, testInfo) => {
+      await openHarness(page);
+      if (music) await storeTone(page, testInfo.outputPath('tone.mp3'), music, '/documents/tone.mp3');
+      const options: ExportCase = {
+        texts: SHORT_TEXT,
+        size: '720p',
+        music: music ? { title: 'Tone', path: '/documents/tone.mp3' } : undefined,
+      };
+      const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
+      const outcome = await page.evaluate((o) => window.exporter.run(o), options);
+      expect(outcome).toEqual({ kind: 'saved', path: `${FOLDER}/Quillmere1.mp4`, name: 'Quillmere1.mp4' });
+      expect(await page.evaluate(() => window.exporter.list())).toEqual(['Quillmere1.mp4']);
+      expect(await page.evaluate(() => window.exporter.progress.at(-1))).toBe(1);
+
+      const file = testInfo.outputPath('export.mp4');
+      await copyOut(page, exported(outcome), file);
+      const { format, streams } = probe(file);
+      const seconds = durationMs / 1000;
+      expect(format.format_name).toContain('mp4');
+      expect(streams.map((s) => s.codec_type)).toEqual(audioSeconds ? ['video', 'audio'] : ['video']);
+      const [video, audio] = streams;
+      expect([video.width, video.height]).toEqual([1280, 720]);
+      expect(Math.abs(Number(video.nb_read_frames) - seconds * 30)).toBeLessThanOrEqual(1);
+      expect(Math.abs(Number(format.duration) - seconds)).toBeLessThan(0.1);
+      if (audioSeconds) expect(Math.abs(Number(audio.duration) - audioSeconds(seconds))).toBeLessThan(0.1);
+    });
+  }
+
+  test('a decoded frame of the statement, the title and the crawl matches the drawing at the same time', async ({
+    page,
+  }, testInfo) => {
+    await openHarness(page);
+    await storeBackground(page, testInfo.outputPath('sky.png'));
+    const options: ExportCase = { texts: SHORT_TEXT, size: '720p', backgroundPath: '/documents/sky.png' };
+    const outcome = await page.evaluate((o) => window.exporter.run(o), options);
+    const file = testInfo.outputPath('export.mp4');
+    await copyOut(page, exported(outcome), file);
+    const reference = async (tMs: number) =>
+      Buffer.from(
+        await page.evaluate(([o, t]) => window.exporter.reference(o, t), [options, tMs] as const),
+        'base64',
+      );
+    // Frame i is the timeline at i/30 s: mid-fade, mid-shrink, and the crawl under way.
+    for (const frame of [210, 300, 510]) {
+      // ffmpeg starts at the first frame at or after the seek time: a quarter frame early lands on frame i.
+      const decoded = frameAt(file, (frame - 0.25) / 30, 1280, 720);
+      const [before, drawn, after] = await Promise.all(
+        [frame - 15, frame, frame + 15].map((f) => reference((f * 1000) / 30)),
+      );
+      // Compression leaves about one level of 255 on average (1.2 measured), most of it at the edges of the
+      // letters, where colour is sampled at half the resolution.
+      expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(2);
+      // Where the picture changes within half a second, the decoded frame is much nearer to its own time.
+      for (const other of [before, after]) {
+        const moving = differs(drawn, other);
+        expect(meanAbsoluteDifference(decoded, drawn, moving) * 2, `frame ${frame}`).toBeLessThan(
+          meanAbsoluteDifference(decoded, other, moving),
+        );
+      }
+    }
+  });
+
+  test('"Cancel" stops the export and leaves no file, before and during the rendering', async ({ page }) => {
+    await openHarness(page);
+    const options: ExportCase = { texts: SHORT_TEXT, size: '720p' };
+    for (const when of ['at once', 'mid-way'] as const) {
+      await page.evaluate((o) => window.exporter.start(o), options);
+      if (when === 'mid-way')
+        await expect
+          .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0))
+          .toBeGreaterThan(0.2);
+      await page.evaluate(() => window.exporter.cancel());
+      expect(await page.evaluate(() => window.exporter.finish())).toEqual({ kind: 'cancelled' });
+      expect(await page.evaluate(() => window.exporter.list()), when).toEqual([]);
+    }
+  });
+
+  test('music that cannot be decoded stops the export before it starts, naming it', async ({
+    page,
+  }, testInfo) => {
+    await openHarness(page);
+    // Bytes that are no audio file at all, and a real file that holds no sound.
+    await writeFile(
+      testInfo.outputPath('noise.mp3'),
+      Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 37) % 251)),
+    );
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=blue:s=64x64:d=1'],
+      ...['-c:v', 'libx264', testInfo.outputPath('silent.mp4')],
+    ]);
+    for (const name of ['noise.mp3', 'silent.mp4']) {
+      await storeFile(page, testInfo.outputPath(name), `/documents/${name}`);
+      const outcome = await page.evaluate(
+        (name) =>
+          window.exporter.run({
+            texts: { openingSentence: 'a', title: 'b', episodeName: 'c', episodeTitle: 'd', text: 'e' },
+            size: '720p',
+            music: { title: name, path: `/documents/${name}` },
+          }),
+        name,
+      );
+      expect(outcome).toEqual({
+        kind: 'failed',
+        message: `The music "${name}" cannot be decoded, so no video was made.`,
+      });
+    }
+    expect(await page.evaluate(() => window.exporter.list())).toEqual([]);
+    // Nothing started, so no recording number was taken.
+    expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBeNull();
+  });
+});
