@@ -1,5 +1,5 @@
 /** Fake platform services for unit tests: in memory, recording what they were asked. */
-import type { AdClient, AdListener, InterstitialAd } from './ads';
+import type { AdClient, AdListener, InterstitialAd, NativeAdStyle, NativeAdView } from './ads';
 import type { AudioPlayer } from './audioPlayer';
 import type { DeviceOrientation, ScreenControl, SystemOverlay } from './device';
 import { splitPath, type AppFiles, type WritableFile } from './files';
@@ -8,6 +8,15 @@ import type { PermissionGroup, PermissionService, PermissionStatus } from './per
 import { MemoryBacking, TypedPreferenceStore } from './preferences';
 import type { Platform } from './registry';
 import type { RecordingOptions, ScreenRecorder } from './screenRecorder';
+import { EmptyFileError, MissingFileError } from './fileErrors';
+import type { ShareSheet } from './share';
+import {
+  unpreparedVideo,
+  type VideoController,
+  type VideoPlayerService,
+  type VideoValue,
+} from './videoPlayer';
+import type { ThumbnailRequest, VideoThumbnails } from './videoThumbnails';
 import type { Screen } from '../ui/screen';
 import type { Navigator } from '../ui/navigation';
 
@@ -135,6 +144,111 @@ export class FakeAds implements AdClient {
       },
     };
   }
+  loadNativeAd(placementId: string, style: NativeAdStyle, listener: AdListener): NativeAdView {
+    this.calls.push(`native ${placementId} ${style.template} ${style.height}`);
+    listener(this.loaded ? 'loaded' : 'failedToLoad', placementId);
+    return { mount: () => {}, dispose: () => void this.calls.push(`native disposed ${placementId}`) };
+  }
+}
+
+/** Writes a small PNG-named file per request, except for the videos listed as undecodable. */
+export class FakeThumbnails implements VideoThumbnails {
+  readonly requests: ThumbnailRequest[] = [];
+  readonly undecodable = new Set<string>();
+  constructor(private readonly files: FakeFiles) {}
+  async thumbnailFile(request: ThumbnailRequest) {
+    this.requests.push(request);
+    const video = await this.files.readFile(request.video);
+    if (!video) throw new MissingFileError(request.video);
+    if (video.size === 0) throw new EmptyFileError(request.video);
+    if (this.undecodable.has(request.video)) throw new Error(`cannot decode ${request.video}`);
+    const path = `${request.thumbnailPath}/thumb${this.requests.length}.png`;
+    await this.files.writeFile(path, new TextEncoder().encode(`png of ${request.video}`));
+    return path;
+  }
+}
+
+export class FakeShare implements ShareSheet {
+  readonly shared: string[][] = [];
+  constructor(private readonly files: FakeFiles) {}
+  async shareFiles(paths: string[]) {
+    for (const path of paths) if (!(await this.files.readFile(path))) throw new MissingFileError(path);
+    this.shared.push(paths);
+  }
+}
+
+/** A controller that prepares stored files that are not empty, after `settle()`, and plays when told to. */
+export class FakeVideoController implements VideoController {
+  value: VideoValue = unpreparedVideo;
+  looping: boolean | undefined;
+  disposed = false;
+  private readonly listeners = new Set<() => void>();
+  private opening = later();
+  constructor(
+    private readonly files: FakeFiles,
+    readonly path: string,
+  ) {}
+  async initialize() {
+    await this.opening.promise;
+    const file = await this.files.readFile(this.path);
+    if (!file) throw new MissingFileError(this.path);
+    if (file.size === 0) throw new EmptyFileError(this.path);
+    this.value = { ...this.value, isInitialized: true, duration: 4, width: 320, height: 180 };
+  }
+  /** Lets the preparation go on. */
+  settle() {
+    this.opening.settle();
+  }
+  async play() {
+    this.set({ isPlaying: true });
+  }
+  pause() {
+    this.set({ isPlaying: false });
+  }
+  seekTo(seconds: number) {
+    this.set({ position: seconds });
+  }
+  setLooping(looping: boolean) {
+    this.looping = looping;
+  }
+  /** Plays to the end, as the element reports it: the position reaches the duration, then playback stops. */
+  playToEnd() {
+    this.set({ position: this.value.duration });
+    this.set({ isPlaying: false });
+  }
+  set(change: Partial<VideoValue>) {
+    this.value = { ...this.value, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  attach() {
+    return () => {};
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+export class FakeVideoPlayer implements VideoPlayerService {
+  readonly controllers: FakeVideoController[] = [];
+  /** Whether new controllers prepare without waiting for `settle()`. */
+  settleAtOnce = true;
+  constructor(private readonly files: FakeFiles) {}
+  controller(path: string) {
+    const controller = new FakeVideoController(this.files, path);
+    if (this.settleAtOnce) controller.settle();
+    this.controllers.push(controller);
+    return controller;
+  }
+}
+
+function later(): { promise: Promise<void>; settle: () => void } {
+  let settle!: () => void;
+  const promise = new Promise<void>((resolve) => (settle = resolve));
+  return { promise, settle };
 }
 
 export class FakeNavigator implements Navigator {
@@ -167,6 +281,9 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   recorder: FakeRecorder;
   ads: FakeAds;
+  thumbnails: FakeThumbnails;
+  share: FakeShare;
+  videoPlayer: FakeVideoPlayer;
   navigator: FakeNavigator;
   lines: string[];
 }
@@ -175,16 +292,20 @@ export function fakePlatform(): FakePlatform {
   const backing = new MemoryBacking();
   const store = new TypedPreferenceStore(backing);
   const lines: string[] = [];
+  const files = new FakeFiles();
   return {
     backing,
     preferences: async () => store,
-    files: new FakeFiles(),
+    files,
     screen: new FakeScreenControl(),
     lifecycle: new FakeLifecycle(),
     audioPlayer: new FakeAudioPlayer(),
     permissions: new FakePermissions(),
     recorder: new FakeRecorder(),
     ads: new FakeAds(),
+    thumbnails: new FakeThumbnails(files),
+    share: new FakeShare(files),
+    videoPlayer: new FakeVideoPlayer(files),
     navigator: new FakeNavigator(),
     lines,
     log: (line) => void lines.push(line),

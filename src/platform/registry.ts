@@ -6,6 +6,9 @@ import type { AppLifecycle } from './lifecycle';
 import type { PermissionService } from './permissions';
 import type { PreferenceStore } from './preferences';
 import type { ScreenRecorder } from './screenRecorder';
+import type { ShareSheet } from './share';
+import type { VideoPlayerService } from './videoPlayer';
+import type { VideoThumbnails } from './videoThumbnails';
 import type { Navigator } from '../ui/navigation';
 
 /** Every platform service the app relies on. The entry point fills it with web services, tests with fakes. */
@@ -19,6 +22,9 @@ export interface Platform {
   permissions: PermissionService;
   recorder: ScreenRecorder;
   ads: AdClient;
+  thumbnails: VideoThumbnails;
+  share: ShareSheet;
+  videoPlayer: VideoPlayerService;
   navigator: Navigator;
   /** The console: informal progress lines. */
   log(line: string): void;

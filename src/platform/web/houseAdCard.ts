@@ -75,7 +75,8 @@ export function showHouseAdCard(ad: HouseAd, { onClick, onClose }: AdCardActions
   close.focus();
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(
+/** An element with its text and inline style. */
+export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   text: string,
   style: Partial<CSSStyleDeclaration>,

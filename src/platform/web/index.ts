@@ -9,6 +9,9 @@ import { WebAudioPlayer } from './audioPlayer';
 import { WebPermissions } from './permissions';
 import { WebScreenRecorder } from './screenRecorder';
 import { HouseAdClient } from './ads';
+import { WebVideoThumbnails } from './videoThumbnails';
+import { WebShareSheet } from './share';
+import { WebVideoPlayer } from './videoPlayer';
 import type { AdClient } from '../ads';
 import { ADS_ENABLED } from '../adsConfig';
 
@@ -17,6 +20,10 @@ const noAds: AdClient = {
   loadInterstitial(_placementId, listener) {
     listener('failedToLoad', 'advertising is off in this build');
     return { show: () => false };
+  },
+  loadNativeAd(_placementId, _style, listener) {
+    listener('failedToLoad', 'advertising is off in this build');
+    return { mount: () => {}, dispose: () => {} };
   },
 };
 
@@ -34,6 +41,9 @@ export function webPlatform(navigator: Navigator): Platform {
     permissions: new WebPermissions(files),
     recorder: new WebScreenRecorder({ files, folder: () => new Setting().storagePath, log }),
     ads: ADS_ENABLED ? new HouseAdClient() : noAds,
+    thumbnails: new WebVideoThumbnails(files),
+    share: new WebShareSheet(files),
+    videoPlayer: new WebVideoPlayer(files),
     navigator,
     log,
   };

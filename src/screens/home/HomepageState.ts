@@ -12,7 +12,6 @@ import { ScreenState } from '../../ui/screen';
 import { SelectText } from '../selectText';
 import { SettingPage } from '../settingPage';
 import { SelectMusic } from '../selectMusic';
-import { VideoListScreen } from '../videolistscreen';
 import { SEED_TEXT } from './seedText';
 
 const BLACK_IMAGE = 'images/black.png';
@@ -296,8 +295,10 @@ export class HomepageState extends ScreenState {
     platform().navigator.replace(new SelectMusic());
   }
 
-  navigateToVideoListPage(): void {
-    void platform().navigator.push(new VideoListScreen());
+  /** The video list and the player load on first use. */
+  async navigateToVideoListPage(): Promise<void> {
+    const { VideoListScreen } = await import('../videolistscreen');
+    if (this.mounted) void platform().navigator.push(new VideoListScreen());
   }
 
   override dispose(): void {

@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, type FakePlatform } from '../../platform/fakes';
+import { resetSharedInstances, setPlatform } from '../../platform/registry';
+import { Setting } from '../../models/Setting';
+import { PlayVideoPage } from '../videoplayer';
+import { _VideoListScreenState, adAfterRow, videoTitle } from './VideoListScreenState';
+
+const FOLDER = '/storage/emulated/0/DCIM';
+let fake: FakePlatform;
+
+beforeEach(() => {
+  resetSharedInstances();
+  fake = fakePlatform();
+  setPlatform(fake);
+});
+
+const store = (path: string, bytes = [1]) => fake.files.writeFile(path, new Uint8Array(bytes));
+
+async function openList(): Promise<_VideoListScreenState> {
+  const state = new _VideoListScreenState();
+  state.attach(() => {});
+  state.initState();
+  await vi.waitFor(() => expect(state.isLoading).toBe(false));
+  return state;
+}
+
+describe('_VideoListScreenState', () => {
+  it('lists the files of the folder ending exactly in ".mp4", in the folder\'s order', async () => {
+    for (const name of ['b.mp4', 'a.MP4', 'c.mp4.part', 'notes.txt', 'a.mp4'])
+      await store(`${FOLDER}/${name}`);
+    await store(`${FOLDER}/inner/deep.mp4`);
+    const state = await openList();
+    expect(state.videoPaths).toEqual([`${FOLDER}/b.mp4`, `${FOLDER}/a.mp4`]);
+    expect(fake.lines).toContain(`storagePath: ${FOLDER}`);
+    expect(fake.lines).toContain('videos: 2');
+    // Nothing in the folder was touched.
+    expect([...fake.files.files.keys()].filter((p) => p.startsWith(FOLDER))).toHaveLength(6);
+  });
+
+  it('reads the storage folder as it was when the screen was made', async () => {
+    await store('/elsewhere/x.mp4');
+    new Setting().storagePath = '/elsewhere';
+    const state = new _VideoListScreenState();
+    new Setting().storagePath = FOLDER;
+    state.attach(() => {});
+    state.initState();
+    await vi.waitFor(() => expect(state.videoPaths).toEqual(['/elsewhere/x.mp4']));
+  });
+
+  it.each([
+    { statuses: 'granted', answer: undefined, listed: true, calls: ['status storage'] },
+    { statuses: 'denied', answer: 'granted', listed: true, calls: ['status storage', 'request storage'] },
+    {
+      statuses: 'denied',
+      answer: 'permanentlyDenied',
+      listed: false,
+      calls: ['status storage', 'request storage'],
+    },
+  ] as const)(
+    'storage $statuses, then $answer: listed $listed',
+    async ({ statuses, answer, listed, calls }) => {
+      await store(`${FOLDER}/v.mp4`);
+      fake.permissions.statuses.storage = statuses;
+      if (answer) fake.permissions.answers = { storage: answer };
+      const state = await openList();
+      expect(fake.permissions.calls).toEqual(calls);
+      expect(state.videoPaths).toEqual(listed ? [`${FOLDER}/v.mp4`] : []);
+      expect(state.listingFailed).toBe(false);
+    },
+  );
+
+  it('a folder that cannot be read says so instead of loading for ever', async () => {
+    fake.files.list = async () => {
+      throw new DOMException('not a folder', 'TypeMismatchError');
+    };
+    const state = await openList();
+    expect(state.listingFailed).toBe(true);
+    expect(state.videoPaths).toEqual([]);
+  });
+
+  it('a failing permission service leaves the screen loading', async () => {
+    fake.permissions.status = async () => {
+      throw new Error('permission service down');
+    };
+    const state = new _VideoListScreenState();
+    state.attach(() => {});
+    state.initState();
+    await vi.waitFor(() => expect(fake.lines).toContain('Error: permission service down'));
+    expect(state.isLoading).toBe(true);
+  });
+
+  it('asks for a 64-high PNG of the first frame in the temporary folder and returns its bytes', async () => {
+    await store(`${FOLDER}/v.mp4`);
+    const state = await openList();
+    const bytes = await state.loadThumbnail(`${FOLDER}/v.mp4`);
+    expect(new TextDecoder().decode(bytes)).toBe(`png of ${FOLDER}/v.mp4`);
+    expect(fake.thumbnails.requests).toEqual([
+      {
+        video: `${FOLDER}/v.mp4`,
+        thumbnailPath: '/cache',
+        imageFormat: 'PNG',
+        maxHeight: 64,
+        maxWidth: 0,
+        timeMs: 0,
+        quality: 75,
+      },
+    ]);
+  });
+
+  it('shares the one file; a file gone since the list was drawn gets a message, and nothing is removed', async () => {
+    await store(`${FOLDER}/kept.mp4`);
+    const state = await openList();
+    await state.shareVideo(`${FOLDER}/kept.mp4`);
+    expect(fake.share.shared).toEqual([[`${FOLDER}/kept.mp4`]]);
+    await state.shareVideo(`${FOLDER}/gone.mp4`);
+    expect(state.message).toBe('"gone" is no longer in the folder');
+    expect(await fake.files.readFile(`${FOLDER}/kept.mp4`)).not.toBeNull();
+  });
+
+  it('opens the player on top of itself with the file', async () => {
+    await store(`${FOLDER}/v.mp4`);
+    const state = await openList();
+    state.openVideo(`${FOLDER}/v.mp4`);
+    const player = fake.navigator.stack.at(-1);
+    expect(player).toBeInstanceOf(PlayVideoPage);
+    expect((player as PlayVideoPage).videoFile).toBe(`${FOLDER}/v.mp4`);
+    expect(fake.navigator.calls).toEqual(['push PlayVideoPage']);
+  });
+});
+
+describe('rows', () => {
+  it.each([
+    { rows: 1, ads: [] },
+    { rows: 2, ads: [0] },
+    { rows: 4, ads: [0] },
+    { rows: 5, ads: [0, 3] },
+    { rows: 8, ads: [0, 3, 6] },
+  ])('$rows videos: ads after rows $ads', ({ rows, ads }) => {
+    const after = [...Array(rows).keys()].filter((i) => adAfterRow(i, rows));
+    expect(after).toEqual(ads);
+  });
+
+  it.each([
+    ['/x/y/run7.mp4', 'run7'],
+    ['/x/take.two.mp4', 'take.two'],
+    ['/x/ünïcødé #1 & 50%.mp4', 'ünïcødé #1 & 50%'],
+    ['/x/.mp4', ''],
+  ])('%s is titled "%s"', (path, title) => expect(videoTitle(path)).toBe(title));
+});
