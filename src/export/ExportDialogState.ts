@@ -2,7 +2,6 @@ import { appearanceFrom } from '../screens/opening/appearance';
 import { platform } from '../platform/registry';
 import type { HomepageState } from '../screens/home/HomepageState';
 import { ScreenState } from '../ui/screen';
-import { shareVideo } from './share';
 import { VideoExport, type ExportSize } from './VideoExport';
 
 export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';
@@ -75,7 +74,7 @@ export class ExportDialogState extends ScreenState {
 
   async share(): Promise<void> {
     try {
-      await shareVideo(this.savedPath);
+      await platform().share.shareFiles([this.savedPath]);
     } catch (error) {
       platform().log(`share failed: ${String(error)}`);
     }
