@@ -3,6 +3,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_URL } from './support/ports';
 import { frameAt, probe } from './support/ffprobe';
+import { presetPreferences } from './support/canvas';
+import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
 import type { ExportCase } from './harness/export';
 import type { ExportOutcome } from '../src/export/VideoExport';
 
@@ -194,5 +196,72 @@ test.describe('export in the worker', () => {
     expect(await page.evaluate(() => window.exporter.list())).toEqual([]);
     // Nothing started, so no recording number was taken.
     expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBeNull();
+  });
+});
+
+test.describe('the "Export Video" dialog on the home screen', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  async function openDialog(page: Page) {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+    await page.getByRole('button', { name: 'Export Video' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Export Video' });
+    await expect(dialog).toBeVisible();
+    return dialog;
+  }
+
+  test('exports at 720p with its progress, saves the next recording name and offers "Share" and "Close"', async ({
+    page,
+  }, testInfo) => {
+    // A short crawl: small text at the highest speed.
+    await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+    const loaded: string[] = [];
+    page.on('request', (request) => loaded.push(request.url()));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Play/Record Presentation' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // Nothing of the exporter loads with the home screen.
+    expect(loaded.filter((url) => /export/i.test(url))).toEqual([]);
+
+    const dialog = await openDialog(page);
+    await expect(dialog.getByRole('radio', { name: /^1080p/ })).toBeChecked();
+    await page.screenshot({ path: testInfo.outputPath('choose.png') });
+    await dialog.getByRole('radio', { name: /^720p/ }).check();
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
+    await expect(progress).toBeVisible();
+    await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(10);
+    await expect(dialog.getByText(/^\d+% · \d+:\d\d left$/)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('exporting.png') });
+
+    await expect(dialog.getByText('Saved')).toBeVisible({ timeout: 120_000 });
+    await expect(dialog.getByText('Quillmere1.mp4')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Share' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('saved.png') });
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+
+    expect(await listOpfsFolder(page, FOLDER)).toEqual(['Quillmere1.mp4']);
+    expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBe(
+      '{"type":"int","value":2}',
+    );
+    const file = testInfo.outputPath('Quillmere1.mp4');
+    expect(await copyOutOfOpfs(page, `${FOLDER}/Quillmere1.mp4`, file)).toBe(true);
+    // The seeded music is "Mute": no audio track.
+    const { streams } = probe(file);
+    expect(streams.map((s) => [s.codec_type, s.width, s.height])).toEqual([['video', 1280, 720]]);
+  });
+
+  test('"Cancel" during an export closes the dialog at once and leaves no file', async ({ page }) => {
+    const dialog = await openDialog(page);
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
+    await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(2);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual([]);
+    await page.waitForTimeout(1000); // a file finished after the cancel would show by now
+    expect(await listOpfsFolder(page, FOLDER)).toEqual([]);
   });
 });
