@@ -72,7 +72,7 @@ export async function main(): Promise<void> {
   // Recordings cut short by a closed page leave partial files behind in the folder they went to.
   new Setting()
     .getStoragePathFromSP()
-    .then((folder) => WebScreenRecorder.cleanUp(files, folder))
+    .then((folder) => WebScreenRecorder.recover(files, folder, log))
     .catch(logFailure);
   bindBrowserBack(stack);
   restart();

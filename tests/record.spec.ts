@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { readCanvas, presetPreferences } from './support/canvas';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
 import { frameAt, probe } from './support/ffprobe';
@@ -103,4 +104,68 @@ test('"Record" in the crawl menu records quillmere n, then n + 1, and leaving st
   await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual(['quillmere1.mp4', 'quillmere2.mp4']);
   await page.getByRole('button', { name: 'Restart App' }).click();
   await homeShown(page);
+});
+
+test('a page closed mid-recording leaves a video the next start saves under a free name, told once', async ({
+  page,
+  context,
+}, testInfo) => {
+  await page.goto('/');
+  await homeShown(page);
+  // A video of the same name is already in the folder: the counter moves past it.
+  await page.evaluate(async (folder) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of folder.split('/').filter(Boolean))
+      dir = await dir.getDirectoryHandle(part, { create: true });
+    const writable = await (await dir.getFileHandle('Quillmere1.mp4', { create: true })).createWritable();
+    await writable.write('an earlier video');
+    await writable.close();
+  }, FOLDER);
+  await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
+  await expect(page.locator('#recording-indicator')).toBeVisible();
+  await page.waitForTimeout(2500);
+  await page.close();
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await homeShown(next);
+  await expect(next.getByRole('alert')).toHaveText('A recording cut short was saved as Quillmere2.mp4.');
+  expect(await listOpfsFolder(next, FOLDER)).toEqual(['Quillmere1.mp4', 'Quillmere2.mp4']);
+  const earlier = testInfo.outputPath('Quillmere1.mp4');
+  await copyOutOfOpfs(next, `${FOLDER}/Quillmere1.mp4`, earlier);
+  expect(await readFile(earlier, 'utf8')).toBe('an earlier video');
+  const saved = testInfo.outputPath('Quillmere2.mp4');
+  await copyOutOfOpfs(next, `${FOLDER}/Quillmere2.mp4`, saved);
+  expect(Number(probe(saved).format.duration)).toBeGreaterThan(1.5);
+  expect(await next.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBe(
+    '{"type":"int","value":3}',
+  );
+
+  await next.reload();
+  await homeShown(next);
+  await expect.poll(() => listOpfsFolder(next, FOLDER)).toEqual(['Quillmere1.mp4', 'Quillmere2.mp4']);
+  await expect(next.getByRole('alert')).toHaveCount(0);
+});
+
+test('when the recorder cannot load, the presentation plays unrecorded and a later start loads it again', async ({
+  page,
+}) => {
+  await page.route('**/assets/recording-*.js', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await homeShown(page);
+  await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
+  await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+  await page.getByTestId('crawl-canvas').click({ position: { x: 640, y: 500 } });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const recordIcon = page.getByRole('menuitem', { name: 'Record' }).locator('svg');
+  await expect(recordIcon).not.toHaveCSS('color', 'rgb(244, 67, 54)');
+  await expect(page.locator('#recording-indicator')).toHaveCount(0);
+
+  await page.unroute('**/assets/recording-*.js');
+  await page.getByRole('menuitem', { name: 'Record' }).click();
+  await expect(page.locator('#recording-indicator')).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(recordIcon).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await page.getByRole('menuitem', { name: 'Setting' }).click();
+  await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual(['quillmere1.mp4']);
 });

@@ -8,10 +8,7 @@ const harnessPage = `${HARNESS_URL}/recorder.html`;
 // One recording at a time: parallel software encoders would starve each other of frames.
 test.describe.configure({ mode: 'default' });
 
-test.beforeEach(async ({ page }) => {
-  await page.goto(harnessPage);
-  await page.waitForFunction(() => window.harness !== undefined);
-});
+test.beforeEach(({ page }) => openHarness(page));
 
 test('app files live in nested OPFS folders', async ({ page }) => {
   const seen = await page.evaluate(async () => {
@@ -20,15 +17,10 @@ test('app files live in nested OPFS folders', async ({ page }) => {
     await files.writeFile('/storage/emulated/0/DCIM/a.txt', new TextEncoder().encode('alphabet'));
     await files.writeFile('/storage/emulated/0/DCIM/b.txt', new Blob(['beta']));
     await files.createDirectory('/storage/emulated/0/DCIM/inner/deeper');
-    const writable = await files.openWritable('/cache/positional.bin');
-    await writable.write(3, new TextEncoder().encode('def'));
-    await writable.write(0, new TextEncoder().encode('abc'));
-    await writable.close();
     let dcim = await navigator.storage.getDirectory();
     for (const name of ['storage', 'emulated', '0', 'DCIM']) dcim = await dcim.getDirectoryHandle(name);
     const listed = (await files.list('/storage/emulated/0/DCIM')).sort();
     const inOpfs = (await (await dcim.getFileHandle('a.txt')).getFile()).size;
-    const positional = await text('/cache/positional.bin');
     await files.writeFile('/storage/emulated/0/DCIM/a.txt', new Blob(['short']));
     const rewritten = await text('/storage/emulated/0/DCIM/a.txt');
     await files.remove('/storage/emulated/0/DCIM/b.txt');
@@ -36,7 +28,6 @@ test('app files live in nested OPFS folders', async ({ page }) => {
     return {
       listed,
       inOpfs,
-      positional,
       rewritten,
       afterRemove: (await files.list('/storage/emulated/0/DCIM')).sort(),
       removed: await files.readFile('/storage/emulated/0/DCIM/b.txt'),
@@ -51,7 +42,6 @@ test('app files live in nested OPFS folders', async ({ page }) => {
   expect(seen).toEqual({
     listed: ['a.txt', 'b.txt'],
     inOpfs: 8,
-    positional: 'abcdef',
     rewritten: 'short',
     afterRemove: ['a.txt'],
     removed: null,
@@ -133,42 +123,130 @@ test('a plain REC mark shows without title and message; stop without a recording
   expect(await page.evaluate(() => window.harness.recorder.stop())).toBe('');
 });
 
-test('a full disk ends the recording and keeps what was written playable', async ({ page }, testInfo) => {
+/** Leaves the origin `spare` bytes beyond what it uses now, through the browser's own quota. */
+async function limitQuota(page: Page, spare: number): Promise<void> {
+  const usage = await page.evaluate(() => window.harness.usage());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(harnessPage).origin,
+    quotaSize: usage + spare,
+  });
+}
+
+async function liftQuota(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(harnessPage).origin });
+}
+
+const notice = (page: Page) => page.locator('#recording-notice');
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(harnessPage);
+  await page.waitForFunction(() => window.harness !== undefined);
+}
+
+/** The video's duration and frames as ffprobe reads them from the file copied out of the page. */
+async function playable(page: Page, path: string, testInfo: TestInfo) {
+  const { format, streams } = probe(await saveFromPage(page, path, testInfo));
+  return { duration: Number(format.duration), frames: Number(streams[0].nb_read_frames) };
+}
+
+test('storage filling up mid-recording keeps what was recorded until then, playable', async ({
+  page,
+}, testInfo) => {
   await page.evaluate(async () => {
-    const { recorder, sleep, showAnimation, files } = window.harness;
+    const { recorder, sleep, showAnimation } = window.harness;
     await recorder.start('full', {});
     recorder.attachSurface(showAnimation());
-    await sleep(2500);
-    files.full = true;
+    await sleep(2000);
   });
-  await expect(indicator(page)).toHaveCount(0);
+  await limitQuota(page, 0);
+  await expect(indicator(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(notice(page)).toContainText('Storage is full');
   expect(await page.evaluate(() => window.harness.lines.join('\n'))).toContain('QuotaExceededError');
 
   const path = await page.evaluate(() => window.harness.recorder.stop());
   expect(path).toBe('/storage/emulated/0/DCIM/full.mp4');
-  const { format, streams } = probe(await saveFromPage(page, path, testInfo));
-  expect(Number(format.duration)).toBeGreaterThan(1);
-  expect(Number(streams[0].nb_read_frames)).toBeGreaterThan(0);
+  expect(await page.evaluate(() => window.harness.files.list(window.harness.folder))).toEqual(['full.mp4']);
+  const { duration, frames } = await playable(page, path, testInfo);
+  expect(duration).toBeGreaterThan(1);
+  expect(frames).toBeGreaterThan(24);
+  await liftQuota(page);
 });
 
-test('a page closed while recording leaves only a partial file, which clean-up removes', async ({
+test('without an in-place rename, a copy that finds no room deletes nothing and a later start saves it', async ({
   page,
-  context,
-}) => {
+}, testInfo) => {
   await page.evaluate(async () => {
-    await window.harness.recorder.start('cut', {});
-    await window.harness.sleep(1500);
+    const { recorder, sleep, showAnimation, withoutMove } = window.harness;
+    withoutMove();
+    await recorder.start('copied', {});
+    recorder.attachSurface(showAnimation());
+    await sleep(2000);
   });
-  await page.close();
+  await limitQuota(page, 0);
+  expect(await page.evaluate(() => window.harness.recorder.stop())).toBe('');
+  await expect(notice(page)).toContainText('The recording could not be saved');
+  expect(await page.evaluate(() => window.harness.files.list(window.harness.folder))).toEqual([
+    'copied.mp4.part',
+  ]);
 
-  const next = await context.newPage();
-  await next.goto(harnessPage);
-  await next.waitForFunction(() => window.harness !== undefined);
-  const listed = await next.evaluate(async () => {
-    const { files, folder, WebScreenRecorder } = window.harness;
-    const before = await files.list(folder);
-    await WebScreenRecorder.cleanUp(files, folder);
-    return { before, after: await files.list(folder) };
+  await liftQuota(page);
+  await openHarness(page);
+  await page.evaluate(() => window.harness.recover());
+  await expect(notice(page)).toHaveText('A recording cut short was saved as copied.mp4.');
+  expect(await page.evaluate(() => window.harness.files.list(window.harness.folder))).toEqual(['copied.mp4']);
+  expect((await playable(page, '/storage/emulated/0/DCIM/copied.mp4', testInfo)).duration).toBeGreaterThan(
+    1.5,
+  );
+});
+
+test.describe('a page closed', () => {
+  for (const moment of ['while recording', 'while the ended recording is saved']) {
+    test(`${moment} leaves a video the next start saves, telling the user once`, async ({
+      page,
+      context,
+    }, testInfo) => {
+      await page.evaluate(async (stopFirst) => {
+        const { recorder, sleep, showAnimation } = window.harness;
+        await recorder.start('cut', {});
+        recorder.attachSurface(showAnimation());
+        await sleep(2500);
+        if (stopFirst) void recorder.stop();
+      }, moment !== 'while recording');
+      await page.close();
+
+      const next = await context.newPage();
+      await openHarness(next);
+      await next.evaluate(() => window.harness.recover());
+      // Stopped first, the video may have been saved before the page went.
+      if (moment === 'while recording')
+        await expect(notice(next)).toHaveText('A recording cut short was saved as cut.mp4.');
+      const listed = await next.evaluate(() => window.harness.files.list(window.harness.folder));
+      expect(listed).toEqual(['cut.mp4']);
+      const { duration, frames } = await playable(next, '/storage/emulated/0/DCIM/cut.mp4', testInfo);
+      expect(duration).toBeGreaterThan(1.5);
+      expect(frames).toBeGreaterThan(36);
+
+      await openHarness(next);
+      await next.evaluate(() => window.harness.recover());
+      await expect(notice(next)).toHaveCount(0);
+    });
+  }
+});
+
+test('partial files holding no video are removed at the next start; other files stay', async ({ page }) => {
+  const listed = await page.evaluate(async () => {
+    const { files, folder, recover, openVideoFile } = window.harness;
+    await files.writeFile(`${folder}/empty.mp4.part`, new Uint8Array(0));
+    await files.writeFile(`${folder}/noise.mp4.part`, new Uint8Array(5000).fill(7));
+    await files.writeFile(`${folder}/notes.part`, new Uint8Array(3));
+    await files.writeFile(`${folder}/kept.mp4`, new Uint8Array(3));
+    const aborted = await openVideoFile(folder, 'aborted');
+    await aborted.abort();
+    await recover();
+    return (await files.list(folder)).sort();
   });
-  expect(listed).toEqual({ before: ['cut.mp4.part'], after: [] });
+  expect(listed).toEqual(['kept.mp4', 'notes.part']);
+  await expect(notice(page)).toHaveCount(0);
 });

@@ -2,7 +2,7 @@
 import type { AdClient, AdListener, InterstitialAd, NativeAdStyle, NativeAdView } from './ads';
 import type { AudioPlayer } from './audioPlayer';
 import type { DeviceOrientation, ScreenControl, SystemOverlay } from './device';
-import { splitPath, type AppFiles, type WritableFile } from './files';
+import { splitPath, type AppFiles } from './files';
 import type { AppLifecycle, LifecycleObserver, LifecycleState } from './lifecycle';
 import type { PermissionGroup, PermissionService, PermissionStatus } from './permissions';
 import { MemoryBacking, TypedPreferenceStore } from './preferences';
@@ -31,18 +31,6 @@ export class FakeFiles implements AppFiles {
   }
   async writeFile(path: string, data: Blob | BufferSource) {
     this.files.set(normal(path), data instanceof Blob ? data : new Blob([data]));
-  }
-  async openWritable(path: string): Promise<WritableFile> {
-    const chunks: { position: number; data: Uint8Array }[] = [];
-    return {
-      write: async (position, data) => void chunks.push({ position, data: data.slice() }),
-      close: async () => {
-        const size = Math.max(0, ...chunks.map((c) => c.position + c.data.length));
-        const bytes = new Uint8Array(size);
-        chunks.forEach((c) => bytes.set(c.data, c.position));
-        this.files.set(normal(path), new Blob([bytes]));
-      },
-    };
   }
   async list(directory: string) {
     const prefix = normal(directory) + '/';

@@ -8,17 +8,10 @@ export interface AppFiles {
   /** The file's contents, or null when there is no such file. */
   readFile(path: string): Promise<Blob | null>;
   writeFile(path: string, data: Blob | BufferSource): Promise<void>;
-  /** A stream that writes the file from its start; missing folders are created. */
-  openWritable(path: string): Promise<WritableFile>;
   /** Names of the files directly inside a folder; an absent folder lists as empty. */
   list(directory: string): Promise<string[]>;
   remove(path: string): Promise<void>;
   createDirectory(path: string): Promise<void>;
-}
-
-export interface WritableFile {
-  write(position: number, data: Uint8Array): Promise<void>;
-  close(): Promise<void>;
 }
 
 export function joinPath(directory: string, name: string): string {

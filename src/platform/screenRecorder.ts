@@ -7,7 +7,7 @@ export interface RecordingOptions {
 export interface ScreenRecorder {
   /** True when recording has started; false when it has not (for instance one is already running). */
   start(name: string, options: RecordingOptions): Promise<boolean>;
-  /** The path of the file written, or '' when nothing was recording. */
+  /** The path of the saved video: a file that exists and holds it; '' when nothing was recording or saved. */
   stop(): Promise<string>;
   /** The canvas to capture from now on; null captures black. */
   attachSurface(surface: HTMLCanvasElement | null): void;

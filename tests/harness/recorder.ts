@@ -1,30 +1,27 @@
-// Exposes the app files (which can be made to fail as if full) and the screen recorder on window for browser
-// tests, with an animated canvas to record.
+// Exposes the app files, the video file writer and the screen recorder on window for browser tests, with an
+// animated canvas to record.
 import { OpfsFiles } from '../../src/platform/web/files';
 import { WebScreenRecorder } from '../../src/platform/web/screenRecorder';
+import { openVideoFile } from '../../src/platform/web/videoFile';
 
 const folder = '/storage/emulated/0/DCIM';
 /** The colour the animation fills its canvas with, behind a small moving white square. */
 const surfaceColour = [40, 200, 80] as const;
 
-/** The app's files, except that writes fail as on a full disk once `full` is set. */
-class FillingFiles extends OpfsFiles {
-  full = false;
-  override async openWritable(path: string) {
-    const writable = await super.openWritable(path);
-    return {
-      write: async (position: number, data: Uint8Array) => {
-        if (this.full) throw new DOMException('The disk is full', 'QuotaExceededError');
-        await writable.write(position, data);
-      },
-      close: () => writable.close(),
-    };
-  }
+const files = new OpfsFiles();
+const lines: string[] = [];
+const log = (line: string) => lines.push(line);
+const recorder = new WebScreenRecorder({ files, folder: () => folder, log });
+const recover = () => WebScreenRecorder.recover(files, folder, log);
+
+/** Takes the in-place rename away, as in a browser that lacks it. */
+function withoutMove(): void {
+  for (const prototype of [FileSystemHandle.prototype, FileSystemFileHandle.prototype])
+    delete (prototype as { move?: unknown }).move;
 }
 
-const files = new FillingFiles();
-const lines: string[] = [];
-const recorder = new WebScreenRecorder({ files, folder: () => folder, log: (line) => lines.push(line) });
+/** Bytes the origin has used. */
+const usage = async () => (await navigator.storage.estimate()).usage ?? 0;
 
 /** A full-window canvas in device pixels, repainted every frame. */
 function showAnimation(): HTMLCanvasElement {
@@ -64,7 +61,10 @@ const harness = {
   surfaceColour,
   lines,
   recorder,
-  WebScreenRecorder,
+  recover,
+  openVideoFile,
+  withoutMove,
+  usage,
   showAnimation,
   readBase64,
   sleep,

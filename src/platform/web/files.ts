@@ -1,4 +1,4 @@
-import { splitPath, type AppFiles, type WritableFile } from '../files';
+import { splitPath, type AppFiles } from '../files';
 
 /** The app's files in the origin-private file system: every folder of a path is a nested OPFS directory. */
 export class OpfsFiles implements AppFiles {
@@ -19,15 +19,6 @@ export class OpfsFiles implements AppFiles {
       throw error;
     }
     await stream.close();
-  }
-
-  async openWritable(path: string): Promise<WritableFile> {
-    const stream = await createStream(path);
-    return {
-      write: (position, data) =>
-        stream.write({ type: 'write', position, data: data as Uint8Array<ArrayBuffer> }),
-      close: () => stream.close(),
-    };
   }
 
   async list(directory: string): Promise<string[]> {

@@ -4,16 +4,16 @@ import {
   Mp4OutputFormat,
   Output,
   QUALITY_HIGH,
-  StreamTarget,
-  type StreamTargetChunk,
   type VideoCodec,
 } from 'mediabunny';
-import type { AppFiles, WritableFile } from '../files';
 import type { RecordingOptions } from '../screenRecorder';
-import { showRecordingIndicator } from './recordingIndicator';
-import { partialSuffix, recordingSize, type Capture } from './screenRecorder';
+import { showRecordingIndicator, showRecordingNotice } from './recordingIndicator';
+import { recordingSize, type Capture } from './screenRecorder';
+import { openVideoFile, type VideoFile } from './videoFile';
 
 const framesPerSecond = 30;
+/** A fragment starts at each key frame: a fault loses at most about this much of the end. */
+const fragmentSeconds = 0.5;
 const codecPreference: VideoCodec[] = ['avc', 'vp9', 'av1'];
 
 /** One running recording: a frame clock copying the surface into a canvas the encoder reads. */
@@ -23,12 +23,12 @@ export class Recording {
   private lastSlot = 0;
   private frame: Promise<void> | undefined;
   private dropped = 0;
-  private finished: Promise<void> | undefined;
+  private finished: Promise<string> | undefined;
 
   private constructor(
-    readonly path: string,
+    readonly name: string,
     private readonly capture: Capture,
-    private readonly file: WritableFile,
+    private readonly file: VideoFile,
     private readonly output: Output,
     private readonly source: CanvasSource,
     private readonly context: OffscreenCanvasRenderingContext2D,
@@ -38,12 +38,13 @@ export class Recording {
 
   /** The running recording, or undefined (logged) when it could not start. */
   static async start(
-    path: string,
+    folder: string,
+    name: string,
     options: RecordingOptions,
     capture: Capture,
   ): Promise<Recording | undefined> {
     const { width, height } = recordingSize(window.innerWidth, window.innerHeight, window.devicePixelRatio);
-    let file: WritableFile | undefined;
+    let file: VideoFile | undefined;
     let output: Output | undefined;
     try {
       const codec = await getFirstEncodableVideoCodec(codecPreference, {
@@ -52,13 +53,11 @@ export class Recording {
         quality: QUALITY_HIGH,
       });
       if (!codec) throw new Error(`no video encoder for ${width}x${height}`);
-      const sink = (file = await capture.files.openWritable(path + partialSuffix));
+      file = await openVideoFile(folder, name);
       output = new Output({
         // Fragments are complete on their own: what reached the file before a fault still plays.
-        format: new Mp4OutputFormat({ fastStart: 'fragmented' }),
-        target: new StreamTarget(
-          new WritableStream<StreamTargetChunk>({ write: (chunk) => sink.write(chunk.position, chunk.data) }),
-        ),
+        format: new Mp4OutputFormat({ fastStart: 'fragmented', minimumFragmentDuration: fragmentSeconds }),
+        target: file.target,
       });
       const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext('2d', { alpha: false })!;
@@ -66,7 +65,7 @@ export class Recording {
         codec,
         quality: QUALITY_HIGH,
         latencyMode: 'realtime',
-        keyFrameInterval: 1,
+        keyFrameInterval: fragmentSeconds,
       });
       output.addVideoTrack(source);
       await output.start();
@@ -74,44 +73,38 @@ export class Recording {
       // The first frame, still black, also sets the encoder up: once it is in, the recording runs.
       await source.add(0, 1 / framesPerSecond);
       const indicator = showRecordingIndicator(options);
-      const recording = new Recording(path, capture, file, output, source, context, startedAt, indicator);
-      capture.log(`Recording ${path} (${codec}, ${width}x${height})`);
+      const recording = new Recording(name, capture, file, output, source, context, startedAt, indicator);
+      capture.log(`Recording ${file.path} (${codec}, ${width}x${height})`);
       recording.scheduleNextFrame();
       return recording;
     } catch (error) {
-      capture.log(`Recording ${path} could not start: ${describe(error)}`);
-      await output?.cancel();
-      await file?.close().catch(() => undefined);
-      await capture.files.remove(path + partialSuffix).catch(() => undefined);
+      capture.log(`Recording ${name} could not start: ${describe(error)}`);
+      await output?.cancel().catch(() => undefined);
+      await file?.abort().catch(() => undefined);
       return undefined;
     }
   }
 
-  /** Ends the recording once: finalizes what was encoded and moves it to its name. */
-  finish(): Promise<void> {
+  /** Ends the recording once: finalizes what was encoded and saves it under its name, answering its path. */
+  finish(): Promise<string> {
     this.finished ??= this.complete();
     return this.finished;
   }
 
-  private async complete(): Promise<void> {
+  private async complete(): Promise<string> {
     clearTimeout(this.timer);
     this.hideIndicator();
     await this.frame;
     try {
       await this.output.finalize();
     } catch (error) {
-      this.capture.log(`Recording ${this.path} could not be finalized: ${describe(error)}`);
-      await this.output.cancel();
+      // The file still holds every fragment completed before the fault.
+      this.capture.log(`Recording ${this.name} could not be finalized: ${describe(error)}`);
+      await this.output.cancel().catch(() => undefined);
     }
-    const partialPath = this.path + partialSuffix;
-    try {
-      await this.file.close();
-      await moveFile(this.capture.files, partialPath, this.path);
-      this.capture.log(`Recorded ${this.path} (${this.dropped} frames dropped)`);
-    } catch (error) {
-      this.capture.log(`Recording ${this.path} could not be saved: ${describe(error)}`);
-      await this.capture.files.remove(partialPath).catch(() => undefined);
-    }
+    const path = await this.file.finish();
+    this.capture.log(`Recorded ${path} (${this.dropped} frames dropped)`);
+    return path;
   }
 
   private scheduleNextFrame() {
@@ -143,18 +136,19 @@ export class Recording {
         this.context.drawImage(surface, 0, 0, width, height);
       await this.source.add(timestamp, 1 / framesPerSecond);
     } catch (error) {
-      this.capture.log(`Recording ${this.path} failed: ${describe(error)}`);
-      void this.finish();
+      this.capture.log(`Recording ${this.name} failed: ${describe(error)}`);
+      showRecordingNotice(
+        isQuotaExceeded(error)
+          ? 'Storage is full: the recording stopped. What was recorded until then is kept.'
+          : 'The recording stopped after a fault. What was recorded until then is kept.',
+      );
+      void this.finish().catch(() => undefined);
     }
   }
 }
 
-/** AppFiles has no rename; a copy from a file-backed blob streams on disk rather than through memory. */
-async function moveFile(files: AppFiles, from: string, to: string): Promise<void> {
-  const data = await files.readFile(from);
-  if (!data) throw new Error(`${from} is missing`);
-  await files.writeFile(to, data);
-  await files.remove(from);
+function isQuotaExceeded(error: unknown): boolean {
+  return describe(error).includes('QuotaExceededError');
 }
 
 function describe(error: unknown): string {

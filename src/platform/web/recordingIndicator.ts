@@ -51,3 +51,31 @@ export function showRecordingIndicator({ title, message }: RecordingOptions): ()
   document.body.append(badge);
   return () => badge.remove();
 }
+
+export const recordingNoticeId = 'recording-notice';
+const noticeSeconds = 8;
+
+/** Tells the user, for a few seconds at the bottom of the screen, what became of a recording. */
+export function showRecordingNotice(text: string): void {
+  document.getElementById(recordingNoticeId)?.remove();
+  const notice = document.createElement('div');
+  notice.id = recordingNoticeId;
+  notice.setAttribute('role', 'alert');
+  notice.textContent = text;
+  Object.assign(notice.style, {
+    position: 'fixed',
+    bottom: '16px',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    zIndex: '2147483647',
+    pointerEvents: 'none',
+    maxWidth: '80vw',
+    padding: '10px 16px',
+    borderRadius: '4px',
+    background: 'rgb(50, 50, 50)',
+    color: '#fff',
+    font: '14px/1.4 system-ui, sans-serif',
+  });
+  document.body.append(notice);
+  setTimeout(() => notice.remove(), noticeSeconds * 1000);
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../fakes';
 import { recordingSize, WebScreenRecorder } from './screenRecorder';
+import type * as RecordingModule from './recording';
 
 describe('recordingSize', () => {
   it.each([
@@ -13,18 +14,31 @@ describe('recordingSize', () => {
   });
 });
 
-describe('WebScreenRecorder.cleanUp', () => {
-  it('removes only the partial recordings of that folder', async () => {
-    const files = new FakeFiles();
-    const paths = [
-      '/v/cut.mp4.part',
-      '/v/done.mp4',
-      '/v/notes.part',
-      '/v/deeper/old.mp4.part',
-      '/w/x.mp4.part',
-    ];
-    await Promise.all(paths.map((path) => files.writeFile(path, new Uint8Array([1]))));
-    await WebScreenRecorder.cleanUp(files, '/v');
-    expect([...files.files.keys()].sort()).toEqual(paths.slice(1).sort());
+describe('WebScreenRecorder', () => {
+  it('refuses a start whose code fails to load, and loads it again at the next start', async () => {
+    const lines: string[] = [];
+    let reachable = false;
+    const loaded = {
+      Recording: {
+        start: async (folder: string, name: string) => ({
+          finish: async () => `${folder}/${name}.mp4`,
+        }),
+      },
+    } as unknown as typeof RecordingModule;
+    const recorder = new WebScreenRecorder({
+      files: new FakeFiles(),
+      folder: () => '/v',
+      log: (line) => lines.push(line),
+      loadRecording: async () => {
+        if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+        return loaded;
+      },
+    });
+    expect(await recorder.start('first', {})).toBe(false);
+    expect(await recorder.stop()).toBe('');
+    expect(lines.join('\n')).toContain('Failed to fetch');
+    reachable = true;
+    expect(await recorder.start('second', {})).toBe(true);
+    expect(await recorder.stop()).toBe('/v/second.mp4');
   });
 });

@@ -1,15 +1,16 @@
-import { joinPath, type AppFiles } from '../files';
+import type { AppFiles } from '../files';
 import type { RecordingOptions, ScreenRecorder } from '../screenRecorder';
 import type { Recording } from './recording';
-
-/** A recording is written under this suffix and renamed when it is complete, so a closed page leaves no broken video. */
-export const partialSuffix = '.part';
+import { showRecordingNotice } from './recordingIndicator';
+import { recoverVideoFiles, VideoNotSaved } from './videoFiles';
 
 export interface WebScreenRecorderOptions {
   files: AppFiles;
   /** The storage folder at the moment a recording starts. */
   folder: () => string;
   log: (line: string) => void;
+  /** The encoding code, loaded with the first recording to keep it out of the app's start-up. */
+  loadRecording?: () => Promise<typeof import('./recording')>;
 }
 
 /** Video encoders want even dimensions: device pixels, rounded down to even numbers. */
@@ -25,24 +26,31 @@ export class WebScreenRecorder implements ScreenRecorder {
 
   constructor(private readonly options: WebScreenRecorderOptions) {}
 
-  /** Removes what recordings cut short by a closed page left behind. */
-  static async cleanUp(files: AppFiles, folder: string): Promise<void> {
-    const names = await files.list(folder);
-    await Promise.all(
-      names
-        .filter((name) => name.endsWith(`.mp4${partialSuffix}`))
-        .map((name) => files.remove(joinPath(folder, name))),
+  /**
+   * Saves what recordings cut short by a closed page left in the folder, and tells the user once;
+   * partial files that hold no video are removed.
+   */
+  static async recover(files: AppFiles, folder: string, log: (line: string) => void): Promise<void> {
+    const recovered = await recoverVideoFiles(folder, await files.list(folder), log);
+    if (recovered.length === 0) return;
+    log(`Recovered ${recovered.join(', ')}`);
+    showRecordingNotice(
+      recovered.length === 1
+        ? `A recording cut short was saved as ${recovered[0]}.`
+        : `Recordings cut short were saved as ${recovered.join(', ')}.`,
     );
   }
 
   async start(name: string, options: RecordingOptions): Promise<boolean> {
     if (this.recording) return false;
-    // The encoding code loads with the first recording, keeping it out of the app's start-up.
-    const starting = import('./recording').then(({ Recording }) =>
-      Recording.start(joinPath(this.options.folder(), `${name}.mp4`), options, {
-        ...this.options,
-        surface: () => this.surface,
-      }),
+    const { folder, log, loadRecording = () => import('./recording') } = this.options;
+    const starting = loadRecording().then(
+      ({ Recording }) => Recording.start(folder(), name, options, { log, surface: () => this.surface }),
+      (error: unknown) => {
+        // Offline before the code was cached, or a stale build: this start is refused, a later one loads again.
+        log(`The recorder could not load: ${String(error)}`);
+        return undefined;
+      },
     );
     this.recording = starting;
     const recording = await starting;
@@ -50,13 +58,23 @@ export class WebScreenRecorder implements ScreenRecorder {
     return recording !== undefined;
   }
 
+  /** The path of the saved video; '' when nothing was recording or nothing could be saved (told to the user). */
   async stop(): Promise<string> {
     const starting = this.recording;
     this.recording = undefined;
     const recording = await starting;
     if (!recording) return '';
-    await recording.finish();
-    return recording.path;
+    try {
+      return await recording.finish();
+    } catch (error) {
+      this.options.log(`Recording ${recording.name} could not be saved: ${String(error)}`);
+      showRecordingNotice(
+        error instanceof VideoNotSaved
+          ? `The recording could not be saved. ${error.message}`
+          : 'The recording could not be saved.',
+      );
+      return '';
+    }
   }
 
   attachSurface(surface: HTMLCanvasElement | null): void {
@@ -64,6 +82,7 @@ export class WebScreenRecorder implements ScreenRecorder {
   }
 }
 
-export interface Capture extends WebScreenRecorderOptions {
+export interface Capture {
+  log: (line: string) => void;
   surface: () => HTMLCanvasElement | null;
 }

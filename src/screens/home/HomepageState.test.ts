@@ -38,6 +38,8 @@ beforeEach(async () => {
   fake.files.documentsDirectory = async () => folder;
   opened = [];
   fake.navigator.replace = (screen) => void opened.push(screen);
+  // A screen pushed over the home screen stays until it is popped.
+  fake.navigator.push = () => new Promise(() => {});
   setPlatform(fake);
   DatabaseHelper.openConnection = openBetterSqliteConnection;
 });
@@ -93,12 +95,12 @@ describe('start', () => {
 });
 
 describe('presenting', () => {
-  it('"Play Presentation" clears the recording state and the play block and opens the selected text', async () => {
+  it('"Play Presentation" clears the play block and opens the selected text, recording nothing', async () => {
     const home = await startHome();
-    Object.assign(new Setting(), { recordingState: true });
     new Audio().playBlocked = true;
     await home.navigateToOpeningPage();
     expect(new Setting().recordingState).toBe(false);
+    expect(fake.recorder.calls).toEqual([]);
     expect(new Audio().playBlocked).toBe(false);
     expect(opened).toHaveLength(1);
     expect((opened[0] as OpeningPage).credit).toBe(home.creditList![0]);
@@ -127,8 +129,64 @@ describe('presenting', () => {
     fake.permissions.answers = { storage: 'granted', microphone: 'permanentlyDenied' };
     await home.navigateRecordOpeningPage();
     expect(fake.recorder.calls).toHaveLength(1);
-    expect(new Setting().recordingState).toBe(false);
     expect(opened).toHaveLength(2);
+  });
+
+  it('refused by the recorder, still opens the presentation with the flag down', async () => {
+    fake.recorder.accept = false;
+    const home = await startHome();
+    await home.navigateRecordOpeningPage();
+    expect(new Setting().recordingState).toBe(false);
+    expect((await fake.preferences()).getInt('quillmere')).toBeUndefined();
+    expect(opened).toHaveLength(1);
+  });
+
+  describe.each([
+    ['Settings replaced it', (home: HomepageState) => (home.navigateToSettingPage(), home.detach())],
+    ['the video list covers it', (home: HomepageState) => home.navigateToVideoListPage()],
+  ])('while a play press waits and %s', (_, leave) => {
+    /** Holds `wait` back until the screen has been left. */
+    it.each([
+      [
+        'the permission check',
+        (held: Promise<void>) => {
+          const status = fake.permissions.status.bind(fake.permissions);
+          fake.permissions.status = (group) => held.then(() => status(group));
+        },
+      ],
+      [
+        'the preference store',
+        (held: Promise<void>) => {
+          const preferences = fake.preferences;
+          fake.preferences = () => held.then(preferences);
+        },
+      ],
+    ])('for %s, nothing records and no presentation replaces that screen', async (_, hold) => {
+      const home = await startHome();
+      let release!: () => void;
+      hold(new Promise<void>((resolve) => (release = resolve)));
+      const pressed = home.navigateRecordOpeningPage();
+      await Promise.resolve();
+      leave(home);
+      release();
+      await pressed;
+      expect(fake.recorder.calls).toEqual([]);
+      expect(opened.filter((screen) => screen instanceof OpeningPage)).toEqual([]);
+      expect(new Setting().recordingState).toBe(false);
+    });
+  });
+
+  it('stops a recording whose presentation can no longer open', async () => {
+    const home = await startHome();
+    const start = fake.recorder.start.bind(fake.recorder);
+    fake.recorder.start = async (name, options) => {
+      home.navigateToVideoListPage();
+      return start(name, options);
+    };
+    await home.navigateRecordOpeningPage();
+    expect(fake.recorder.calls).toEqual(['start Quillmere1 Quillmere Foreground Service', 'stop']);
+    expect(opened).toEqual([]);
+    expect(new Setting().recordingState).toBe(false);
   });
 
   it('stops the music when it goes away, unless it is only covered by the video list', async () => {

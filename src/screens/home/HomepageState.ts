@@ -4,6 +4,7 @@ import { Music } from '../../models/Music';
 import { Setting } from '../../models/Setting';
 import { Audio } from '../../models/Audio';
 import { recordingPermitted } from '../../models/Permissions';
+import { RecordingService } from '../../models/RecordingService';
 import { DatabaseHelper } from '../../utils/database_helper';
 import { platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
@@ -36,6 +37,8 @@ export class HomepageState extends ScreenState {
   musicLocation = '';
   /** Whether the "Export Video" dialog is open over the screen. */
   exportDialogOpen = false;
+  /** While the recorded video list lies over this screen. */
+  private covered = false;
 
   /** Settles once the first-run check (and, on a first run, the seeding) is done; the list reads wait for it. */
   private readonly firstRunChecked = later<void>();
@@ -234,41 +237,49 @@ export class HomepageState extends ScreenState {
 
   /**
    * The crawl page needs a text: a press before the list has arrived opens it as soon as it does. The page
-   * and its engine load on first use, which keeps them out of the start-up of the home screen.
+   * and its engine load on first use, which keeps them out of the start-up of the home screen. False when
+   * the home screen has gone or been covered meanwhile: nothing replaces what the user opened instead.
    */
-  private async openCrawl(): Promise<void> {
+  private async openCrawl(): Promise<boolean> {
     const [credit, { OpeningPage }] = await Promise.all([this.selectedCredit(), import('../opening')]);
-    if (credit && this.mounted) platform().navigator.replace(new OpeningPage(credit));
+    if (!credit || !this.shown()) return false;
+    platform().navigator.replace(new OpeningPage(credit));
+    return true;
+  }
+
+  /** Shown, and not covered by the recorded video list. */
+  private shown(): boolean {
+    return this.mounted && !this.covered;
   }
 
   async navigateToOpeningPage(): Promise<void> {
-    this.setting.setRecordingState(false);
     this.audio.playBlocked = false;
     await this.openCrawl();
     platform().log('navigate');
   }
 
   async navigateRecordOpeningPage(): Promise<void> {
-    if (await recordingPermitted()) return this.startRecord();
+    const permitted = await recordingPermitted();
+    if (!this.shown()) return;
+    if (permitted) return this.startRecord();
     platform().log('permissions refused: playing without recording');
     return this.navigateToOpeningPage();
   }
 
   async startRecord(): Promise<void> {
-    const { log, recorder } = platform();
-    this.setting.setRecordingState(true);
+    const { log } = platform();
+    const recordings = new RecordingService();
     this.audio.playBlocked = false;
-    const store = await platform().preferences();
-    const n = store.getInt('quillmere') ?? 1;
     log('before started');
-    const started = await recorder.start(`Quillmere${n}`, {
-      title: 'Quillmere',
-      message: 'Foreground Service',
-    });
+    const started = await recordings.start(
+      'Quillmere',
+      { title: 'Quillmere', message: 'Foreground Service' },
+      () => this.shown(),
+    );
     log('after started');
     log(`started: ${started}`);
-    if (started !== false) void store.setInt('quillmere', n + 1).catch(() => {});
-    await this.openCrawl();
+    // A recording whose presentation cannot open any more would only film this screen.
+    if (!(await this.openCrawl()) && started) await recordings.stop();
     log('navigate and record');
   }
 
@@ -295,10 +306,15 @@ export class HomepageState extends ScreenState {
     platform().navigator.replace(new SelectMusic());
   }
 
-  /** The video list and the player load on first use. */
+  /** The video list and the player load on first use; the screen counts as covered from the press on. */
   async navigateToVideoListPage(): Promise<void> {
-    const { VideoListScreen } = await import('../videolistscreen');
-    if (this.mounted) void platform().navigator.push(new VideoListScreen());
+    this.covered = true;
+    try {
+      const { VideoListScreen } = await import('../videolistscreen');
+      if (this.mounted) await platform().navigator.push(new VideoListScreen());
+    } finally {
+      this.covered = false;
+    }
   }
 
   override dispose(): void {

@@ -280,6 +280,26 @@ describe('recording from the menu', () => {
   });
 
   it.each([
+    ['the menu', (state: _OpeningPageState) => state.navigateToSettingPage()],
+    ['the end', (state: _OpeningPageState) => state.navigateToHomePage()],
+  ])(
+    'leaving through %s while "Record" waits for the permission check starts no recording',
+    async (_, leave) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const status = fake.permissions.status.bind(fake.permissions);
+      fake.permissions.status = (group) => held.then(() => status(group));
+      const { state } = await showPage();
+      state.onMenuItemSelected('Record');
+      leave(state);
+      release();
+      await flush();
+      expect(fake.recorder.calls).toEqual(['stop']);
+      expect(new Setting().recordingState).toBe(false);
+    },
+  );
+
+  it.each([
     ['refused permissions', () => (fake.permissions.statuses.microphone = 'denied')],
     ['a refused start', () => (fake.recorder.accept = false)],
   ])('%s record nothing and leave the counter alone', async (_, arrange) => {

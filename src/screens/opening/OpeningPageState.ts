@@ -2,6 +2,7 @@ import type { Credit } from '../../models/Credit';
 import { Setting, parseColor } from '../../models/Setting';
 import { Audio } from '../../models/Audio';
 import { recordingPermitted } from '../../models/Permissions';
+import { RecordingService } from '../../models/RecordingService';
 import { platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import type { LifecycleState } from '../../platform/lifecycle';
@@ -434,33 +435,26 @@ export class _OpeningPageState extends ScreenState {
   // ---- Recording ----
 
   async startScreenRecord(): Promise<void> {
-    if (this.setting.getRecordingState()) {
-      const path = await platform().recorder.stop();
+    const recordings = new RecordingService();
+    if (recordings.recording) {
+      const path = await recordings.stop();
       platform().log(`recording stopped: ${path}`);
-      if (this.mounted) this.setting.setRecordingState(false);
       return;
     }
-    if (await recordingPermitted()) return this.startRecord();
+    if ((await recordingPermitted()) && this.mounted) await this.startRecord();
   }
 
   async startRecord(): Promise<void> {
-    const store = await platform().preferences();
-    const n = store.getInt('quillmere') ?? 1;
-    const started = await platform().recorder.start(`quillmere${n}`, {});
-    if (started !== false) {
-      void store.setInt('quillmere', n + 1).catch(logFailure);
-      if (this.mounted) this.setting.setRecordingState(true);
-    }
+    await new RecordingService().start('quillmere', {}, () => this.mounted);
   }
 
-  /** Stops any recording and makes the folder of the written video the storage folder. */
+  /** Stops any recording and makes the folder of the saved video the storage folder. */
   async stopScreenRecord(): Promise<void> {
-    const { log, recorder } = platform();
-    const path = await recorder.stop();
-    if (this.mounted) this.setting.setRecordingState(false);
+    const { log } = platform();
+    const path = await new RecordingService().stop();
     log(`storagePath: ${path}`);
-    log(`directoryapth: ${folderOf(path ?? '')}`);
-    if (typeof path === 'string') await this.setting.setStoragePath(folderOf(path));
+    log(`directoryapth: ${folderOf(path)}`);
+    if (path) await this.setting.setStoragePath(folderOf(path));
   }
 
   // ---- Advertising and lifecycle ----

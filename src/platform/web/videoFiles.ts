@@ -1,0 +1,146 @@
+import { joinPath, splitPath } from '../files';
+import type { SealedFile, VideoFileReply, VideoFileRequest } from './videoFileProtocol';
+
+// Kept apart from the encoder: the app's start-up recovers partial videos without loading it.
+
+/** A video is written under this suffix and renamed when it is complete. */
+export const partialSuffix = '.part';
+
+/** Why a video was not saved, in words for the user. */
+export class VideoNotSaved extends Error {
+  override name = 'VideoNotSaved';
+}
+
+type Payload<R = VideoFileRequest> = R extends VideoFileRequest ? Omit<R, 'id'> : never;
+
+/** One video file's worker: requests answered by id; a dead worker fails every open request. */
+export class FileWorker {
+  private readonly worker = new Worker(new URL('./videoFileWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'video file',
+  });
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (e: Error) => void }
+  >();
+  private nextId = 1;
+  private failure: Error | undefined;
+
+  constructor() {
+    this.worker.onmessage = ({ data }: MessageEvent<VideoFileReply>) => {
+      const request = this.pending.get(data.id);
+      this.pending.delete(data.id);
+      if (data.error)
+        request?.reject(Object.assign(new Error(data.error.message), { name: data.error.name }));
+      else request?.resolve(data.result);
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(`The video file worker failed: ${event.message}`));
+    };
+  }
+
+  request<T>(payload: Payload, transfer: Transferable[] = []): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...payload, id }, transfer);
+    });
+  }
+
+  end(): void {
+    this.worker.terminate();
+    this.fail(new Error('The video file worker has ended'));
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    this.pending.forEach(({ reject }) => reject(error));
+    this.pending.clear();
+  }
+}
+
+/**
+ * Saves the complete fragments of every partial video left in `folder` (a page closed while one was written)
+ * under its final name, removing those that hold nothing; answers the names saved.
+ */
+export async function recoverVideoFiles(
+  folder: string,
+  names: string[],
+  log: (line: string) => void,
+): Promise<string[]> {
+  const recovered: string[] = [];
+  for (const partialName of names.filter((name) => name.endsWith(`.mp4${partialSuffix}`))) {
+    const name = partialName.slice(0, -partialSuffix.length);
+    const partialPath = joinPath(folder, partialName);
+    const worker = new FileWorker();
+    try {
+      const sealed = await worker
+        .request({ op: 'open', path: partialPath })
+        .then(() => worker.request<SealedFile>({ op: 'seal' }))
+        .finally(() => worker.end());
+      if (sealed.fragments === 0) {
+        await removeFile(partialPath);
+      } else {
+        await moveFile(partialPath, joinPath(folder, name));
+        recovered.push(name);
+      }
+    } catch (error) {
+      // Kept as it is: a later start tries again.
+      log(`${partialPath} could not be recovered: ${String(error)}`);
+    }
+  }
+  return recovered;
+}
+
+async function handleOf(path: string): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+  const parts = splitPath(path);
+  const name = parts.pop()!;
+  let folder = await navigator.storage.getDirectory();
+  for (const part of parts) folder = await folder.getDirectoryHandle(part);
+  return { folder, name };
+}
+
+export async function removeFile(path: string): Promise<void> {
+  const { folder, name } = await handleOf(path);
+  await folder.removeEntry(name).catch((error: DOMException) => {
+    if (error.name !== 'NotFoundError') throw error;
+  });
+}
+
+type MovableHandle = FileSystemFileHandle & {
+  move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+
+/**
+ * Renames in place where the browser can; else copies, and removes the original only once the copy is
+ * complete, so a failed copy costs nothing but the copy.
+ */
+export async function moveFile(from: string, to: string): Promise<void> {
+  const source = await handleOf(from);
+  const target = await handleOf(to);
+  const exists = await target.folder.getFileHandle(target.name).then(
+    () => true,
+    () => false,
+  );
+  if (exists) throw new VideoNotSaved(`${to} already exists.`);
+  const handle: MovableHandle = await source.folder.getFileHandle(source.name);
+  if (typeof handle.move === 'function') {
+    await handle.move(target.folder, target.name);
+    return;
+  }
+  const original = await handle.getFile();
+  const copy = await target.folder.getFileHandle(target.name, { create: true });
+  try {
+    const writable = await copy.createWritable();
+    await original.stream().pipeTo(writable);
+    const copied = await copy.getFile();
+    if (copied.size !== original.size)
+      throw new DOMException(`${to} holds ${copied.size} of ${original.size} bytes`, 'QuotaExceededError');
+  } catch (error) {
+    await target.folder.removeEntry(target.name).catch(() => undefined);
+    throw error;
+  }
+  await source.folder.removeEntry(source.name);
+}
