@@ -48,7 +48,6 @@ export class ExportDialogState extends ScreenState {
         size: this.size,
         backgroundPath: setting.getBgImageUrl(),
         music: this.home.selectedMusic(),
-        folder: setting.storagePath,
       },
       (done) => {
         const now = performance.now();

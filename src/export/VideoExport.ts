@@ -1,10 +1,10 @@
 // Runs one export in its worker: reads the stored files, takes the next recording name once the
 // presentation is ready to render, and reports progress and the outcome.
 import type { Appearance, CreditTexts } from '../crawl/presentation';
-import { joinPath } from '../platform/files';
+import { countVideoName, nextVideoName } from '../models/RecordingService';
 import { platform } from '../platform/registry';
+import { partialSuffix, removeFile } from '../platform/web/videoFiles';
 import type { FromWorker, ToWorker } from './protocol';
-import { nextVideoName } from './videoName';
 
 export const EXPORT_SIZES = {
   '720p': { width: 1280, height: 720 },
@@ -20,8 +20,6 @@ export interface ExportRequest {
   backgroundPath: string;
   /** The selected music, or null for silence. */
   music: { title: string; path: string } | null;
-  /** The storage folder the video goes to. */
-  folder: string;
 }
 
 export type ExportOutcome =
@@ -73,11 +71,13 @@ export class VideoExport {
     this.send({ type: 'prepare', job: { texts, appearance, viewport, background, music } });
     const prepared = await this.reply();
     if (prepared.type !== 'prepared') return this.ended(prepared);
-    const name = await nextVideoName(request.folder);
+    // Named and counted as recordings are, in the storage folder.
+    const video = await nextVideoName('Quillmere');
     if (this.cancelled) return { kind: 'cancelled' };
-    const path = joinPath(request.folder, `${name}.mp4`);
+    await countVideoName(video);
+    const { path, name } = video;
     this.writing = true;
-    this.send({ type: 'write', path });
+    this.send({ type: 'write', folder: video.folder, name });
     for (;;) {
       const reply = await this.reply();
       if (reply.type === 'progress') this.onProgress(reply.frames / prepared.frameCount);
@@ -86,7 +86,7 @@ export class VideoExport {
         return { kind: 'saved', path, name: `${name}.mp4` };
       } else {
         // A worker that died leaves its partial file behind.
-        if (reply.type === 'failed') await files.remove(`${path}.part`).catch(() => undefined);
+        if (reply.type === 'failed') await removeFile(path + partialSuffix).catch(() => undefined);
         return this.ended(reply);
       }
     }

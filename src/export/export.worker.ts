@@ -1,11 +1,11 @@
 // The export worker: lays a presentation out once and renders frame i as the timeline's frame at i/30 s,
 // off the page's thread, into an MP4 written in place.
 import { drawFrame, layoutPresentation, type Presentation } from '../crawl/presentation';
+import { openVideoFile } from '../platform/web/videoFile';
 import { addBundledFonts } from '../ui/fonts';
 import { MusicTrack, UndecodableMusic } from './music';
 import type { ExportJob, FailureReason, FromWorker, ToWorker } from './protocol';
 import { FRAMES_PER_SECOND, renderVideo } from './render';
-import { openVideoFile } from './videoFile';
 
 interface Prepared {
   presentation: Presentation;
@@ -22,7 +22,7 @@ const post = (message: FromWorker) => self.postMessage(message);
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (message.type === 'prepare') void run(() => prepare(message.job));
-  else if (message.type === 'write') void run(() => write(message.path));
+  else if (message.type === 'write') void run(() => write(message.folder, message.name));
   else aborted.abort();
 };
 
@@ -47,10 +47,11 @@ async function prepare(job: ExportJob): Promise<void> {
   post({ type: 'prepared', frameCount });
 }
 
-async function write(path: string): Promise<void> {
+async function write(folder: string, name: string): Promise<void> {
   const { presentation, background, music, frameCount } = prepared!;
   const { width, height, pixelRatio } = presentation.viewport;
-  const file = await openVideoFile(path);
+  // The recordings' writer: in place, in a worker of its own, never over an existing file.
+  const file = await openVideoFile(folder, name);
   try {
     await renderVideo({
       width: width * pixelRatio,

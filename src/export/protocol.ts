@@ -14,8 +14,8 @@ export interface ExportJob {
 export type ToWorker =
   /** Loads fonts, background and music and lays the presentation out; nothing is written yet. */
   | { type: 'prepare'; job: ExportJob }
-  /** Renders the prepared presentation into the file at `path`. */
-  | { type: 'write'; path: string }
+  /** Renders the prepared presentation into `name`.mp4 in `folder`. */
+  | { type: 'write'; folder: string; name: string }
   | { type: 'cancel' };
 
 export type FailureReason = 'music' | 'storage' | 'other';

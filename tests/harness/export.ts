@@ -35,7 +35,6 @@ function request(options: ExportCase): ExportRequest {
     size: options.size,
     backgroundPath: options.backgroundPath ?? '',
     music: options.music ?? null,
-    folder: FOLDER,
   };
 }
 
