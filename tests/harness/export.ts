@@ -10,6 +10,8 @@ import {
   type ExportSize,
 } from '../../src/export/VideoExport';
 import { Setting } from '../../src/models/Setting';
+import { SEED_TEXT } from '../../src/screens/home/seedText';
+import type { CeilingRun } from './exportCeiling.worker';
 import { setPlatform } from '../../src/platform/registry';
 import { webPlatform } from '../../src/platform/web';
 import { NavigationStack } from '../../src/ui/navigation';
@@ -45,6 +47,7 @@ const exporter = {
   lines,
   progress,
   FOLDER,
+  SEED_TEXT,
   async store(path: string, base64: string): Promise<void> {
     await services.files.writeFile(path, Uint8Array.fromBase64(base64));
   },
@@ -81,6 +84,17 @@ const exporter = {
     for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgb.set(rgba.subarray(i, i + 3), j);
     return rgb.toBase64();
   },
+  /** Milliseconds the encoder alone takes for `frameCount` frames of a fixed picture at `size`. */
+  ceiling(size: ExportSize, frameCount: number, name: string): Promise<number> {
+    const worker = new Worker(new URL('./exportCeiling.worker.ts', import.meta.url), { type: 'module' });
+    const run: CeilingRun = { ...EXPORT_SIZES[size], frameCount, folder: FOLDER, name };
+    worker.postMessage(run);
+    return new Promise<number>((resolve, reject) => {
+      worker.onmessage = ({ data }: MessageEvent<number>) => resolve(data);
+      worker.onerror = (event) => reject(new Error(event.message));
+    }).finally(() => worker.terminate());
+  },
+  remove: (path: string) => services.files.remove(path),
   async readBase64(path: string): Promise<string | null> {
     const file = await services.files.readFile(path);
     return file && new Uint8Array(await file.arrayBuffer()).toBase64();
