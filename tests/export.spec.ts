@@ -18,6 +18,8 @@ const SHORT_TEXT = {
   text: 'The lighthouse keepers counted the boats at dusk.\nNone of them came back before the fog.',
 };
 
+const SHORT_720P: ExportCase = { texts: SHORT_TEXT, size: '720p' };
+
 async function openHarness(page: Page) {
   await page.goto(`${HARNESS_URL}/export.html`);
   await page.waitForFunction(() => window.exporter !== undefined);
@@ -162,6 +164,43 @@ test.describe('export in the worker', () => {
       expect(await page.evaluate(() => window.exporter.finish())).toEqual({ kind: 'cancelled' });
       expect(await page.evaluate(() => window.exporter.list()), when).toEqual([]);
     }
+  });
+
+  test('storage running out stops the export with a plain message and removes the partial file', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    // The browser's own quota, leaving room for a few hundred kilobytes of video.
+    const usage = await page.evaluate(() => window.exporter.usage());
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(HARNESS_URL).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 300_000 });
+    try {
+      const outcome = await page.evaluate((o) => window.exporter.run(o), SHORT_720P);
+      expect(outcome).toEqual({
+        kind: 'failed',
+        message: 'There is not enough storage space for the video, so it was not saved.',
+      });
+      // It ran out part way, after frames had been written.
+      expect(await page.evaluate(() => window.exporter.progress.at(-1))).toBeGreaterThan(0);
+      expect(await page.evaluate(() => window.exporter.list())).toEqual([]);
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    }
+  });
+
+  test('an existing video is never overwritten: its name moves the counter on', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate((folder) => window.exporter.store(`${folder}/Quillmere1.mp4`, btoa('kept')), FOLDER);
+    const outcome = await page.evaluate((o) => window.exporter.run(o), SHORT_720P);
+    expect(outcome).toMatchObject({ kind: 'saved', name: 'Quillmere2.mp4' });
+    expect(await page.evaluate(() => window.exporter.list())).toEqual(['Quillmere1.mp4', 'Quillmere2.mp4']);
+    expect(
+      await page.evaluate((folder) => window.exporter.readBase64(`${folder}/Quillmere1.mp4`), FOLDER),
+    ).toBe(btoa('kept'));
+    expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBe(
+      '{"type":"int","value":3}',
+    );
   });
 
   test('music that cannot be decoded stops the export before it starts, naming it', async ({

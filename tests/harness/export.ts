@@ -51,7 +51,7 @@ const exporter = {
   async store(path: string, base64: string): Promise<void> {
     await services.files.writeFile(path, Uint8Array.fromBase64(base64));
   },
-  list: () => services.files.list(FOLDER),
+  list: async () => (await services.files.list(FOLDER)).sort(),
   /** Starts an export; `finish` then waits for its outcome. */
   start(options: ExportCase): void {
     progress.length = 0;
@@ -95,6 +95,7 @@ const exporter = {
     }).finally(() => worker.terminate());
   },
   remove: (path: string) => services.files.remove(path),
+  usage: async () => (await navigator.storage.estimate()).usage ?? 0,
   async readBase64(path: string): Promise<string | null> {
     const file = await services.files.readFile(path);
     return file && new Uint8Array(await file.arrayBuffer()).toBase64();
