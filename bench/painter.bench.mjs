@@ -1,7 +1,11 @@
-// Crawl painter time per frame, each frame timed up to a forced flush (one pixel read back); the last
-// column is the painter's own calls alone, the rest of a frame being the browser's rasterisation.
-const FRAME_BUDGET_MS = 1000 / 60;
+// Crawl painter time per frame, each frame timed up to a forced flush (one pixel read back); "calls" is the
+// painter's own calls alone, the rest of a frame being the browser's rasterisation.
+// PAINTER_BASELINE=<checkout> measures that checkout's painter too, side by side in the same browser: its
+// harness (tests/harness/painter.html with the same crawlPainter.bench) is served on the next port.
+import { spawn } from 'node:child_process';
+
 const FRAMES = 300;
+const TARGET_P95_MS = 4;
 
 const sizes = [
   [1280, 720],
@@ -17,36 +21,82 @@ const median = (sorted) => sorted[Math.floor(sorted.length / 2)];
 const p95 = (sorted) => sorted[Math.floor(sorted.length * 0.95)];
 const ms = (value) => value.toFixed(2).padStart(7);
 
-export default async function run({ browser, harnessUrl, report }) {
+async function openPainter(browser, url) {
   const page = await browser.newPage();
-  await page.goto(`${harnessUrl}/painter.html`);
-  await page.waitForFunction(() => window.crawlPainter !== undefined);
-  report('size       direction   body     median ms  p95 ms  p95/16.7ms  100KB/1KB  calls median ms');
-  for (const [width, height] of sizes) {
-    for (const direction of directions) {
-      let smallMedian = 0;
-      for (const [label, bodyBytes] of bodies) {
-        const { frames, calls } = await page.evaluate(
-          ([options, count]) => window.crawlPainter.bench(options, count),
-          [{ width, height, direction, bodyBytes }, FRAMES],
-        );
-        frames.sort((a, b) => a - b);
-        calls.sort((a, b) => a - b);
-        const ratio = smallMedian === 0 ? '' : (median(frames) / smallMedian).toFixed(2);
-        smallMedian ||= median(frames);
-        report(
-          [
-            `${width}x${height}`.padEnd(10),
-            direction.padEnd(11),
-            label.padEnd(7),
-            `${ms(median(frames))}   ${ms(p95(frames))}`,
-            (p95(frames) / FRAME_BUDGET_MS).toFixed(3).padStart(10),
-            ratio.padStart(10),
-            ms(median(calls)).padStart(16),
-          ].join(' '),
-        );
-      }
+  for (let i = 0; ; i++) {
+    try {
+      await page.goto(`${url}/painter.html`);
+      break;
+    } catch (error) {
+      if (i > 100) throw error;
+      await new Promise((r) => setTimeout(r, 200));
     }
   }
-  await page.close();
+  await page.waitForFunction(() => window.crawlPainter !== undefined);
+  return page;
+}
+
+async function measure(page, options) {
+  const { frames, calls } = await page.evaluate(
+    ([options, count]) => window.crawlPainter.bench(options, count),
+    [options, FRAMES],
+  );
+  frames.sort((a, b) => a - b);
+  calls.sort((a, b) => a - b);
+  return { median: median(frames), p95: p95(frames), calls: median(calls) };
+}
+
+function startBaseline(dir, harnessUrl) {
+  const port = String(Number(new URL(harnessUrl).port) + 1);
+  const server = spawn(
+    'npx',
+    ['vite', '--config', 'tests/harness/vite.config.ts', '--port', port, '--strictPort', '--bypass-lock'],
+    { cwd: dir, stdio: 'ignore', detached: true },
+  );
+  return { url: `http://127.0.0.1:${port}`, stop: () => process.kill(-server.pid) };
+}
+
+export default async function run({ browser, harnessUrl, report }) {
+  const baselineDir = process.env.PAINTER_BASELINE;
+  const baseline = baselineDir ? startBaseline(baselineDir, harnessUrl) : null;
+  try {
+    const page = await openPainter(browser, harnessUrl);
+    const before = baseline ? await openPainter(browser, baseline.url) : null;
+    report(`frame ms to a forced flush, ${FRAMES} frames each; target p95 <= ${TARGET_P95_MS} ms`);
+    report(
+      [
+        'size       direction   body   ',
+        before ? ' before p95' : '',
+        '  median    p95  calls  p95/1KB',
+        before ? '  p95 before/now' : '',
+      ].join(''),
+    );
+    for (const [width, height] of sizes) {
+      for (const direction of directions) {
+        let smallP95 = 0;
+        for (const [label, bodyBytes] of bodies) {
+          const options = { width, height, direction, bodyBytes };
+          // Interleaved, so both see the same machine at the same moment.
+          const old = before ? await measure(before, options) : null;
+          const now = await measure(page, options);
+          smallP95 ||= now.p95;
+          report(
+            [
+              `${width}x${height}`.padEnd(10),
+              direction.padEnd(11),
+              label.padEnd(7),
+              old ? `${ms(old.p95)}    ` : '',
+              `${ms(now.median)} ${ms(now.p95)} ${ms(now.calls)}`,
+              (now.p95 / smallP95).toFixed(2).padStart(8),
+              old ? (old.p95 / now.p95).toFixed(2).padStart(16) : '',
+            ].join(' '),
+          );
+        }
+      }
+    }
+    await page.close();
+    await before?.close();
+  } finally {
+    baseline?.stop();
+  }
 }

@@ -8,7 +8,9 @@ import { LANDSCAPE } from './platform/device';
 import { webPlatform } from './platform/web';
 import { NavigationStack } from './ui/navigation';
 import { StackView } from './ui/StackView';
+import { ErrorBoundary } from './ui/ErrorBoundary';
 import { bindBrowserBack } from './ui/browserBack';
+import { setHomeScreen } from './ui/homeScreen';
 import { HomePage } from './screens/home';
 import { loadFonts } from './ui/fonts';
 import { OpenElsewhere, holdAppLock } from './ui/singleTab';
@@ -36,7 +38,9 @@ export class MyAppState {
     return (
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <StackView stack={stack} />
+        <ErrorBoundary>
+          <StackView stack={stack} />
+        </ErrorBoundary>
       </ThemeProvider>
     );
   }
@@ -55,7 +59,8 @@ export async function main(): Promise<void> {
     root.render(<AppRoot app={new MyApp()} stack={stack} />);
   };
   const stack = new NavigationStack(restart);
-  setPlatform(webPlatform(stack));
+  setHomeScreen(() => new HomePage());
+  setPlatform(webPlatform(stack, () => new Setting().storagePath));
   document.documentElement.lang = 'en-US';
   // Started at once so the bundled faces are ready long before a presentation measures with them.
   loadFonts().catch((error: unknown) => console.log(`fonts failed to load: ${String(error)}`));

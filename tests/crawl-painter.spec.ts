@@ -73,3 +73,106 @@ test('the title at scale 20 covers far more than at scale 1', async ({ page }) =
   expect(small).toBeGreaterThan(0);
   expect(await covered(20)).toBeGreaterThan(small * 50);
 });
+
+// The map of the tilted plane, from the box's top-left corner (logical px).
+const THETA = -0.7;
+const w = (y: number) => 1 + 0.002 * y * Math.sin(THETA);
+const flatY = (screenY: number) => screenY / (Math.cos(THETA) - 0.002 * Math.sin(THETA) * screenY);
+
+/** Screen rows (device px) that fall in the middle of a body line, down the whole screen. */
+function rowsInsideLines(lines: { top: number; height: number }[], rows: number[]) {
+  return rows.filter((row) => {
+    const y = flatY(row + 0.5);
+    return lines.some((line) => y > line.top + line.height * 0.35 && y < line.top + line.height * 0.65);
+  });
+}
+
+test('at "Rotate -70" every thin bar lands where the map puts it, within half a device pixel', async ({
+  page,
+}) => {
+  const text = Array.from({ length: 14 }, () => '| '.repeat(40).trim()).join('\n');
+  const options = { ...size, text, align: 'left' as const, fontSize: 40 };
+  const result = await page.evaluate(
+    ([options, rowsOf]) => {
+      const { crawlPainter } = window;
+      const lines = crawlPainter.bodyLines({ ...options, direction: 'Straight' });
+      const middle = Math.round(lines[0].top + lines[0].height / 2);
+      crawlPainter.paint({ ...options, direction: 'Straight' }, { stage: 3 });
+      const [flat] = crawlPainter.rowRuns([middle]);
+      crawlPainter.paint({ ...options, direction: 'Rotate -70' }, { stage: 3 });
+      return { lines, flat, tilted: crawlPainter.rowRuns(rowsOf), rows: rowsOf };
+    },
+    [{ ...options, direction: 'Straight' }, Array.from({ length: size.height }, (_, row) => row)] as const,
+  );
+  const rows = rowsInsideLines(result.lines, result.rows);
+  // Several rows on every line, from the top of the screen to its bottom.
+  expect(rows.length).toBeGreaterThan(100);
+  expect(rows.at(-1)!).toBeGreaterThan(size.height * 0.9);
+  const flatBars = result.flat.map((run) => run.centre - margin);
+  expect(flatBars.length).toBe(40);
+  let checked = 0;
+  for (const row of rows) {
+    const scale = 1 / w(flatY(row + 0.5));
+    const found = result.tilted[row].map((run) => run.centre);
+    for (const x of flatBars) {
+      const expected = margin + x * scale;
+      if (expected > size.width - 4) continue; // off the screen's right edge
+      const nearest = Math.min(...found.map((centre) => Math.abs(centre - expected)));
+      expect(nearest, `row ${row}, flat x ${x.toFixed(2)}`).toBeLessThanOrEqual(0.5);
+      checked++;
+    }
+  }
+  expect(checked).toBeGreaterThan(2000);
+});
+
+test('at "Rotate -70" the gaps between words of a lower line keep their share of its width', async ({
+  page,
+}) => {
+  // Words of bars, justified, so that a gap between words is wide and one inside a word narrow.
+  const words = ['|||', '||', '||||', '|', '|||', '||', '|', '||||', '||', '|||', '|', '||'];
+  const text = Array.from({ length: 14 }, () => [...words, ...words, ...words].join(' ')).join(' ');
+  const options = { ...size, text, align: 'justify' as const, fontSize: 40 };
+  const rowsOf = Array.from({ length: size.height }, (_, row) => row);
+  const result = await page.evaluate(
+    ([options, rowsOf]) => {
+      const { crawlPainter } = window;
+      const lines = crawlPainter.bodyLines({ ...options, direction: 'Straight' });
+      crawlPainter.paint({ ...options, direction: 'Straight' }, { stage: 3 });
+      const flat = crawlPainter.rowRuns(lines.map((line) => Math.round(line.top + line.height / 2)));
+      crawlPainter.paint({ ...options, direction: 'Rotate -70' }, { stage: 3 });
+      return { lines, flat, tilted: crawlPainter.rowRuns(rowsOf) };
+    },
+    [{ ...options, direction: 'Straight' }, rowsOf] as const,
+  );
+  /** Word extents on a row: runs closer than `join` px are one word. */
+  const wordsOn = (runs: { left: number; right: number }[], join: number) =>
+    runs.reduce<[number, number][]>((found, run) => {
+      const last = found.at(-1);
+      if (last && run.left - last[1] <= join) last[1] = run.right;
+      else found.push([run.left, run.right]);
+      return found;
+    }, []);
+  const shares = (extents: [number, number][]) => {
+    const [start, end] = [extents[0][0], extents.at(-1)![1]];
+    return extents.slice(1).map(([left], i) => (left - extents[i][1]) / (end - start));
+  };
+  // The lowest lines on the screen: the last quarter of the rows inside a line.
+  const lowRows = rowsInsideLines(result.lines, rowsOf).filter((row) => row > size.height * 0.75);
+  expect(lowRows.length).toBeGreaterThan(20);
+  for (const row of lowRows) {
+    const y = flatY(row + 0.5);
+    const line = result.lines.findIndex((l) => y >= l.top && y < l.top + l.height);
+    const scale = 1 / w(y);
+    const flatWords = wordsOn(result.flat[line], 16);
+    // Only the words wholly on the screen.
+    const onScreen = flatWords.filter(([, right]) => margin + (right - margin) * scale < size.width - 2);
+    const tiltedWords = wordsOn(result.tilted[row], 16 * scale).slice(0, onScreen.length);
+    expect(tiltedWords.length, `row ${row}`).toBe(onScreen.length);
+    const expected = shares(onScreen);
+    const width = tiltedWords.at(-1)![1] - tiltedWords[0][0];
+    // A word's edge, found by a threshold, is good to about half a flat pixel, so to half of `scale` on screen.
+    shares(tiltedWords).forEach((share, i) =>
+      expect(Math.abs(share - expected[i]) * width, `row ${row}, gap ${i}`).toBeLessThanOrEqual(1 + scale),
+    );
+  }
+});

@@ -18,11 +18,12 @@ const easeIn = (t: number) => {
 
 const START = Date.parse('2026-01-01T00:00:00Z');
 
-async function startPresentation(page: Page) {
+async function startPresentation(page: Page, { crawlShown = true } = {}) {
   await page.clock.install({ time: START });
   await page.goto('/');
   await page.clock.pauseAt(START + 60_000);
   await page.getByRole('button', { name: 'Play Presentation' }).click();
+  if (!crawlShown) return;
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
 }
@@ -110,4 +111,71 @@ test('dragging the crawl moves it with the pointer, and it scrolls on from where
   const resumed = await at(page, 26, clock);
   expect(dragged.box!.top - resumed.box!.top).toBeGreaterThan(55);
   expect(dragged.box!.top - resumed.box!.top).toBeLessThan(70);
+});
+
+test('a page in the background stands still and goes on from where it was when it comes back', async ({
+  page,
+}) => {
+  await startPresentation(page);
+  const clock = { now: 0 };
+  const fading = await at(page, 5, clock);
+  // Headless Chromium keeps every page visible, so the page is told it is hidden the way a browser tells it.
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await page.clock.runFor(10_000); // the test's clock still runs frames: the presentation must not move on
+  await setVisibility('visible');
+  const back = await readCanvas(page);
+  expect(back.maxRed).toBeGreaterThan(fading.maxRed - 8);
+  expect(back.maxRed).toBeLessThan(fading.maxRed + 8);
+  // Two seconds later it is where an undisturbed run is at 7 s.
+  await page.clock.runFor(2000);
+  const later = await readCanvas(page);
+  expect(later.maxRed / fading.maxRed).toBeCloseTo((1 - easeIn(4 / 5)) / (1 - easeIn(2 / 5)), 1);
+});
+
+test('a second finger during a drag never freezes the crawl', async ({ page }) => {
+  await startPresentation(page);
+  const clock = { now: 0 };
+  await at(page, 24, clock);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number; id: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x: 640, y: 300, id: 1 }]);
+  for (let y = 300; y <= 420; y += 20) await touch('touchMove', [{ x: 640, y, id: 1 }]);
+  await touch('touchStart', [
+    { x: 640, y: 420, id: 1 },
+    { x: 900, y: 420, id: 2 },
+  ]);
+  await touch('touchMove', [
+    { x: 640, y: 430, id: 1 },
+    { x: 900, y: 440, id: 2 },
+  ]);
+  await touch('touchEnd', [{ x: 900, y: 440, id: 2 }]);
+  await touch('touchEnd', []);
+  const released = await at(page, 24.1, clock);
+  const resumed = await at(page, 27, clock);
+  // It scrolls on at about the set speed once both fingers are up.
+  expect(released.box!.top - resumed.box!.top).toBeGreaterThan(80);
+});
+
+test('fonts that cannot load leave the presentation in the system font, not blank', async ({ page }) => {
+  await page.route('**/*.woff2', (route) => route.abort());
+  await startPresentation(page);
+  const held = await at(page, 1, { now: 0 });
+  expect(held.box).not.toBeNull();
+});
+
+test('a crawl page that fails shows a plain message and a way home', async ({ page }) => {
+  // Not a number: the page cannot take its colour.
+  await presetPreferences(page, { opscolor: ['string', 'yellow'] });
+  await startPresentation(page, { crawlShown: false });
+  await expect(page.getByRole('alert')).toContainText('This screen could not be shown.');
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crawlMatrix, linearize, project, scrollAngle, unproject, visibleBand } from './geometry';
+import { project, scrollAngle, unproject, visibleBand } from './geometry';
 
 const angles = [0, -0.5, -0.7, 0.4];
 const points = [
@@ -23,8 +23,10 @@ describe('scrollAngle', () => {
 });
 
 describe('projection', () => {
-  it.each(angles)('crawlMatrix(%d) applied to (x, y, 0, 1) is project()', (theta) => {
-    const m = crawlMatrix(theta);
+  it.each(angles)('P · Rx(%d) applied to (x, y, 0, 1) is project()', (theta) => {
+    // Row-major; P is the identity with 0.002 in row 4, column 3.
+    const [cos, sin] = [Math.cos(theta), Math.sin(theta)];
+    const m = [1, 0, 0, 0, 0, cos, -sin, 0, 0, sin, cos, 0, 0, 0.002 * sin, 0.002 * cos, 1];
     for (const [x, y] of points) {
       const row = (r: number) => m[r * 4] * x + m[r * 4 + 1] * y + m[r * 4 + 3];
       const p = project(theta, x, y);
@@ -69,23 +71,5 @@ describe('visibleBand', () => {
   it('is unbounded when a plane tilted forward never reaches the box bottom', () => {
     // At θ > 0 projected y approaches cos/(0.002·sin) ≈ 1095 for θ = 0.4.
     expect(visibleBand(0.4, 1200).bottom).toBe(Infinity);
-  });
-});
-
-describe('linearize', () => {
-  it.each(angles)('matches project() and its derivatives at %d', (theta) => {
-    const out = new Float64Array(6);
-    const h = 1e-4;
-    for (const [x, y] of points) {
-      linearize(theta, x, y, out);
-      const at = project(theta, x, y);
-      const dx = project(theta, x + h, y);
-      const dy = project(theta, x, y + h);
-      expect([out[4], out[5]]).toEqual([at.x, at.y]);
-      expect(out[0]).toBeCloseTo((dx.x - at.x) / h, 5);
-      expect(out[1]).toBeCloseTo((dx.y - at.y) / h, 5);
-      expect(out[2]).toBeCloseTo((dy.x - at.x) / h, 5);
-      expect(out[3]).toBeCloseTo((dy.y - at.y) / h, 5);
-    }
   });
 });

@@ -17,8 +17,7 @@ import {
   type VideoValue,
 } from './videoPlayer';
 import type { ThumbnailRequest, VideoThumbnails } from './videoThumbnails';
-import type { Screen } from '../ui/screen';
-import type { Navigator } from '../ui/navigation';
+import type { Navigator } from './navigator';
 
 export class FakeFiles implements AppFiles {
   readonly files = new Map<string, Blob>();
@@ -240,9 +239,9 @@ function later(): { promise: Promise<void>; settle: () => void } {
 }
 
 export class FakeNavigator implements Navigator {
-  readonly stack: Screen[] = [];
+  readonly stack: object[] = [];
   readonly calls: string[] = [];
-  async push<T>(screen: Screen): Promise<T | undefined> {
+  async push<T>(screen: object): Promise<T | undefined> {
     this.calls.push(`push ${screen.constructor.name}`);
     this.stack.push(screen);
     return undefined;
@@ -251,7 +250,7 @@ export class FakeNavigator implements Navigator {
     this.calls.push('pop');
     this.stack.pop();
   }
-  replace(screen: Screen) {
+  replace(screen: object) {
     this.calls.push(`replace ${screen.constructor.name}`);
     this.stack.splice(-1, 1, screen);
   }

@@ -9,7 +9,7 @@ import type { ScreenRecorder } from './screenRecorder';
 import type { ShareSheet } from './share';
 import type { VideoPlayerService } from './videoPlayer';
 import type { VideoThumbnails } from './videoThumbnails';
-import type { Navigator } from '../ui/navigation';
+import type { Navigator } from './navigator';
 
 /** Every platform service the app relies on. The entry point fills it with web services, tests with fakes. */
 export interface Platform {

@@ -1,3 +1,4 @@
+import type { Navigator } from '../platform/navigator';
 import type { Screen } from './screen';
 
 export interface StackEntry {
@@ -7,15 +8,7 @@ export interface StackEntry {
 }
 
 /** Which screens are on the stack. Pushed screens sit on the one below, which stays alive under them. */
-export interface Navigator {
-  push<T = unknown>(screen: Screen): Promise<T | undefined>;
-  pop(result?: unknown): void;
-  replace(screen: Screen): void;
-  /** Mounts a new application root in the same page, as a restart of the app would. */
-  newRoot(): void;
-}
-
-export class NavigationStack implements Navigator {
+export class NavigationStack implements Navigator<Screen> {
   private entries: StackEntry[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();

@@ -19,7 +19,7 @@ import { loadFonts } from '../../src/ui/fonts';
 
 export const FOLDER = '/storage/emulated/0/DCIM';
 const lines: string[] = [];
-const services = webPlatform(new NavigationStack());
+const services = webPlatform(new NavigationStack(), () => new Setting().storagePath);
 setPlatform({ ...services, log: (line) => lines.push(line) });
 
 /** What a test asks for: the texts, the size and the stored files to use; the appearance is the default one. */

@@ -179,7 +179,13 @@ function createCrawl(options: SceneOptions): { canvas: HTMLCanvasElement; paint(
   };
 }
 
-const crawlPainter = { paint, rowExtents, rowRuns, bench, createCrawl };
+/** The body's lines, tops from the body's top (the box's top edge in a crawl frame painted without a position). */
+function bodyLines(options: SceneOptions): { top: number; height: number }[] {
+  const body = presentationOf(options).crawl.blocks.at(-1)!.block.paragraph;
+  return body.lines.map(({ top, height }) => ({ top, height }));
+}
+
+const crawlPainter = { paint, rowExtents, rowRuns, bodyLines, bench, createCrawl };
 
 declare global {
   interface Window {

@@ -1,7 +1,6 @@
 import type { Platform } from '../registry';
-import type { Navigator } from '../../ui/navigation';
+import type { Navigator } from '../navigator';
 import { TypedPreferenceStore } from '../preferences';
-import { Setting } from '../../models/Setting';
 import { OpfsFiles } from './files';
 import { WebScreenControl } from './device';
 import { WebLifecycle } from './lifecycle';
@@ -27,8 +26,8 @@ const noAds: AdClient = {
   },
 };
 
-/** The services of the browser. */
-export function webPlatform(navigator: Navigator): Platform {
+/** The services of the browser; recordings go to the folder `storageFolder` names when they start. */
+export function webPlatform(navigator: Navigator, storageFolder: () => string): Platform {
   const log = (line: string) => console.log(line);
   const preferences = Promise.resolve(new TypedPreferenceStore(localStorage));
   const files = new OpfsFiles();
@@ -39,7 +38,7 @@ export function webPlatform(navigator: Navigator): Platform {
     lifecycle: new WebLifecycle(),
     audioPlayer: new WebAudioPlayer(files),
     permissions: new WebPermissions(files),
-    recorder: new WebScreenRecorder({ files, folder: () => new Setting().storagePath, log }),
+    recorder: new WebScreenRecorder({ files, folder: storageFolder, log }),
     ads: ADS_ENABLED ? new HouseAdClient() : noAds,
     thumbnails: new WebVideoThumbnails(files),
     share: new WebShareSheet(files),

@@ -37,7 +37,7 @@ beforeEach(async () => {
   fake = fakePlatform();
   fake.files.documentsDirectory = async () => folder;
   opened = [];
-  fake.navigator.replace = (screen) => void opened.push(screen);
+  fake.navigator.replace = (screen) => void opened.push(screen as Screen);
   // A screen pushed over the home screen stays until it is popped.
   fake.navigator.push = () => new Promise(() => {});
   setPlatform(fake);

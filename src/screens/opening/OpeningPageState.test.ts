@@ -9,8 +9,8 @@ import { Audio } from '../../models/Audio';
 import type { Presentation } from '../../crawl/presentation';
 import type { Screen } from '../../ui/screen';
 import { _OpeningPageState, type ScreenMetrics } from './OpeningPageState';
-// Loaded ahead, as the app has it when a crawl ends: the page reaches it through a dynamic import.
-import '../home';
+import { setHomeScreen } from '../../ui/homeScreen';
+import { HomePage } from '../home';
 
 vi.mock('../../ui/fonts', () => ({ loadFonts: () => Promise.resolve() }));
 
@@ -56,6 +56,7 @@ beforeEach(() => {
   fake = fakePlatform();
   setPlatform(fake);
   resetSharedInstances();
+  setHomeScreen(() => new HomePage());
 });
 afterEach(() => vi.useRealTimers());
 

@@ -9,6 +9,7 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import type { InterstitialAd } from '../../platform/ads';
 import { CRAWL_INTERSTITIAL_ID } from '../../platform/adsConfig';
 import { ScreenState, type Screen } from '../../ui/screen';
+import { newHomeScreen } from '../../ui/homeScreen';
 import { loadFonts } from '../../ui/fonts';
 import type { Alignment } from '../../crawl/layout';
 import { scrollAngle } from '../../crawl/geometry';
@@ -321,7 +322,7 @@ export class _OpeningPageState extends ScreenState {
     void this.audio.stopAudio().catch(logFailure);
     this.audio.playBlocked = true;
     this._showInterstitialAd();
-    void import('../home').then(({ HomePage }) => platform().navigator.replace(new HomePage()));
+    platform().navigator.replace(newHomeScreen());
   }
 
   /** Ends the page's own course: the clock stops, and no later frame, drag or timer leaves again. */

@@ -32,7 +32,7 @@ export function bodyAlignmentOf(name: string): Alignment {
   return BODY_ALIGNMENTS.get(name) ?? 'start';
 }
 
-export function placementOf(name: string): Placement | null {
+function placementOf(name: string): Placement | null {
   return PLACEMENTS.get(name) ?? null;
 }
 

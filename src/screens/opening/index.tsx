@@ -60,6 +60,9 @@ function OpeningPageView({ state }: { state: _OpeningPageState }) {
   const metrics = useWindowSize();
   const presentation = state.build(metrics);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // A frame that throws fails the page as a render would, so the app's error boundary shows it.
+  const [failure, setFailure] = useState<{ error: unknown }>();
+  if (failure) throw failure.error;
   const presentationRef = useRef<Presentation | undefined>(presentation);
   presentationRef.current = presentation;
 
@@ -86,7 +89,12 @@ function OpeningPageView({ state }: { state: _OpeningPageState }) {
           background: state.backgroundImage(),
         };
         if (resized || !shown || !sameFrame(shown, next)) {
-          drawFrame(context, next.presentation, next.frame, next.background);
+          try {
+            drawFrame(context, next.presentation, next.frame, next.background);
+          } catch (error) {
+            setFailure({ error });
+            return;
+          }
           shown = next;
         }
       }
@@ -200,6 +208,8 @@ function usePointerGestures(state: _OpeningPageState) {
     unproject(state.getScrollAngle(), event.clientX - state.margin, event.clientY).y;
   return {
     onPointerDown(event: PointerEvent<HTMLCanvasElement>) {
+      // One finger moves the column; a second one during its gesture is ignored, so the first still ends it.
+      if (gesture.current !== null) return;
       event.currentTarget.setPointerCapture(event.pointerId);
       const y = columnY(event);
       gesture.current = {
@@ -230,8 +240,8 @@ function usePointerGestures(state: _OpeningPageState) {
     },
     onPointerUp(event: PointerEvent<HTMLCanvasElement>) {
       const g = gesture.current;
-      gesture.current = null;
       if (!g || g.id !== event.pointerId) return;
+      gesture.current = null;
       if (!g.dragging) {
         state.screenTouch();
         return;
@@ -242,9 +252,11 @@ function usePointerGestures(state: _OpeningPageState) {
       const elapsed = first ? (event.timeStamp - first.t) / 1000 : 0;
       state.scrollController.dragEnd(elapsed > 0 ? (first.y - g.lastY) / elapsed : 0);
     },
-    onPointerCancel() {
-      if (gesture.current?.dragging) state.scrollController.dragEnd(0);
+    onPointerCancel(event: PointerEvent<HTMLCanvasElement>) {
+      const g = gesture.current;
+      if (!g || g.id !== event.pointerId) return;
       gesture.current = null;
+      if (g.dragging) state.scrollController.dragEnd(0);
     },
   };
 }
