@@ -166,6 +166,37 @@ test.describe('export in the worker', () => {
     }
   });
 
+  test('a page frozen mid-export goes on when it is shown again, and makes the same video', async ({
+    page,
+  }, testInfo) => {
+    await openHarness(page);
+    const undisturbed = await page.evaluate((o) => window.exporter.run(o), SHORT_720P);
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate((o) => window.exporter.start(o), SHORT_720P);
+    await expect.poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0)).toBeGreaterThan(0.2);
+    // As the browser holds a hidden page back: its workers stop with it.
+    await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+    const resumed = await page.evaluate(() => window.exporter.finish());
+    expect(resumed).toMatchObject({ kind: 'saved', name: 'Quillmere2.mp4' });
+
+    const [first, second] = [testInfo.outputPath('undisturbed.mp4'), testInfo.outputPath('resumed.mp4')];
+    await copyOut(page, exported(undisturbed), first);
+    await copyOut(page, exported(resumed), second);
+    expect(probe(second).streams[0].nb_read_frames).toBe(probe(first).streams[0].nb_read_frames);
+    // The encoder does not make the same bytes twice, but frame for frame the pictures agree: a frame lost,
+    // doubled or drawn at another time would bring the lowest PSNR of any frame down to the twenties.
+    const args = ['-v', 'info', '-i', first, '-i', second, '-lavfi', 'psnr=stats_file=-', '-f', 'null', '-'];
+    const stats = execFileSync('ffmpeg', args, { stdio: ['ignore', 'pipe', 'ignore'] }).toString();
+    const worst = Math.min(
+      ...[...stats.matchAll(/psnr_avg:(\S+)/g)].map(([, value]) =>
+        value === 'inf' ? Infinity : Number(value),
+      ),
+    );
+    expect(worst).toBeGreaterThan(40);
+  });
+
   test('storage running out stops the export with a plain message and removes the partial file', async ({
     page,
   }) => {
