@@ -2,7 +2,7 @@ import { appearanceFrom } from '../screens/opening/appearance';
 import { platform } from '../platform/registry';
 import type { HomepageState } from '../screens/home/HomepageState';
 import { ScreenState } from '../ui/screen';
-import { VideoExport, type ExportSize } from './VideoExport';
+import { EXPORT_FAILED, VideoExport, type ExportOutcome, type ExportSize } from './VideoExport';
 
 export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';
 
@@ -38,27 +38,32 @@ export class ExportDialogState extends ScreenState {
       this.secondsLeft = undefined;
     });
     const credit = await this.home.selectedCredit();
-    if (!this.mounted || !credit) return;
-    const { setting } = this.home;
+    if (!this.mounted) return;
     let startedAt: number | undefined;
-    const running = new VideoExport(
-      {
+    let outcome: ExportOutcome;
+    try {
+      if (!credit) throw new Error('there is no text to present');
+      const { setting } = this.home;
+      const request = {
         texts: credit,
         appearance: appearanceFrom(setting),
         size: this.size,
         backgroundPath: setting.getBgImageUrl(),
         music: this.home.selectedMusic(),
-      },
-      (done) => {
+      };
+      this.running = new VideoExport(request, (done) => {
         const now = performance.now();
         startedAt ??= now;
         this.showProgress(done, done > 0.02 ? ((now - startedAt) / 1000) * ((1 - done) / done) : undefined);
-      },
-    );
-    this.running = running;
-    const outcome = await running.outcome;
-    if (!this.mounted || this.running !== running) return;
+      });
+      outcome = await this.running.outcome;
+    } catch (error) {
+      platform().log(`export failed: ${String(error)}`);
+      outcome = { kind: 'failed', message: EXPORT_FAILED };
+    }
     this.running = undefined;
+    // A dialog closed meanwhile has cancelled the export with its disposal.
+    if (!this.mounted) return;
     this.redraw(() => {
       if (outcome.kind === 'saved') {
         this.phase = 'saved';

@@ -22,6 +22,8 @@ export interface ExportRequest {
   music: { title: string; path: string } | null;
 }
 
+export const EXPORT_FAILED = 'The video could not be exported.';
+
 export type ExportOutcome =
   { kind: 'saved'; path: string; name: string } | { kind: 'failed'; message: string } | { kind: 'cancelled' };
 
@@ -47,7 +49,12 @@ export class VideoExport {
       this.worker.terminate(); // which also lets go of the file it was writing
       this.receive({ type: 'failed', reason: 'other', detail: event.message || 'the worker stopped' });
     };
-    this.outcome = this.run().finally(() => this.worker.terminate());
+    this.outcome = this.run()
+      .catch((error: unknown): ExportOutcome => {
+        platform().log(`export failed: ${String(error)}`);
+        return { kind: 'failed', message: EXPORT_FAILED };
+      })
+      .finally(() => this.worker.terminate());
   }
 
   /** Stops at once; the outcome then settles as cancelled once nothing of the file is left. */
@@ -102,7 +109,7 @@ export class VideoExport {
         kind: 'failed',
         message: 'There is not enough storage space for the video, so it was not saved.',
       };
-    return { kind: 'failed', message: 'The video could not be exported.' };
+    return { kind: 'failed', message: EXPORT_FAILED };
   }
 
   private musicFailure(): ExportOutcome {
