@@ -80,7 +80,7 @@ test('the recorded-videos screen opens over the same home screen, which back lea
   await page.goto('/');
   await homeShown(page);
   await page.getByRole('button', { name: 'Recorded videos' }).click();
-  await expect(page.getByText('Recorded videos', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Videos' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
   expect(loads).toHaveLength(1);

@@ -33,3 +33,28 @@ export function listOpfsFolder(page: Page, path: string): Promise<string[]> {
     return names.sort();
   }, path);
 }
+
+/** Writes `bytes` to a file of the page's origin-private file system, making its folders. */
+export async function writeOpfsFile(page: Page, path: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ({ path, base64 }) => {
+      const parts = path.split('/').filter(Boolean);
+      let folder = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part, { create: true });
+      const writable = await (await folder.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
+      await writable.write(Uint8Array.fromBase64(base64));
+      await writable.close();
+    },
+    { path, base64: Buffer.from(bytes).toString('base64') },
+  );
+}
+
+/** Removes a file of the page's origin-private file system. */
+export async function removeOpfsFile(page: Page, path: string): Promise<void> {
+  await page.evaluate(async (path) => {
+    const parts = path.split('/').filter(Boolean);
+    let folder = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+    await folder.removeEntry(parts.at(-1)!);
+  }, path);
+}

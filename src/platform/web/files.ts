@@ -7,7 +7,8 @@ export class OpfsFiles implements AppFiles {
 
   async readFile(path: string): Promise<File | null> {
     const handle = await fileHandle(path, false);
-    return handle && handle.getFile();
+    // The file may go between finding it and reading it.
+    return handle && ignoreNotFound(handle.getFile());
   }
 
   async writeFile(path: string, data: Blob | BufferSource): Promise<void> {

@@ -9,6 +9,8 @@ import type { ThumbnailRequest, VideoThumbnails } from '../videoThumbnails';
  */
 export class WebVideoThumbnails implements VideoThumbnails {
   private readonly making = new Map<string, Promise<string>>();
+  /** Decodings take turns, two at a time, so the first rows' images come first rather than all together late. */
+  private readonly decoding = new TurnTaking(2);
 
   constructor(private readonly files: AppFiles) {}
 
@@ -32,7 +34,16 @@ export class WebVideoThumbnails implements VideoThumbnails {
     if (video.size === 0) throw new EmptyFileError(request.video);
     // The decoding code loads with the first thumbnail, keeping it out of the app's start-up.
     const { framePng } = await import('./firstFrame');
-    const png = await framePng(video, request.timeMs / 1000, request.maxWidth, request.maxHeight);
+    let png: Blob;
+    try {
+      png = await this.decoding.run(() =>
+        framePng(video, request.timeMs / 1000, request.maxWidth, request.maxHeight),
+      );
+    } catch (error) {
+      // A file removed while it was read fails as unreadable; say that it is gone.
+      if (!(await this.files.readFile(request.video))) throw new MissingFileError(request.video);
+      throw error;
+    }
     await this.files.writeFile(target, png);
     return target;
   }
@@ -43,4 +54,24 @@ async function fingerprint(request: ThumbnailRequest, video: Blob): Promise<stri
   const key = JSON.stringify([request, video.size, changed]);
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(key));
   return [...new Uint8Array(digest).subarray(0, 16)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Runs at most `limit` tasks at once, the others in the order they came. */
+class TurnTaking {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((start) => this.waiting.push(start));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }

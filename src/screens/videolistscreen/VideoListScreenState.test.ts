@@ -3,7 +3,15 @@ import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import { resetSharedInstances, setPlatform } from '../../platform/registry';
 import { Setting } from '../../models/Setting';
 import { PlayVideoPage } from '../videoplayer';
-import { _VideoListScreenState, adAfterRow, videoTitle } from './VideoListScreenState';
+import {
+  AD_HEIGHT,
+  LIST_PADDING,
+  ROW_HEIGHT,
+  _VideoListScreenState,
+  adAfterRow,
+  listLayout,
+  videoTitle,
+} from './VideoListScreenState';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 let fake: FakePlatform;
@@ -138,6 +146,23 @@ describe('rows', () => {
   ])('$rows videos: ads after rows $ads', ({ rows, ads }) => {
     const after = [...Array(rows).keys()].filter((i) => adAfterRow(i, rows));
     expect(after).toEqual(ads);
+  });
+
+  it('lays five rows out with their two ads, one under the other', () => {
+    const { items, height } = listLayout(5, true);
+    expect(items.map(({ kind, index }) => `${kind} ${index}`)).toEqual([
+      'row 0',
+      'ad 0',
+      'row 1',
+      'row 2',
+      'row 3',
+      'ad 3',
+      'row 4',
+    ]);
+    items.slice(1).forEach((item, i) => expect(item.top).toBe(items[i].top + items[i].height));
+    expect(items[0].top).toBe(LIST_PADDING);
+    expect(height).toBe(2 * LIST_PADDING + 5 * ROW_HEIGHT + 2 * AD_HEIGHT);
+    expect(listLayout(5, false).items.map(({ kind }) => kind)).toEqual(Array(5).fill('row'));
   });
 
   it.each([

@@ -18,6 +18,34 @@ export function adAfterRow(index: number, rows: number): boolean {
   return index % 3 === 0 && index < rows - 1;
 }
 
+/** Heights in CSS pixels: a row's card, an ad with the space above and below it, the list's top and bottom space. */
+export const ROW_HEIGHT = 84;
+export const AD_HEIGHT = 10 + 200 + 10;
+export const LIST_PADDING = 25;
+
+export interface ListItem {
+  kind: 'row' | 'ad';
+  /** The row's index; for an ad, the index of the row above it. */
+  index: number;
+  top: number;
+  height: number;
+}
+
+/** Where the rows and the ads between them sit, top to bottom, and the height of the whole list. */
+export function listLayout(rows: number, withAds: boolean): { items: ListItem[]; height: number } {
+  const items: ListItem[] = [];
+  let top = LIST_PADDING;
+  for (let index = 0; index < rows; index++) {
+    items.push({ kind: 'row', index, top, height: ROW_HEIGHT });
+    top += ROW_HEIGHT;
+    if (withAds && adAfterRow(index, rows)) {
+      items.push({ kind: 'ad', index, top, height: AD_HEIGHT });
+      top += AD_HEIGHT;
+    }
+  }
+  return { items, height: top + LIST_PADDING };
+}
+
 /** What keeps a video from being shown, in the user's words. */
 export function videoProblem(error: unknown): string {
   if (error instanceof MissingFileError) return 'No longer in the folder';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   AppBar,
   Box,
@@ -14,10 +14,16 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ShareIcon from '@mui/icons-material/Share';
 import type { NativeAdStyle } from '../../platform/ads';
-import { VIDEO_LIST_NATIVE_ID } from '../../platform/adsConfig';
+import { ADS_ENABLED, VIDEO_LIST_NATIVE_ID } from '../../platform/adsConfig';
 import { platform } from '../../platform/registry';
 import type { Screen } from '../../ui/screen';
-import { _VideoListScreenState, adAfterRow, videoProblem, videoTitle } from './VideoListScreenState';
+import {
+  ROW_HEIGHT,
+  _VideoListScreenState,
+  listLayout,
+  videoProblem,
+  videoTitle,
+} from './VideoListScreenState';
 
 const NATIVE_AD_STYLE: NativeAdStyle = {
   template: 'plain',
@@ -35,46 +41,36 @@ const THUMBNAIL = { width: 114, height: 64 };
 type Thumbnail =
   { state: 'loading' } | { state: 'shown'; url: string } | { state: 'failed'; problem: string };
 
-/** The row's thumbnail, made once the row comes near the screen and released with the row. */
-function useThumbnail(state: _VideoListScreenState, path: string) {
-  const row = useRef<HTMLDivElement>(null);
+/** The row's thumbnail: made when the row is built (it is built when it comes near the screen), freed with it. */
+function useThumbnail(state: _VideoListScreenState, path: string): Thumbnail {
   const [thumbnail, setThumbnail] = useState<Thumbnail>({ state: 'loading' });
   useEffect(() => {
     let gone = false;
     let url: string | undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        observer.disconnect();
-        state.loadThumbnail(path).then(
-          (bytes) => {
-            if (gone) return;
-            url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
-            setThumbnail({ state: 'shown', url });
-          },
-          (error: unknown) => {
-            platform().log(`thumbnail of ${path} failed: ${String(error)}`);
-            if (!gone) setThumbnail({ state: 'failed', problem: videoProblem(error) });
-          },
-        );
+    state.loadThumbnail(path).then(
+      (bytes) => {
+        if (gone) return;
+        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+        setThumbnail({ state: 'shown', url });
       },
-      { rootMargin: '200px 0px' },
+      (error: unknown) => {
+        platform().log(`thumbnail of ${path} failed: ${String(error)}`);
+        if (!gone) setThumbnail({ state: 'failed', problem: videoProblem(error) });
+      },
     );
-    observer.observe(row.current!);
     return () => {
       gone = true;
-      observer.disconnect();
       if (url) URL.revokeObjectURL(url);
     };
   }, [state, path]);
-  return { row, thumbnail };
+  return thumbnail;
 }
 
 function VideoRow({ state, path }: { state: _VideoListScreenState; path: string }) {
-  const { row, thumbnail } = useThumbnail(state, path);
+  const thumbnail = useThumbnail(state, path);
   const title = videoTitle(path);
   return (
-    <Card ref={row} data-testid="video-row" sx={{ display: 'flex', alignItems: 'center' }}>
+    <Card data-testid="video-row" sx={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center' }}>
       <CardActionArea
         onClick={() => state.openVideo(path)}
         sx={{
@@ -126,7 +122,54 @@ function NativeAdBlock() {
     view.mount(container.current!);
     return () => view.dispose();
   }, []);
-  return <Box ref={container} sx={{ my: '10px' }} />;
+  return <Box ref={container} sx={{ py: '10px' }} />;
+}
+
+/** Beyond the screen, this much of the list is built ahead in each direction. */
+const BUILT_AHEAD = 300;
+
+/**
+ * Only the rows and ads on or near the screen are built, so a long list opens as fast as a short one. A build
+ * without advertising leaves no room for ads.
+ */
+function VideoList({ state }: { state: _VideoListScreenState }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [seen, setSeen] = useState({ top: 0, height: window.innerHeight });
+  const layout = useMemo(() => listLayout(state.videoPaths.length, ADS_ENABLED), [state.videoPaths]);
+  useLayoutEffect(() => {
+    const element = scroller.current!;
+    const update = () => setSeen({ top: element.scrollTop, height: element.clientHeight });
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    const resizes = new ResizeObserver(update);
+    resizes.observe(element);
+    return () => {
+      element.removeEventListener('scroll', update);
+      resizes.disconnect();
+    };
+  }, []);
+  const built = layout.items.filter(
+    (item) =>
+      item.top + item.height > seen.top - BUILT_AHEAD && item.top < seen.top + seen.height + BUILT_AHEAD,
+  );
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box component="ul" sx={{ position: 'relative', height: layout.height, m: 0, p: 0, listStyle: 'none' }}>
+        {built.map(({ kind, index, top, height }) => {
+          const path = state.videoPaths[index];
+          return (
+            <Box
+              component="li"
+              key={kind === 'row' ? path : `ad after ${path}`}
+              sx={{ position: 'absolute', top, height, left: 15, right: 15 }}
+            >
+              {kind === 'row' ? <VideoRow state={state} path={path} /> : <NativeAdBlock />}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
 }
 
 function Centred({ children }: { children: React.ReactNode }) {
@@ -140,20 +183,7 @@ function VideoListView({ state }: { state: _VideoListScreenState }) {
   if (state.isLoading) content = <Centred>{<CircularProgress aria-label="Loading the videos" />}</Centred>;
   else if (state.listingFailed) content = <Centred>The video folder cannot be read</Centred>;
   else if (state.videoPaths.length === 0) content = <Centred>No Video Record Found</Centred>;
-  else
-    content = (
-      <Box
-        component="ul"
-        sx={{ flex: 1, overflowY: 'auto', listStyle: 'none', m: 0, px: '15px', py: '25px' }}
-      >
-        {state.videoPaths.map((path, index) => (
-          <li key={path}>
-            <VideoRow state={state} path={path} />
-            {adAfterRow(index, state.videoPaths.length) && <NativeAdBlock />}
-          </li>
-        ))}
-      </Box>
-    );
+  else content = <VideoList state={state} />;
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
