@@ -311,6 +311,8 @@ test.describe('the "Export Video" dialog on the home screen', () => {
     await page.screenshot({ path: testInfo.outputPath('saved.png') });
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toBeHidden();
+    await page.getByRole('button', { name: 'Recorded videos' }).click();
+    await expect(page.getByRole('button', { name: 'Share Quillmere1' })).toBeVisible();
 
     expect(await listOpfsFolder(page, FOLDER)).toEqual(['Quillmere1.mp4']);
     expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBe(
