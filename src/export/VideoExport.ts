@@ -80,8 +80,9 @@ export class VideoExport {
     if (prepared.type !== 'prepared') return this.ended(prepared);
     // Named and counted as recordings are, in the storage folder.
     const video = await nextVideoName('Quillmere');
-    if (this.cancelled) return { kind: 'cancelled' };
     await countVideoName(video);
+    // No wait from here to the write: a cancel either comes before it or reaches the worker.
+    if (this.cancelled) return { kind: 'cancelled' };
     const { path, name } = video;
     this.writing = true;
     this.send({ type: 'write', folder: video.folder, name });
