@@ -98,8 +98,19 @@ test.describe('export in the worker', () => {
         music: music ? { title: 'Tone', path: '/documents/tone.mp3' } : undefined,
       };
       const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
-      const outcome = await page.evaluate((o) => window.exporter.run(o), options);
+      await page.evaluate((o) => window.exporter.start(o), options);
+      // Written as it is made, with or without sound still coming: three quarters in, most of it is on disk.
+      await expect
+        .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0))
+        .toBeGreaterThan(0.75);
+      const partial = await page.evaluate(
+        (folder) => window.exporter.size(`${folder}/Quillmere1.mp4.part`),
+        FOLDER,
+      );
+      const outcome = await page.evaluate(() => window.exporter.finish());
       expect(outcome).toEqual({ kind: 'saved', path: `${FOLDER}/Quillmere1.mp4`, name: 'Quillmere1.mp4' });
+      const whole = await page.evaluate((path) => window.exporter.size(path), exported(outcome));
+      expect(partial / whole).toBeGreaterThan(0.5);
       expect(await page.evaluate(() => window.exporter.list())).toEqual(['Quillmere1.mp4']);
       expect(await page.evaluate(() => window.exporter.progress.at(-1))).toBe(1);
 

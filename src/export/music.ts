@@ -63,8 +63,11 @@ export class MusicTrack {
     }
   }
 
-  /** Adds the music that starts before `until` seconds and ends before `end` seconds, the video's end. */
-  async addUntil(source: AudioSampleSource, until: number, end: number): Promise<void> {
+  /**
+   * Adds the music that starts before `until` seconds, cut at `end` seconds, the video's end; answers whether
+   * any is left to add.
+   */
+  async addUntil(source: AudioSampleSource, until: number, end: number): Promise<boolean> {
     while (this.next && this.next.timestamp < Math.min(until, end)) {
       const sample = this.next;
       this.next = undefined;
@@ -77,6 +80,7 @@ export class MusicTrack {
       }
       this.next = await this.pull();
     }
+    return this.next !== undefined && this.next.timestamp < end;
   }
 
   close(): void {

@@ -53,16 +53,22 @@ export async function renderVideo(plan: VideoPlan): Promise<void> {
     signal.throwIfAborted();
     await output.start();
     const end = frameCount / FRAMES_PER_SECOND;
+    let musicLeft = audio !== null;
+    const addMusic = async (until: number) => {
+      musicLeft = await music!.addUntil(audio!, until, end);
+      // Once the music is over, the muxer writes the picture's fragments without waiting for sound.
+      if (!musicLeft) audio!.close();
+    };
     for (let frame = 0; frame < frameCount; frame++) {
       // The music keeps pace with the picture, so the file's fragments interleave both.
-      if (audio) await music!.addUntil(audio, (frame + 1) / FRAMES_PER_SECOND, end);
+      if (musicLeft) await addMusic((frame + 1) / FRAMES_PER_SECOND);
       signal.throwIfAborted();
       plan.paint(context, frame);
       await video.add(frame / FRAMES_PER_SECOND, 1 / FRAMES_PER_SECOND);
       signal.throwIfAborted();
       plan.onProgress(frame + 1);
     }
-    if (audio) await music!.addUntil(audio, end, end);
+    if (musicLeft) await addMusic(end);
     await output.finalize();
   } catch (error) {
     await output.cancel();

@@ -95,6 +95,7 @@ const exporter = {
     }).finally(() => worker.terminate());
   },
   remove: (path: string) => services.files.remove(path),
+  size: async (path: string) => (await services.files.readFile(path))?.size ?? 0,
   usage: async () => (await navigator.storage.estimate()).usage ?? 0,
   async readBase64(path: string): Promise<string | null> {
     const file = await services.files.readFile(path);
