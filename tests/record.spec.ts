@@ -48,7 +48,8 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   await homeShown(page);
   await expect(page.getByText('Foreground Service')).toBeHidden();
 
-  expect(await listOpfsFolder(page, FOLDER)).toEqual(['Quillmere1.mp4']);
+  // The badge goes as the recording ends; the video is saved a moment later.
+  await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual(['Quillmere1.mp4']);
   expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBe(
     '{"type":"int","value":2}',
   );

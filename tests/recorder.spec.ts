@@ -158,7 +158,7 @@ test('storage filling up mid-recording keeps what was recorded until then, playa
     const { recorder, sleep, showAnimation } = window.harness;
     await recorder.start('full', {});
     recorder.attachSurface(showAnimation());
-    await sleep(2000);
+    await sleep(2500);
   });
   await limitQuota(page, 0);
   await expect(indicator(page)).toHaveCount(0, { timeout: 10_000 });
@@ -199,6 +199,25 @@ test('without an in-place rename, a copy that finds no room deletes nothing and 
   expect((await playable(page, '/storage/emulated/0/DCIM/copied.mp4', testInfo)).duration).toBeGreaterThan(
     1.5,
   );
+});
+
+test('a file worker that ends mid-recording ends the recording, whose video up to then is saved', async ({
+  page,
+}, testInfo) => {
+  await page.evaluate(async () => {
+    const { recorder, sleep, showAnimation } = window.harness;
+    await recorder.start('orphaned', {});
+    recorder.attachSurface(showAnimation());
+    await sleep(2500);
+  });
+  const fileWorker = page.workers().find((worker) => worker.url().includes('videoFileWorker'));
+  await fileWorker!.evaluate(() => self.close());
+  await expect(indicator(page)).toHaveCount(0);
+  await expect(notice(page)).toContainText('The recording stopped after a fault');
+
+  const path = await page.evaluate(() => window.harness.recorder.stop());
+  expect(path).toBe('/storage/emulated/0/DCIM/orphaned.mp4');
+  expect((await playable(page, path, testInfo)).duration).toBeGreaterThan(1);
 });
 
 test.describe('a page closed', () => {

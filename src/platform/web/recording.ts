@@ -12,8 +12,8 @@ import { recordingSize, type Capture } from './screenRecorder';
 import { openVideoFile, type VideoFile } from './videoFile';
 
 const framesPerSecond = 30;
-/** A fragment starts at each key frame: a fault loses at most about this much of the end. */
-const fragmentSeconds = 0.5;
+/** Every key frame starts a fragment, written whole: a fault loses at most about this much of the end. */
+const keyFrameSeconds = 1;
 const codecPreference: VideoCodec[] = ['avc', 'vp9', 'av1'];
 
 /** One running recording: a frame clock copying the surface into a canvas the encoder reads. */
@@ -56,7 +56,10 @@ export class Recording {
       file = await openVideoFile(folder, name);
       output = new Output({
         // Fragments are complete on their own: what reached the file before a fault still plays.
-        format: new Mp4OutputFormat({ fastStart: 'fragmented', minimumFragmentDuration: fragmentSeconds }),
+        format: new Mp4OutputFormat({
+          fastStart: 'fragmented',
+          minimumFragmentDuration: keyFrameSeconds / 2,
+        }),
         target: file.target,
       });
       const canvas = new OffscreenCanvas(width, height);
@@ -65,7 +68,7 @@ export class Recording {
         codec,
         quality: QUALITY_HIGH,
         latencyMode: 'realtime',
-        keyFrameInterval: fragmentSeconds,
+        keyFrameInterval: keyFrameSeconds,
       });
       output.addVideoTrack(source);
       await output.start();

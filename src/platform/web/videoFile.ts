@@ -1,7 +1,7 @@
 import { StreamTarget, type StreamTargetChunk } from 'mediabunny';
 import { joinPath } from '../files';
 import type { SealedFile } from './videoFileProtocol';
-import { FileWorker, moveFile, partialSuffix, removeFile, VideoNotSaved } from './videoFiles';
+import { FileWorker, moveFile, partialSuffix, removeFile, sealFile, VideoNotSaved } from './videoFiles';
 
 /** A video file being written, for any mediabunny Output. */
 export interface VideoFile {
@@ -18,13 +18,7 @@ export interface VideoFile {
 export async function openVideoFile(folder: string, name: string): Promise<VideoFile> {
   const path = joinPath(folder, `${name}.mp4`);
   const partialPath = path + partialSuffix;
-  const worker = new FileWorker();
-  try {
-    await worker.request({ op: 'create', path: partialPath });
-  } catch (error) {
-    worker.end();
-    throw error;
-  }
+  const worker = await FileWorker.open('create', partialPath);
   // The first write that fails is kept: the rest of the video cannot follow it.
   let writeFailure: Error | undefined;
   let writes = Promise.resolve();
@@ -47,7 +41,11 @@ export async function openVideoFile(folder: string, name: string): Promise<Video
     finish: () => {
       ended ??= (async () => {
         await writes.catch(() => undefined);
-        const sealed = await worker.request<SealedFile>({ op: 'seal' }).finally(() => worker.end());
+        // A worker gone mid-recording left the file as it was: a new one seals it.
+        const sealed = await worker
+          .request<SealedFile>({ op: 'seal' })
+          .catch(() => (worker.end(), sealFile(partialPath)))
+          .finally(() => worker.end());
         if (sealed.fragments === 0) {
           await removeFile(partialPath);
           throw new VideoNotSaved(

@@ -1,7 +1,6 @@
 /** What the page asks of a video file's worker; each request is answered once, under its id. */
 export type VideoFileRequest = { id: number } & (
-  | { op: 'create'; path: string }
-  | { op: 'open'; path: string }
+  | { op: 'create' | 'open'; path: string; lock: string }
   | { op: 'write'; position: number; data: Uint8Array }
   | { op: 'seal' }
   | { op: 'close' }

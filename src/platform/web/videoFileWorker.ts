@@ -25,6 +25,16 @@ async function open(path: string, create: boolean): Promise<void> {
   handle = await file.createSyncAccessHandle();
 }
 
+/** Takes the lock for as long as this worker lives: the page learns of its end when the lock comes free. */
+function holdUntilEnd(lock: string): Promise<void> {
+  return new Promise((held) =>
+    navigator.locks.request(lock, () => {
+      held();
+      return new Promise<never>(() => {});
+    }),
+  );
+}
+
 function opened(): FileSystemSyncAccessHandle {
   if (!handle) throw new Error('No video file is open');
   return handle;
@@ -61,6 +71,7 @@ async function answer(request: VideoFileRequest): Promise<unknown> {
   switch (request.op) {
     case 'create':
     case 'open':
+      await holdUntilEnd(request.lock);
       return open(request.path, request.op === 'create');
     case 'write':
       return write(request.position, request.data);

@@ -13,7 +13,10 @@ export class VideoNotSaved extends Error {
 
 type Payload<R = VideoFileRequest> = R extends VideoFileRequest ? Omit<R, 'id'> : never;
 
-/** One video file's worker: requests answered by id; a dead worker fails every open request. */
+/**
+ * One video file in its own worker: requests answered by id. The worker holds a lock while it lives, so
+ * its end, however it comes, fails every request still open instead of leaving it unanswered.
+ */
 export class FileWorker {
   private readonly worker = new Worker(new URL('./videoFileWorker.ts', import.meta.url), {
     type: 'module',
@@ -26,7 +29,7 @@ export class FileWorker {
   private nextId = 1;
   private failure: Error | undefined;
 
-  constructor() {
+  private constructor() {
     this.worker.onmessage = ({ data }: MessageEvent<VideoFileReply>) => {
       const request = this.pending.get(data.id);
       this.pending.delete(data.id);
@@ -38,6 +41,20 @@ export class FileWorker {
       event.preventDefault();
       this.fail(new Error(`The video file worker failed: ${event.message}`));
     };
+  }
+
+  /** A worker with the file at `path` open: a new file (`create`, never over one there) or one left behind. */
+  static async open(op: 'create' | 'open', path: string): Promise<FileWorker> {
+    const file = new FileWorker();
+    const lock = `video file ${crypto.randomUUID()}`;
+    try {
+      await file.request({ op, path, lock });
+    } catch (error) {
+      file.end();
+      throw error;
+    }
+    void navigator.locks.request(lock, () => file.fail(new Error('The video file worker has ended')));
+    return file;
   }
 
   request<T>(payload: Payload, transfer: Transferable[] = []): Promise<T> {
@@ -61,6 +78,12 @@ export class FileWorker {
   }
 }
 
+/** Cuts a video file left behind (by a page or a worker that has gone) to its last complete fragment. */
+export async function sealFile(path: string): Promise<SealedFile> {
+  const file = await FileWorker.open('open', path);
+  return file.request<SealedFile>({ op: 'seal' }).finally(() => file.end());
+}
+
 /**
  * Saves the complete fragments of every partial video left in `folder` (a page closed while one was written)
  * under its final name, removing those that hold nothing; answers the names saved.
@@ -74,12 +97,8 @@ export async function recoverVideoFiles(
   for (const partialName of names.filter((name) => name.endsWith(`.mp4${partialSuffix}`))) {
     const name = partialName.slice(0, -partialSuffix.length);
     const partialPath = joinPath(folder, partialName);
-    const worker = new FileWorker();
     try {
-      const sealed = await worker
-        .request({ op: 'open', path: partialPath })
-        .then(() => worker.request<SealedFile>({ op: 'seal' }))
-        .finally(() => worker.end());
+      const sealed = await sealFile(partialPath);
       if (sealed.fragments === 0) {
         await removeFile(partialPath);
       } else {
