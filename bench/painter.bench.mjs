@@ -53,7 +53,14 @@ function startBaseline(dir, harnessUrl) {
     ['vite', '--config', 'tests/harness/vite.config.ts', '--port', port, '--strictPort', '--bypass-lock'],
     { cwd: dir, stdio: 'ignore', detached: true },
   );
-  return { url: `http://127.0.0.1:${port}`, stop: () => process.kill(-server.pid) };
+  const stop = () => {
+    try {
+      process.kill(-server.pid);
+    } catch {
+      // already gone
+    }
+  };
+  return { url: `http://127.0.0.1:${port}`, stop };
 }
 
 export default async function run({ browser, harnessUrl, report }) {

@@ -176,3 +176,20 @@ test('at "Rotate -70" the gaps between words of a lower line keep their share of
     );
   }
 });
+
+test('a dedicated worker lays out and draws a tilted frame on an OffscreenCanvas', async ({ page }) => {
+  const text = 'Far beyond the northern capes the winter fleet waited for the thaw. '.repeat(20);
+  const drawn = await page.evaluate(
+    (text) =>
+      window.crawlPainter.paintInWorker({
+        width: 640,
+        height: 360,
+        direction: 'Rotate -70',
+        text,
+        fontSize: 20,
+      }),
+    text,
+  );
+  expect(drawn.lit).toBeGreaterThan(5000);
+  expect(drawn.durationMs).toBeGreaterThan(14_000);
+});

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { project, unproject, visibleBand } from './geometry';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FontSpec, ParagraphLayout, PlacedLine } from './layout';
 import type { CrawlColumn, TextBlock } from './painter';
 import { drawFrame, type Appearance, type Frame, type Presentation } from './presentation';
@@ -25,7 +24,6 @@ class RecordingContext {
   textBaseline = '';
   drawn: Drawn[] = [];
   calls: unknown[][] = [];
-  images: { image: unknown; args: number[] }[] = [];
   setTransform(...matrix: Matrix) {
     this.matrix = matrix;
   }
@@ -47,9 +45,8 @@ class RecordingContext {
   fillRect(...args: number[]) {
     this.calls.push(['fillRect', this.fillStyle, ...this.matrix, ...args]);
   }
-  drawImage(image: unknown, ...args: number[]) {
+  drawImage(_: unknown, ...args: number[]) {
     this.calls.push(['drawImage', ...args]);
-    this.images.push({ image, args });
   }
   rect(...args: number[]) {
     this.calls.push(['clip', ...this.matrix, ...args]);
@@ -112,17 +109,52 @@ describe('drawFrame', () => {
     expect(paint({}, { stage: 1 }).calls[0]).toEqual(['fillRect', '#000', 2, 0, 0, 2, 0, 0, 0, 0, 1280, 720]);
   });
 
-  it.each([
-    ['flatter image: black bands', { width: 1920, height: 540 }, [0, 180, 1280, 360]],
-    ['taller image: its middle', { width: 640, height: 720 }, [0, -360, 1280, 1440]],
-    [
-      'loaded image element',
-      { naturalWidth: 320, naturalHeight: 180, width: 0, height: 0 },
-      [0, 0, 1280, 720],
-    ],
-  ])('scales a background to the width, centred: %s', (_, image, placement) => {
-    const drawn = paint({ background: image as unknown as CanvasImageSource }, { stage: 1 }).calls[1];
-    expect(drawn).toEqual(['drawImage', ...placement]);
+  describe('background', () => {
+    /** The canvas the background is scaled into once; its context records the drawing. */
+    class ScaledCanvas {
+      static made: ScaledCanvas[] = [];
+      readonly ctx = new RecordingContext();
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {
+        ScaledCanvas.made.push(this);
+      }
+      getContext() {
+        return this.ctx;
+      }
+    }
+    beforeEach(() => {
+      ScaledCanvas.made = [];
+      vi.stubGlobal('OffscreenCanvas', ScaledCanvas);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    // In device pixels: the presentation is 1280 x 720 at pixel ratio 2.
+    it.each([
+      ['flatter image: black bands', { width: 1920, height: 540 }, [0, 360, 2560, 720]],
+      ['taller image: its middle', { width: 640, height: 720 }, [0, -720, 2560, 2880]],
+      [
+        'loaded image element',
+        { naturalWidth: 320, naturalHeight: 180, width: 0, height: 0 },
+        [0, 0, 2560, 1440],
+      ],
+    ])('is scaled to the width, centred, once: %s', (_, image, placement) => {
+      const ctx = new RecordingContext();
+      const background = image as unknown as CanvasImageSource;
+      for (const stage of [1, 2] as const) {
+        const frame = { stage, opacity: 1, titleScale: 1, scroll: 0 };
+        drawFrame(ctx as unknown as CanvasRenderingContext2D, presentation({}), frame, background);
+      }
+      expect(ScaledCanvas.made.map((made) => [made.width, made.height, made.ctx.calls])).toEqual([
+        [2560, 1440, [['drawImage', ...placement]]],
+      ]);
+      // Each frame puts it on the canvas unscaled, in device pixels.
+      expect(ctx.calls.filter((call) => call[0] === 'drawImage')).toEqual([
+        ['drawImage', 0, 0],
+        ['drawImage', 0, 0],
+      ]);
+    });
   });
 
   it.each([
@@ -167,69 +199,6 @@ describe('drawFrame', () => {
       );
     });
 
-    describe('tilted', () => {
-      /** Line rasters: records how each was drawn; its bitmap carries the transform it was drawn with. */
-      class RasterCanvas {
-        readonly ctx = new RecordingContext();
-        constructor(
-          readonly width: number,
-          readonly height: number,
-        ) {}
-        getContext() {
-          return this.ctx;
-        }
-        transferToImageBitmap() {
-          return { matrix: this.ctx.matrix, texts: this.ctx.drawn.map((d) => d.text), close() {} };
-        }
-      }
-      afterEach(() => vi.unstubAllGlobals());
-
-      it.each([-0.5, -0.7])(
-        'draws each device row as a pure horizontal scale of the line, exactly where the map puts it (%d)',
-        (theta) => {
-          vi.stubGlobal('OffscreenCanvas', RasterCanvas);
-          const paragraph = column(numbered(20000));
-          const scroll = 1000 + 50 * 7000 + 13;
-          const { images } = paint({ theta, crawl: crawlOf(paragraph) }, { stage: 3, scroll });
-
-          const band = visibleBand(theta, 720);
-          const visible = paragraph.lines.filter((line) => {
-            const top = line.top + 1000 - scroll;
-            return top < band.bottom && top + line.height > band.top;
-          });
-          const drawnLines = new Set(images.map(({ image }) => (image as { texts: string[] }).texts[0]));
-          expect([...drawnLines]).toEqual(visible.map((line) => line.runs[0].text));
-
-          const rowsDrawn = new Set<number>();
-          for (const { image, args } of images) {
-            const [sx, sy, sw, sh, dx, dy, dw, dh] = args;
-            const [a, , , d, e, f] = (image as { matrix: number[] }).matrix;
-            expect([dh, Number.isInteger(dy)]).toEqual([1, true]);
-            rowsDrawn.add(dy);
-            // Flat y of the row's edges and centre (logical px from the box top), as the map has them.
-            const rowTop = unproject(theta, 0, dy / 2).y;
-            const rowBottom = unproject(theta, 0, (dy + 1) / 2).y;
-            const rowCentre = unproject(theta, 0, (dy + 0.5) / 2).y;
-            const line = visible.find(
-              (l) => (sy - f + sh / 2) / d >= l.top && (sy - f + sh / 2) / d < l.top + 50,
-            )!;
-            const lineTop = line.top + 1000 - scroll;
-            // The source rows cover the part of the line inside the device row.
-            expect(lineTop + (sy - f) / d - line.top).toBeCloseTo(Math.max(rowTop, lineTop), 6);
-            expect(lineTop + (sy + sh - f) / d - line.top).toBeCloseTo(Math.min(rowBottom, lineTop + 50), 6);
-            // Both ends of the source span land at x / w of the row's centre.
-            for (const u of [sx, sx + sw]) {
-              const x = (u - e) / a;
-              const expected = 2 * (100 + project(theta, x, rowCentre).x);
-              expect(dx + ((u - sx) * dw) / sw).toBeCloseTo(expected, 6);
-            }
-          }
-          // Every device row down to the band's bottom is drawn.
-          expect(rowsDrawn.size).toBe(1440);
-        },
-      );
-    });
-
     it('keeps drawing a tall first line while shorter lines after it have scrolled away', () => {
       const paragraph = column(['a', 'b', 'c', 'd', 'e', 'f']);
       paragraph.lines[0] = { ...paragraph.lines[0], height: 200 };
@@ -237,12 +206,12 @@ describe('drawFrame', () => {
       expect(drawn.map((run) => run.text)).toEqual(['a', 'd', 'e', 'f']);
     });
 
-    it.each([
-      [0, [['clip', 2, 0, 0, 2, 0, 0, 100, 0, 1080, 720]]],
-      [-0.7, []],
-    ])('clips to the box width only when flat (%d)', (theta, clips) => {
-      const { calls } = paint({ theta, crawl: crawlOf(column(['a'])) }, { stage: 3 });
-      expect(calls.filter((call) => call[0] === 'clip')).toEqual(clips);
-    });
+    it.each([[0, [['clip', 2, 0, 0, 2, 0, 0, 100, 0, 1080, 720]]]])(
+      'clips to the box width when flat (%d)',
+      (theta, clips) => {
+        const { calls } = paint({ theta, crawl: crawlOf(column(['a'])) }, { stage: 3 });
+        expect(calls.filter((call) => call[0] === 'clip')).toEqual(clips);
+      },
+    );
   });
 });

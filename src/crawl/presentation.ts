@@ -257,7 +257,7 @@ export function drawFrame(
   ctx.globalAlpha = 1;
   ctx.fillStyle = '#000';
   ctx.fillRect(0, 0, width, height);
-  if (background !== null) paintBackground(ctx, background, width, height);
+  if (background !== null) paintBackground(ctx, cache, background, presentation.viewport);
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
   cache.font = null;

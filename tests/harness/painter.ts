@@ -185,7 +185,29 @@ function bodyLines(options: SceneOptions): { top: number; height: number }[] {
   return body.lines.map(({ top, height }) => ({ top, height }));
 }
 
-const crawlPainter = { paint, rowExtents, rowRuns, bodyLines, bench, createCrawl };
+/** A tilted crawl frame drawn by a dedicated worker: how many of its pixels are lit, and the duration it laid out. */
+function paintInWorker(options: SceneOptions): Promise<{ lit: number; durationMs: number }> {
+  const presentation = presentationOf(options);
+  const worker = new Worker(new URL('./painterWorker.ts', import.meta.url), { type: 'module' });
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event) => (resolve(event.data), worker.terminate());
+    worker.onerror = (event) => (reject(new Error(event.message)), worker.terminate());
+    // The appearance crosses as the structured clone a worker gets.
+    worker.postMessage({
+      credit: {
+        openingSentence: '',
+        title: 'T',
+        episodeName: '',
+        episodeTitle: '',
+        text: options.text ?? '',
+      },
+      appearance: presentation.appearance,
+      scroll: bodyTop(presentation),
+    });
+  });
+}
+
+const crawlPainter = { paint, rowExtents, rowRuns, bodyLines, bench, createCrawl, paintInWorker };
 
 declare global {
   interface Window {

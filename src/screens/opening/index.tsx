@@ -65,6 +65,9 @@ function OpeningPageView({ state }: { state: _OpeningPageState }) {
   if (failure) throw failure.error;
   const presentationRef = useRef<Presentation | undefined>(presentation);
   presentationRef.current = presentation;
+  // Looked up at each redraw (a decoded image redraws the page), not at every frame.
+  const backgroundRef = useRef<ImageBitmap | null>(null);
+  backgroundRef.current = state.backgroundImage();
 
   useEffect(() => {
     const canvas = canvasRef.current!;
@@ -86,7 +89,7 @@ function OpeningPageView({ state }: { state: _OpeningPageState }) {
         const next: Shown = {
           presentation: current,
           frame: state.currentFrame(),
-          background: state.backgroundImage(),
+          background: backgroundRef.current,
         };
         if (resized || !shown || !sameFrame(shown, next)) {
           try {
