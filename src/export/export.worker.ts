@@ -1,7 +1,6 @@
 // The export worker: lays a presentation out once and renders frame i as the timeline's frame at i/30 s,
 // off the page's thread, into an MP4 written in place.
-import { paintBackground } from '../crawl/painter';
-import { drawFrame, layoutPresentation, type Presentation, type Viewport } from '../crawl/presentation';
+import { drawFrame, layoutPresentation, type Presentation } from '../crawl/presentation';
 import { openVideoFile } from '../platform/web/videoFile';
 import { addBundledFonts } from '../ui/fonts';
 import { MusicTrack, UndecodableMusic } from './music';
@@ -42,7 +41,8 @@ async function prepare(job: ExportJob): Promise<void> {
   await addBundledFonts(fonts).catch((error: unknown) => console.warn('fonts failed to load', error));
   const music = job.music && (await MusicTrack.open(job.music));
   const presentation = layoutPresentation(job.texts, job.appearance, job.viewport);
-  const background = job.background && (await backgroundAtSize(job.background, job.viewport));
+  // An unreadable image gives black, as on the page.
+  const background = job.background && (await createImageBitmap(job.background).catch(() => null));
   const frameCount = Math.ceil((presentation.durationMs * FRAMES_PER_SECOND) / 1000);
   prepared = { presentation, background, music, frameCount };
   post({ type: 'prepared', frameCount });
@@ -78,25 +78,6 @@ async function write(folder: string, name: string): Promise<void> {
     music?.close();
   }
   post({ type: 'saved' });
-}
-
-/**
- * The background as every frame places it (black bands included), made once at the video's size: a frame then
- * copies it pixel for pixel, where scaling the image anew would cost each frame many times more. An
- * unreadable image gives black, as on the page.
- */
-async function backgroundAtSize(
-  file: Blob,
-  { width, height, pixelRatio }: Viewport,
-): Promise<ImageBitmap | null> {
-  const image = await createImageBitmap(file).catch(() => null);
-  if (!image) return null;
-  const canvas = new OffscreenCanvas(width * pixelRatio, height * pixelRatio);
-  const context = canvas.getContext('2d', { alpha: false })!;
-  context.scale(pixelRatio, pixelRatio);
-  paintBackground(context, image, width, height);
-  image.close();
-  return canvas.transferToImageBitmap();
 }
 
 function reasonOf(error: unknown): FailureReason {
