@@ -18,6 +18,9 @@ const SHORT_TEXT = {
   text: 'The lighthouse keepers counted the boats at dusk.\nNone of them came back before the fog.',
 };
 
+/** How long a test waits for an export to get so far, on a machine busy with other tests. */
+const RENDERING = { timeout: 60_000 };
+
 const SHORT_720P: ExportCase = { texts: SHORT_TEXT, size: '720p' };
 
 async function openHarness(page: Page) {
@@ -101,7 +104,7 @@ test.describe('export in the worker', () => {
       await page.evaluate((o) => window.exporter.start(o), options);
       // Written as it is made, with or without sound still coming: three quarters in, most of it is on disk.
       await expect
-        .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0))
+        .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0), RENDERING)
         .toBeGreaterThan(0.75);
       const partial = await page.evaluate(
         (folder) => window.exporter.size(`${folder}/Quillmere1.mp4.part`),
@@ -169,7 +172,7 @@ test.describe('export in the worker', () => {
       await page.evaluate((o) => window.exporter.start(o), options);
       if (when === 'mid-way')
         await expect
-          .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0))
+          .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0), RENDERING)
           .toBeGreaterThan(0.2);
       await page.evaluate(() => window.exporter.cancel());
       expect(await page.evaluate(() => window.exporter.finish())).toEqual({ kind: 'cancelled' });
@@ -184,7 +187,9 @@ test.describe('export in the worker', () => {
     const undisturbed = await page.evaluate((o) => window.exporter.run(o), SHORT_720P);
     const cdp = await page.context().newCDPSession(page);
     await page.evaluate((o) => window.exporter.start(o), SHORT_720P);
-    await expect.poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0)).toBeGreaterThan(0.2);
+    await expect
+      .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0), RENDERING)
+      .toBeGreaterThan(0.2);
     // As the browser holds a hidden page back: its workers stop with it.
     await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
     await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -312,7 +317,9 @@ test.describe('the "Export Video" dialog on the home screen', () => {
     await dialog.getByRole('button', { name: 'Export' }).click();
     const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
     await expect(progress).toBeVisible();
-    await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(10);
+    await expect
+      .poll(async () => Number(await progress.getAttribute('aria-valuenow')), RENDERING)
+      .toBeGreaterThan(10);
     await expect(dialog.getByText(/^\d+% · \d+:\d\d left$/)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('exporting.png') });
 
@@ -340,7 +347,9 @@ test.describe('the "Export Video" dialog on the home screen', () => {
     const dialog = await openDialog(page);
     await dialog.getByRole('button', { name: 'Export' }).click();
     const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
-    await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(2);
+    await expect
+      .poll(async () => Number(await progress.getAttribute('aria-valuenow')), RENDERING)
+      .toBeGreaterThan(2);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
     await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual([]);
