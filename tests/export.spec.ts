@@ -311,9 +311,9 @@ test.describe('the "Export Video" dialog on the home screen', () => {
     expect(loaded.filter((url) => /export/i.test(url))).toEqual([]);
 
     const dialog = await openDialog(page);
-    await expect(dialog.getByRole('radio', { name: /^1080p/ })).toBeChecked();
+    await expect(dialog.getByRole('radio', { name: '1080p' })).toBeChecked();
     await page.screenshot({ path: testInfo.outputPath('choose.png') });
-    await dialog.getByRole('radio', { name: /^720p/ }).check();
+    await dialog.getByRole('radio', { name: '720p' }).check();
     await dialog.getByRole('button', { name: 'Export' }).click();
     const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
     await expect(progress).toBeVisible();

@@ -49,23 +49,25 @@ export default function ExportDialog({ home }: { home: HomepageState }) {
 
 function Phase({ state }: { state: ExportDialogState }) {
   switch (state.phase) {
-    case 'choose':
+    case 'choose': {
+      const { width, height } = EXPORT_SIZES[state.size];
       return (
-        <RadioGroup
-          aria-label="Video size"
-          value={state.size}
-          onChange={(event) => state.selectSize(event.target.value as ExportSize)}
-        >
-          {(Object.keys(EXPORT_SIZES) as ExportSize[]).map((size) => (
-            <FormControlLabel
-              key={size}
-              value={size}
-              control={<Radio />}
-              label={`${size} (${EXPORT_SIZES[size].width} × ${EXPORT_SIZES[size].height}, 16:9)`}
-            />
-          ))}
-        </RadioGroup>
+        <>
+          <RadioGroup
+            aria-label="Video size"
+            value={state.size}
+            onChange={(event) => state.selectSize(event.target.value as ExportSize)}
+          >
+            {(Object.keys(EXPORT_SIZES) as ExportSize[]).map((size) => (
+              <FormControlLabel key={size} value={size} control={<Radio />} label={size} />
+            ))}
+          </RadioGroup>
+          <Typography variant="body2" color="text.secondary">
+            {width} × {height} pixels, 16:9
+          </Typography>
+        </>
       );
+    }
     case 'exporting':
       return (
         <Box>
