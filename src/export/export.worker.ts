@@ -37,12 +37,14 @@ async function run(step: () => Promise<void>): Promise<void> {
 
 async function prepare(job: ExportJob): Promise<void> {
   const fonts = (self as unknown as { fonts: FontFaceSet }).fonts;
-  // Without the bundled faces the text falls back to a system font, as on the page.
-  await addBundledFonts(fonts).catch((error: unknown) => console.warn('fonts failed to load', error));
-  const music = job.music && (await MusicTrack.open(job.music));
+  const [, music, background] = await Promise.all([
+    // Without the bundled faces the text falls back to a system font, as on the page.
+    addBundledFonts(fonts).catch((error: unknown) => console.warn('fonts failed to load', error)),
+    job.music && MusicTrack.open(job.music),
+    // An unreadable image gives black, as on the page.
+    job.background && createImageBitmap(job.background).catch(() => null),
+  ]);
   const presentation = layoutPresentation(job.texts, job.appearance, job.viewport);
-  // An unreadable image gives black, as on the page.
-  const background = job.background && (await createImageBitmap(job.background).catch(() => null));
   const frameCount = Math.ceil((presentation.durationMs * FRAMES_PER_SECOND) / 1000);
   prepared = { presentation, background, music, frameCount };
   post({ type: 'prepared', frameCount });
