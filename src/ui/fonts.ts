@@ -27,21 +27,24 @@ const FACES: Record<FontFamily, Partial<Record<300 | 400 | 700, string>>> = {
   HelveticalNeue: { 300: inter300, 400: inter400, 700: inter700 },
 };
 
-const faces = new Map<string, Promise<void>>();
+/** What each font set (the document's, a worker's) holds or is loading, by weight and family. */
+const loadedFaces = new WeakMap<FontFaceSet, Map<string, Promise<void>>>();
 
-/** Adds one bundled face to the document, once, and resolves when it is ready to measure with. */
-function loadFace(family: FontFamily, weight: string, url: string): Promise<void> {
+/** Adds one bundled face to a font set, once, and resolves when it is ready to measure with. */
+function loadFace(fonts: FontFaceSet, family: FontFamily, weight: string, url: string): Promise<void> {
+  let faces = loadedFaces.get(fonts);
+  if (!faces) loadedFaces.set(fonts, (faces = new Map()));
   const key = `${weight} ${family}`;
   let loaded = faces.get(key);
   if (!loaded) {
     const face = new FontFace(family, `url(${url}) format('woff2')`, { weight, style: 'normal' });
-    document.fonts.add(face);
+    fonts.add(face);
     loaded = face.load().then(
       () => undefined,
       (error: unknown) => {
         // A later call may try again, for instance once back online.
         faces.delete(key);
-        document.fonts.delete(face);
+        fonts.delete(face);
         throw error;
       },
     );
@@ -50,22 +53,18 @@ function loadFace(family: FontFamily, weight: string, url: string): Promise<void
   return loaded;
 }
 
-let loading: Promise<void> | undefined;
+/** Adds every bundled face to a font set (a document's or a worker's) and resolves once all are ready. */
+export async function addBundledFonts(fonts: FontFaceSet): Promise<void> {
+  await Promise.all(
+    FONT_FAMILIES.flatMap((family) =>
+      Object.entries(FACES[family]).map(([weight, url]) => loadFace(fonts, family, weight, url)),
+    ),
+  );
+}
 
 /** Adds every bundled face to the document and resolves once all are ready to measure with. */
 export function loadFonts(): Promise<void> {
-  loading ??= Promise.all(
-    FONT_FAMILIES.flatMap((family) =>
-      Object.entries(FACES[family]).map(([weight, url]) => loadFace(family, weight, url)),
-    ),
-  ).then(
-    () => undefined,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return addBundledFonts(document.fonts);
 }
 
 /**
@@ -73,7 +72,7 @@ export function loadFonts(): Promise<void> {
  * waits for them itself).
  */
 export async function loadFontsAfterStart(): Promise<void> {
-  await loadFace('Poppins', '400', FACES.Poppins[400]!);
+  await loadFace(document.fonts, 'Poppins', '400', FACES.Poppins[400]!);
   await whenIdle();
   await loadFonts();
 }

@@ -6,6 +6,7 @@ export interface ProbedStream {
   width?: number;
   height?: number;
   nb_read_frames?: string;
+  duration?: string;
 }
 
 export interface Probe {

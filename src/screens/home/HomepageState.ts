@@ -32,6 +32,8 @@ export class HomepageState extends ScreenState {
   selectedImageId: number | undefined;
   selectedMusicId: number | undefined;
   musicLocation = '';
+  /** Whether the "Export Video" dialog is open over the screen. */
+  exportDialogOpen = false;
   /** While the recorded video list lies over this screen. */
   private covered = false;
   /** Why the stored lists could not be read, in a user's words; undefined while nothing failed. */
@@ -227,14 +229,27 @@ export class HomepageState extends ScreenState {
     return index < 0 ? 0 : index;
   }
 
+  /** The text to present, once the list has arrived. */
+  async selectedCredit(): Promise<Credit | undefined> {
+    const list = await this.creditListLoaded.promise;
+    return list[this.getSelectedTextIndex()];
+  }
+
+  /** The selected music with its stored file, or null for silence. */
+  selectedMusic(): { title: string; path: string } | null {
+    const path = this.musicLocation;
+    if (path === '' || path === 'Mute') return null;
+    const title = this.musicList?.find((music) => music.id === this.selectedMusicId)?.title ?? path;
+    return { title, path };
+  }
+
   /**
    * The crawl page needs a text: a press before the list has arrived opens it as soon as it does. The page
    * and its engine load on first use, which keeps them out of the start-up of the home screen. False when
    * the home screen has gone or been covered meanwhile: nothing replaces what the user opened instead.
    */
   private async openCrawl(): Promise<boolean> {
-    const [list, { OpeningPage }] = await Promise.all([this.creditListLoaded.promise, import('../opening')]);
-    const credit = list[this.getSelectedTextIndex()];
+    const [credit, { OpeningPage }] = await Promise.all([this.selectedCredit(), import('../opening')]);
     if (!credit || !this.shown()) return false;
     platform().navigator.replace(new OpeningPage(credit));
     return true;
@@ -274,6 +289,14 @@ export class HomepageState extends ScreenState {
     // A recording whose presentation cannot open any more would only film this screen.
     if (!(await this.openCrawl()) && started) await recordings.stop();
     log('navigate and record');
+  }
+
+  openExportDialog(): void {
+    this.redraw(() => (this.exportDialogOpen = true));
+  }
+
+  closeExportDialog(): void {
+    this.redraw(() => (this.exportDialogOpen = false));
   }
 
   /** The library's screens load on first use, as the crawl page does. */

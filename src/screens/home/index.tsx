@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { Box, Button, IconButton } from '@mui/material';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -8,6 +9,9 @@ import type { Screen } from '../../ui/screen';
 import { HomepageState } from './HomepageState';
 
 export { HomepageState } from './HomepageState';
+
+// The exporter loads when its dialog first opens, keeping it out of the start-up.
+const ExportDialog = lazy(() => import('../../export/ExportDialog'));
 
 /** The home screen: starts a presentation, with or without recording, and leads to the other screens. */
 export class HomePage implements Screen<HomepageState> {
@@ -89,6 +93,14 @@ function HomePageView({ state }: { state: HomepageState }) {
       >
         Play/Record Presentation
       </Button>
+      <Button
+        disableElevation
+        variant="contained"
+        sx={{ ...playButton, mt: '25px' }}
+        onClick={() => state.openExportDialog()}
+      >
+        Export Video
+      </Button>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: '20px', mb: '10px' }}>
         {iconButtons.map(({ label, Icon, size, go }) => (
           <IconButton key={label} color="primary" aria-label={label} title={label} onClick={() => go(state)}>
@@ -96,6 +108,11 @@ function HomePageView({ state }: { state: HomepageState }) {
           </IconButton>
         ))}
       </Box>
+      {state.exportDialogOpen && (
+        <Suspense fallback={null}>
+          <ExportDialog home={state} />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,125 @@
+import { useEffect, useReducer, useState } from 'react';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  LinearProgress,
+  Radio,
+  RadioGroup,
+  Typography,
+} from '@mui/material';
+import type { HomepageState } from '../screens/home/HomepageState';
+import { ExportDialogState } from './ExportDialogState';
+import { EXPORT_SIZES, type ExportSize } from './VideoExport';
+
+/** The "Export Video" dialog over the home screen; its state lives as long as the dialog is open. */
+export default function ExportDialog({ home }: { home: HomepageState }) {
+  const [, forceRender] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new ExportDialogState(home, () => home.closeExportDialog()));
+  useEffect(() => {
+    state.attach(forceRender);
+    return () => {
+      state.detach();
+      state.dispose();
+    };
+  }, [state]);
+  const exporting = state.phase === 'exporting';
+  return (
+    <Dialog
+      open
+      fullWidth
+      maxWidth="xs"
+      aria-labelledby="export-title"
+      onClose={(_event, reason) => (exporting && reason === 'backdropClick' ? undefined : state.close())}
+    >
+      <DialogTitle id="export-title">Export Video</DialogTitle>
+      <DialogContent>
+        <Phase state={state} />
+      </DialogContent>
+      <DialogActions>
+        <Actions state={state} />
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function Phase({ state }: { state: ExportDialogState }) {
+  switch (state.phase) {
+    case 'choose': {
+      const { width, height } = EXPORT_SIZES[state.size];
+      return (
+        <>
+          <RadioGroup
+            aria-label="Video size"
+            value={state.size}
+            onChange={(event) => state.selectSize(event.target.value as ExportSize)}
+          >
+            {(Object.keys(EXPORT_SIZES) as ExportSize[]).map((size) => (
+              <FormControlLabel key={size} value={size} control={<Radio />} label={size} />
+            ))}
+          </RadioGroup>
+          <Typography variant="body2" color="text.secondary">
+            {width} × {height} pixels, 16:9
+          </Typography>
+        </>
+      );
+    }
+    case 'exporting':
+      return (
+        <Box>
+          <LinearProgress variant="determinate" value={state.percent} aria-label="Export progress" />
+          <Typography sx={{ mt: 1 }} aria-live="polite">
+            {state.percent}%{state.secondsLeft === undefined ? '' : ` · ${timeLeft(state.secondsLeft)} left`}
+          </Typography>
+        </Box>
+      );
+    case 'saved':
+      return (
+        <Typography>
+          Saved <strong>{state.fileName}</strong>
+        </Typography>
+      );
+    case 'failed':
+      return <Typography role="alert">{state.message}</Typography>;
+  }
+}
+
+function Actions({ state }: { state: ExportDialogState }) {
+  switch (state.phase) {
+    case 'choose':
+      return (
+        <>
+          <Button onClick={state.close}>Cancel</Button>
+          <Button variant="contained" onClick={() => void state.exportVideo()}>
+            Export
+          </Button>
+        </>
+      );
+    case 'exporting':
+      return <Button onClick={state.close}>Cancel</Button>;
+    case 'saved':
+      return (
+        <>
+          <Button onClick={() => void state.share()}>Share</Button>
+          <Button variant="contained" onClick={state.close}>
+            Close
+          </Button>
+        </>
+      );
+    case 'failed':
+      return (
+        <Button variant="contained" onClick={state.close}>
+          Close
+        </Button>
+      );
+  }
+}
+
+/** "0:42", "12:05". */
+function timeLeft(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}

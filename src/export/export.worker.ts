@@ -1,0 +1,95 @@
+// The export worker: lays a presentation out once and renders frame i as the timeline's frame at i/30 s,
+// off the page's thread, into an MP4 written in place.
+import { drawFrame, layoutPresentation, type Presentation } from '../crawl/presentation';
+import { openVideoFile } from '../platform/web/videoFile';
+import { addBundledFonts } from '../ui/fonts';
+import { MusicTrack, UndecodableMusic } from './music';
+import type { ExportJob, FailureReason, FromWorker, ToWorker } from './protocol';
+import { FRAMES_PER_SECOND, renderVideo } from './render';
+
+interface Prepared {
+  presentation: Presentation;
+  background: ImageBitmap | null;
+  music: MusicTrack | null;
+  frameCount: number;
+}
+
+const aborted = new AbortController();
+let prepared: Prepared | undefined;
+
+const post = (message: FromWorker) => self.postMessage(message);
+
+self.onmessage = (event: MessageEvent<ToWorker>) => {
+  const message = event.data;
+  if (message.type === 'prepare') void run(() => prepare(message.job));
+  else if (message.type === 'write') void run(() => write(message.folder, message.name));
+  else aborted.abort();
+};
+
+async function run(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    if (aborted.signal.aborted) post({ type: 'cancelled' });
+    else post({ type: 'failed', reason: reasonOf(error), detail: describe(error) });
+  }
+}
+
+async function prepare(job: ExportJob): Promise<void> {
+  const fonts = (self as unknown as { fonts: FontFaceSet }).fonts;
+  const [, music, background] = await Promise.all([
+    // Without the bundled faces the text falls back to a system font, as on the page.
+    addBundledFonts(fonts).catch((error: unknown) => console.warn('fonts failed to load', error)),
+    job.music && MusicTrack.open(job.music),
+    // An unreadable image gives black, as on the page.
+    job.background && createImageBitmap(job.background).catch(() => null),
+  ]);
+  const presentation = layoutPresentation(job.texts, job.appearance, job.viewport);
+  const frameCount = Math.ceil((presentation.durationMs * FRAMES_PER_SECOND) / 1000);
+  prepared = { presentation, background, music, frameCount };
+  post({ type: 'prepared', frameCount });
+}
+
+async function write(folder: string, name: string): Promise<void> {
+  const { presentation, background, music, frameCount } = prepared!;
+  const { width, height, pixelRatio } = presentation.viewport;
+  // The recordings' writer: in place, in a worker of its own, never over an existing file.
+  const file = await openVideoFile(folder, name);
+  try {
+    await renderVideo({
+      width: width * pixelRatio,
+      height: height * pixelRatio,
+      frameCount,
+      paint: (context, frame) =>
+        drawFrame(
+          context,
+          presentation,
+          presentation.frameAt((frame * 1000) / FRAMES_PER_SECOND),
+          background,
+        ),
+      music,
+      target: file.target,
+      onProgress: (frames) => post({ type: 'progress', frames }),
+      signal: aborted.signal,
+    });
+    await file.finish();
+  } catch (error) {
+    await file.abort();
+    throw error;
+  } finally {
+    music?.close();
+  }
+  post({ type: 'saved' });
+}
+
+function reasonOf(error: unknown): FailureReason {
+  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+    if (cause instanceof UndecodableMusic) return 'music';
+    if (cause.name === 'QuotaExceededError') return 'storage';
+  }
+  return 'other';
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

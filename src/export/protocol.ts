@@ -1,0 +1,28 @@
+// Messages between the app and its export worker. Everything in them is structured-clonable.
+import type { Appearance, CreditTexts, Viewport } from '../crawl/presentation';
+
+export interface ExportJob {
+  texts: CreditTexts;
+  appearance: Appearance;
+  viewport: Viewport;
+  /** The background image file; null (or an unreadable file) gives black. */
+  background: Blob | null;
+  /** The music file; null for none. */
+  music: Blob | null;
+}
+
+export type ToWorker =
+  /** Loads fonts, background and music and lays the presentation out; nothing is written yet. */
+  | { type: 'prepare'; job: ExportJob }
+  /** Renders the prepared presentation into `name`.mp4 in `folder`. */
+  | { type: 'write'; folder: string; name: string }
+  | { type: 'cancel' };
+
+export type FailureReason = 'music' | 'storage' | 'other';
+
+export type FromWorker =
+  | { type: 'prepared'; frameCount: number }
+  | { type: 'progress'; frames: number }
+  | { type: 'saved' }
+  | { type: 'cancelled' }
+  | { type: 'failed'; reason: FailureReason; detail: string };

@@ -1,0 +1,79 @@
+// Renders frames into an MP4 as fast as the video encoder takes them: each frame is painted while the
+// encoder still works on the ones before, and the loop waits only on the encoder's queue.
+import {
+  CanvasSource,
+  getFirstEncodableVideoCodec,
+  Mp4OutputFormat,
+  Output,
+  QUALITY_HIGH,
+  type Target,
+  type VideoCodec,
+} from 'mediabunny';
+import { musicEncoder, type MusicTrack } from './music';
+
+export const FRAMES_PER_SECOND = 30;
+const codecPreference: VideoCodec[] = ['avc', 'vp9', 'av1'];
+
+export type Paint = (context: OffscreenCanvasRenderingContext2D, frame: number) => void;
+
+export interface VideoPlan {
+  width: number;
+  height: number;
+  frameCount: number;
+  /** Paints frame `frame`, the picture at `frame / FRAMES_PER_SECOND` seconds. */
+  paint: Paint;
+  music: MusicTrack | null;
+  target: Target;
+  /** Called with the number of frames handed to the encoder so far. */
+  onProgress: (frames: number) => void;
+  signal: AbortSignal;
+}
+
+/** Writes the whole video to the target; an abort stops it at the next frame and cancels the output. */
+export async function renderVideo(plan: VideoPlan): Promise<void> {
+  const { width, height, frameCount, music, signal } = plan;
+  const codec = await getFirstEncodableVideoCodec(codecPreference, { width, height, quality: QUALITY_HIGH });
+  if (!codec) throw new Error(`This browser has no video encoder for ${width}x${height}.`);
+  const audio = music && (await musicEncoder());
+  if (music && !audio) throw new Error('This browser has no audio encoder for the music.');
+  const output = new Output({
+    // Fragments reach the file as they are made, so nothing of the video is held in memory.
+    format: new Mp4OutputFormat({ fastStart: 'fragmented' }),
+    target: plan.target,
+  });
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { alpha: false })!;
+  const video = new CanvasSource(canvas, { codec, quality: QUALITY_HIGH });
+  output.addVideoTrack(video, { frameRate: FRAMES_PER_SECOND });
+  if (audio) output.addAudioTrack(audio);
+  // Cancelling the output also releases an encoder the loop is waiting on.
+  const cancel = () => void output.cancel();
+  signal.addEventListener('abort', cancel);
+  try {
+    signal.throwIfAborted();
+    await output.start();
+    const end = frameCount / FRAMES_PER_SECOND;
+    let musicLeft = audio !== null;
+    const addMusic = async (until: number) => {
+      musicLeft = await music!.addUntil(audio!, until, end);
+      // Once the music is over, the muxer writes the picture's fragments without waiting for sound.
+      if (!musicLeft) audio!.close();
+    };
+    for (let frame = 0; frame < frameCount; frame++) {
+      // The music keeps pace with the picture, so the file's fragments interleave both.
+      if (musicLeft) await addMusic((frame + 1) / FRAMES_PER_SECOND);
+      signal.throwIfAborted();
+      plan.paint(context, frame);
+      await video.add(frame / FRAMES_PER_SECOND, 1 / FRAMES_PER_SECOND);
+      signal.throwIfAborted();
+      plan.onProgress(frame + 1);
+    }
+    if (musicLeft) await addMusic(end);
+    await output.finalize();
+  } catch (error) {
+    await output.cancel();
+    throw error;
+  } finally {
+    signal.removeEventListener('abort', cancel);
+  }
+}

@@ -1,0 +1,359 @@
+import { execFileSync } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { HARNESS_URL } from './support/ports';
+import { frameAt, probe } from './support/ffprobe';
+import { presetPreferences } from './support/canvas';
+import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
+import type { ExportCase } from './harness/export';
+import type { ExportOutcome } from '../src/export/VideoExport';
+
+const FOLDER = '/storage/emulated/0/DCIM';
+
+const SHORT_TEXT = {
+  openingSentence: 'Not long ago, on a quiet shore far from here…',
+  title: 'Tidewater',
+  episodeName: 'Part Two',
+  episodeTitle: 'THE LOW TIDE',
+  text: 'The lighthouse keepers counted the boats at dusk.\nNone of them came back before the fog.',
+};
+
+/** How long a test waits for an export to get so far, on a machine busy with other tests. */
+const RENDERING = { timeout: 60_000 };
+
+const SHORT_720P: ExportCase = { texts: SHORT_TEXT, size: '720p' };
+
+async function openHarness(page: Page) {
+  await page.goto(`${HARNESS_URL}/export.html`);
+  await page.waitForFunction(() => window.exporter !== undefined);
+}
+
+/** Generates a sine tone with ffmpeg and stores it in the page's app files. */
+async function storeTone(page: Page, file: string, seconds: number, path: string) {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
+    ...['-ac', '2', '-c:a', 'libmp3lame', '-b:a', '128k', file],
+  ]);
+  await storeFile(page, file, path);
+}
+
+async function storeFile(page: Page, file: string, path: string) {
+  const base64 = (await readFile(file)).toString('base64');
+  await page.evaluate(([path, base64]) => window.exporter.store(path, base64), [path, base64]);
+}
+
+async function copyOut(page: Page, path: string, file: string) {
+  const base64 = await page.evaluate((path) => window.exporter.readBase64(path), path);
+  expect(base64, `${path} exists`).not.toBeNull();
+  await writeFile(file, Buffer.from(base64!, 'base64'));
+}
+
+/** Mean absolute difference of two packed RGB pictures, per channel in 0..255, over the pixels `where` picks. */
+function meanAbsoluteDifference(
+  a: Buffer,
+  b: Buffer,
+  where: (pixel: number) => boolean = () => true,
+): number {
+  let sum = 0;
+  let count = 0;
+  for (let pixel = 0; pixel < a.length / 3; pixel++) {
+    if (!where(pixel)) continue;
+    for (let i = pixel * 3; i < pixel * 3 + 3; i++) sum += Math.abs(a[i] - b[i]);
+    count += 3;
+  }
+  return sum / count;
+}
+
+/** Whether two packed RGB pictures differ at a pixel. */
+const differs = (a: Buffer, b: Buffer) => (pixel: number) =>
+  a[pixel * 3] !== b[pixel * 3] ||
+  a[pixel * 3 + 1] !== b[pixel * 3 + 1] ||
+  a[pixel * 3 + 2] !== b[pixel * 3 + 2];
+
+/** A background with some light in it, so a frame that is misplaced or left black shows. */
+async function storeBackground(page: Page, file: string) {
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'gradients=s=640x480:c0=0x203050:c1=0x503020:d=1'],
+    ...['-frames:v', '1', file],
+  ]);
+  await storeFile(page, file, '/documents/sky.png');
+}
+
+const exported = (outcome: ExportOutcome) => (outcome.kind === 'saved' ? outcome.path : '');
+
+test.describe('export in the worker', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  // Music longer than the picture is cut at its end; shorter music plays once and is not repeated.
+  for (const { music, audioSeconds } of [
+    { music: 120, audioSeconds: (duration: number) => duration },
+    { music: 4, audioSeconds: () => 4 },
+    { music: 0, audioSeconds: null },
+  ]) {
+    test(`720p, ${music ? `${music} s of music` : '"Mute"'}: streams, frames and duration follow the timeline`, async ({
+      page,
+    }, testInfo) => {
+      await openHarness(page);
+      if (music) await storeTone(page, testInfo.outputPath('tone.mp3'), music, '/documents/tone.mp3');
+      const options: ExportCase = {
+        texts: SHORT_TEXT,
+        size: '720p',
+        music: music ? { title: 'Tone', path: '/documents/tone.mp3' } : undefined,
+      };
+      const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
+      await page.evaluate((o) => window.exporter.start(o), options);
+      // Written as it is made, with or without sound still coming: three quarters in, most of it is on disk.
+      await expect
+        .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0), RENDERING)
+        .toBeGreaterThan(0.75);
+      const partial = await page.evaluate(
+        (folder) => window.exporter.size(`${folder}/Quillmere1.mp4.part`),
+        FOLDER,
+      );
+      const outcome = await page.evaluate(() => window.exporter.finish());
+      expect(outcome).toEqual({ kind: 'saved', path: `${FOLDER}/Quillmere1.mp4`, name: 'Quillmere1.mp4' });
+      const whole = await page.evaluate((path) => window.exporter.size(path), exported(outcome));
+      expect(partial / whole).toBeGreaterThan(0.5);
+      expect(await page.evaluate(() => window.exporter.list())).toEqual(['Quillmere1.mp4']);
+      expect(await page.evaluate(() => window.exporter.progress.at(-1))).toBe(1);
+
+      const file = testInfo.outputPath('export.mp4');
+      await copyOut(page, exported(outcome), file);
+      const { format, streams } = probe(file);
+      const seconds = durationMs / 1000;
+      expect(format.format_name).toContain('mp4');
+      expect(streams.map((s) => s.codec_type)).toEqual(audioSeconds ? ['video', 'audio'] : ['video']);
+      const [video, audio] = streams;
+      expect([video.width, video.height]).toEqual([1280, 720]);
+      expect(Math.abs(Number(video.nb_read_frames) - seconds * 30)).toBeLessThanOrEqual(1);
+      expect(Math.abs(Number(format.duration) - seconds)).toBeLessThan(0.1);
+      if (audioSeconds) expect(Math.abs(Number(audio.duration) - audioSeconds(seconds))).toBeLessThan(0.1);
+    });
+  }
+
+  test('a decoded frame of the statement, the title and the crawl matches the drawing at the same time', async ({
+    page,
+  }, testInfo) => {
+    await openHarness(page);
+    await storeBackground(page, testInfo.outputPath('sky.png'));
+    const options: ExportCase = { texts: SHORT_TEXT, size: '720p', backgroundPath: '/documents/sky.png' };
+    const outcome = await page.evaluate((o) => window.exporter.run(o), options);
+    const file = testInfo.outputPath('export.mp4');
+    await copyOut(page, exported(outcome), file);
+    const reference = async (tMs: number) =>
+      Buffer.from(
+        await page.evaluate(([o, t]) => window.exporter.reference(o, t), [options, tMs] as const),
+        'base64',
+      );
+    // Frame i is the timeline at i/30 s: mid-fade, mid-shrink, and the crawl under way.
+    for (const frame of [210, 300, 510]) {
+      // ffmpeg starts at the first frame at or after the seek time: a quarter frame early lands on frame i.
+      const decoded = frameAt(file, (frame - 0.25) / 30, 1280, 720);
+      const [before, drawn, after] = await Promise.all(
+        [frame - 15, frame, frame + 15].map((f) => reference((f * 1000) / 30)),
+      );
+      // Compression leaves about one level of 255 on average (1.2 measured), most of it at the edges of the
+      // letters, where colour is sampled at half the resolution.
+      expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(2);
+      // Where the picture changes within half a second, the decoded frame is much nearer to its own time.
+      for (const other of [before, after]) {
+        const moving = differs(drawn, other);
+        expect(meanAbsoluteDifference(decoded, drawn, moving) * 2, `frame ${frame}`).toBeLessThan(
+          meanAbsoluteDifference(decoded, other, moving),
+        );
+      }
+    }
+  });
+
+  test('"Cancel" stops the export and leaves no file, before and during the rendering', async ({ page }) => {
+    await openHarness(page);
+    const options: ExportCase = { texts: SHORT_TEXT, size: '720p' };
+    for (const when of ['at once', 'mid-way'] as const) {
+      await page.evaluate((o) => window.exporter.start(o), options);
+      if (when === 'mid-way')
+        await expect
+          .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0), RENDERING)
+          .toBeGreaterThan(0.2);
+      await page.evaluate(() => window.exporter.cancel());
+      expect(await page.evaluate(() => window.exporter.finish())).toEqual({ kind: 'cancelled' });
+      expect(await page.evaluate(() => window.exporter.list()), when).toEqual([]);
+    }
+  });
+
+  test('a page frozen mid-export goes on when it is shown again, and makes the same video', async ({
+    page,
+  }, testInfo) => {
+    await openHarness(page);
+    const undisturbed = await page.evaluate((o) => window.exporter.run(o), SHORT_720P);
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate((o) => window.exporter.start(o), SHORT_720P);
+    await expect
+      .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0), RENDERING)
+      .toBeGreaterThan(0.2);
+    // As the browser holds a hidden page back: its workers stop with it.
+    await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+    const resumed = await page.evaluate(() => window.exporter.finish());
+    expect(resumed).toMatchObject({ kind: 'saved', name: 'Quillmere2.mp4' });
+
+    const [first, second] = [testInfo.outputPath('undisturbed.mp4'), testInfo.outputPath('resumed.mp4')];
+    await copyOut(page, exported(undisturbed), first);
+    await copyOut(page, exported(resumed), second);
+    expect(probe(second).streams[0].nb_read_frames).toBe(probe(first).streams[0].nb_read_frames);
+    // The encoder does not make the same bytes twice, but frame for frame the pictures agree: a frame lost,
+    // doubled or drawn at another time would bring the lowest PSNR of any frame down to the twenties.
+    const args = ['-v', 'info', '-i', first, '-i', second, '-lavfi', 'psnr=stats_file=-', '-f', 'null', '-'];
+    const stats = execFileSync('ffmpeg', args, { stdio: ['ignore', 'pipe', 'ignore'] }).toString();
+    const worst = Math.min(
+      ...[...stats.matchAll(/psnr_avg:(\S+)/g)].map(([, value]) =>
+        value === 'inf' ? Infinity : Number(value),
+      ),
+    );
+    expect(worst).toBeGreaterThan(40);
+  });
+
+  test('storage running out stops the export with a plain message and removes the partial file', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    // The browser's own quota, leaving room for a few hundred kilobytes of video.
+    const usage = await page.evaluate(() => window.exporter.usage());
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(HARNESS_URL).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 300_000 });
+    try {
+      const outcome = await page.evaluate((o) => window.exporter.run(o), SHORT_720P);
+      expect(outcome).toEqual({
+        kind: 'failed',
+        message: 'There is not enough storage space for the video, so it was not saved.',
+      });
+      // It ran out part way, after frames had been written.
+      expect(await page.evaluate(() => window.exporter.progress.at(-1))).toBeGreaterThan(0);
+      expect(await page.evaluate(() => window.exporter.list())).toEqual([]);
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    }
+  });
+
+  test('an existing video is never overwritten: its name moves the counter on', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate((folder) => window.exporter.store(`${folder}/Quillmere1.mp4`, btoa('kept')), FOLDER);
+    const outcome = await page.evaluate((o) => window.exporter.run(o), SHORT_720P);
+    expect(outcome).toMatchObject({ kind: 'saved', name: 'Quillmere2.mp4' });
+    expect(await page.evaluate(() => window.exporter.list())).toEqual(['Quillmere1.mp4', 'Quillmere2.mp4']);
+    expect(
+      await page.evaluate((folder) => window.exporter.readBase64(`${folder}/Quillmere1.mp4`), FOLDER),
+    ).toBe(btoa('kept'));
+    expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBe(
+      '{"type":"int","value":3}',
+    );
+  });
+
+  test('music that cannot be decoded stops the export before it starts, naming it', async ({
+    page,
+  }, testInfo) => {
+    await openHarness(page);
+    // Bytes that are no audio file at all, and a real file that holds no sound.
+    await writeFile(
+      testInfo.outputPath('noise.mp3'),
+      Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 37) % 251)),
+    );
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=blue:s=64x64:d=1'],
+      ...['-c:v', 'libx264', testInfo.outputPath('silent.mp4')],
+    ]);
+    for (const name of ['noise.mp3', 'silent.mp4']) {
+      await storeFile(page, testInfo.outputPath(name), `/documents/${name}`);
+      const outcome = await page.evaluate(
+        (name) =>
+          window.exporter.run({
+            texts: { openingSentence: 'a', title: 'b', episodeName: 'c', episodeTitle: 'd', text: 'e' },
+            size: '720p',
+            music: { title: name, path: `/documents/${name}` },
+          }),
+        name,
+      );
+      expect(outcome).toEqual({
+        kind: 'failed',
+        message: `The music "${name}" cannot be decoded, so no video was made.`,
+      });
+    }
+    expect(await page.evaluate(() => window.exporter.list())).toEqual([]);
+    // Nothing started, so no recording number was taken.
+    expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBeNull();
+  });
+});
+
+test.describe('the "Export Video" dialog on the home screen', () => {
+  test.describe.configure({ timeout: 180_000 });
+
+  async function openDialog(page: Page) {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+    await page.getByRole('button', { name: 'Export Video' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Export Video' });
+    await expect(dialog).toBeVisible();
+    return dialog;
+  }
+
+  test('exports at 720p with its progress, saves the next recording name and offers "Share" and "Close"', async ({
+    page,
+  }, testInfo) => {
+    // A short crawl: small text at the highest speed.
+    await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+    const loaded: string[] = [];
+    page.on('request', (request) => loaded.push(request.url()));
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Play/Record Presentation' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // Nothing of the exporter loads with the home screen.
+    expect(loaded.filter((url) => /export/i.test(url))).toEqual([]);
+
+    const dialog = await openDialog(page);
+    await expect(dialog.getByRole('radio', { name: '1080p' })).toBeChecked();
+    await page.screenshot({ path: testInfo.outputPath('choose.png') });
+    await dialog.getByRole('radio', { name: '720p' }).check();
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
+    await expect(progress).toBeVisible();
+    await expect
+      .poll(async () => Number(await progress.getAttribute('aria-valuenow')), RENDERING)
+      .toBeGreaterThan(10);
+    await expect(dialog.getByText(/^\d+% · \d+:\d\d left$/)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('exporting.png') });
+
+    await expect(dialog.getByText('Saved')).toBeVisible({ timeout: 120_000 });
+    await expect(dialog.getByText('Quillmere1.mp4')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Share' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('saved.png') });
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toBeHidden();
+    await page.getByRole('button', { name: 'Recorded videos' }).click();
+    await expect(page.getByRole('button', { name: 'Share Quillmere1' })).toBeVisible();
+
+    expect(await listOpfsFolder(page, FOLDER)).toEqual(['Quillmere1.mp4']);
+    expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBe(
+      '{"type":"int","value":2}',
+    );
+    const file = testInfo.outputPath('Quillmere1.mp4');
+    expect(await copyOutOfOpfs(page, `${FOLDER}/Quillmere1.mp4`, file)).toBe(true);
+    // The seeded music is "Mute": no audio track.
+    const { streams } = probe(file);
+    expect(streams.map((s) => [s.codec_type, s.width, s.height])).toEqual([['video', 1280, 720]]);
+  });
+
+  test('"Cancel" during an export closes the dialog at once and leaves no file', async ({ page }) => {
+    const dialog = await openDialog(page);
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
+    await expect
+      .poll(async () => Number(await progress.getAttribute('aria-valuenow')), RENDERING)
+      .toBeGreaterThan(2);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual([]);
+    await page.waitForTimeout(1000); // a file finished after the cancel would show by now
+    expect(await listOpfsFolder(page, FOLDER)).toEqual([]);
+  });
+});
