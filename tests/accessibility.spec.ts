@@ -19,6 +19,7 @@ async function tabOrder(page: Page, stops: number): Promise<string[]> {
 const HOME_CONTROLS = [
   'Play Presentation',
   'Play/Record Presentation',
+  'Export Video',
   'Select Text',
   'Settings',
   'Music',

@@ -62,9 +62,15 @@ export async function addBundledFonts(fonts: FontFaceSet): Promise<void> {
   );
 }
 
+let loading: Promise<void> | undefined;
+
 /** Adds every bundled face to the document and resolves once all are ready to measure with. */
 export function loadFonts(): Promise<void> {
-  return addBundledFonts(document.fonts);
+  loading ??= addBundledFonts(document.fonts).catch((error: unknown) => {
+    loading = undefined; // a later call may try again, for instance once back online
+    throw error;
+  });
+  return loading;
 }
 
 /**
