@@ -75,7 +75,7 @@ async function restartAndPresent(page: Page) {
 async function addText(page: Page, fields: Record<string, string>) {
   await page.getByRole('button', { name: 'Add Credit' }).click();
   for (const [label, value] of Object.entries(fields)) await field(page, label).fill(value);
-  await page.getByRole('button', { name: 'SAVE' }).click();
+  await page.getByRole('button', { name: 'SAVE', exact: true }).click();
   const status = page.getByRole('dialog', { name: 'Status' });
   await expect(status).toContainText('Added Successfully');
   await page.keyboard.press('Escape');
@@ -108,13 +108,13 @@ test.describe('texts', () => {
     await field(page, 'Opening Statement').fill('');
     // Nothing is said while typing; SAVE tells what is missing and stores nothing.
     await expect(page.getByText("This field can't be empty")).toBeHidden();
-    await page.getByRole('button', { name: 'SAVE' }).click();
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
     await expect(page.getByText("This field can't be empty")).toBeVisible();
     await expect(page.getByText("Text Area can't be empty")).toBeVisible();
     await expect(page.getByText("Title can't be empty")).toBeHidden();
     await field(page, 'Opening Statement').fill('Lanterns over the quiet harbour');
     await field(page, 'Text').fill('The tide turns.\nThe boats come home.');
-    await page.getByRole('button', { name: 'SAVE' }).click();
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'Status' })).toContainText('Added Successfully');
     await page.keyboard.press('Escape');
 
@@ -156,17 +156,17 @@ test.describe('texts', () => {
 
     await second.getByRole('button', { name: 'Edit' }).click();
     await field(page, 'Title').fill('');
-    await page.getByRole('button', { name: 'SAVE' }).click();
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
     await expect(page.getByText("Title can't be empty")).toBeVisible();
     await field(page, 'Title').fill('Renamed');
-    await page.getByRole('button', { name: 'SAVE' }).click();
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'Status' })).toContainText('Added Successfully');
     await page.keyboard.press('Escape');
     await expect(second).toContainText('Renamed');
 
     // The editor's DELETE on a text never saved.
     await page.getByRole('button', { name: 'Add Credit' }).click();
-    await page.getByRole('button', { name: 'DELETE' }).click();
+    await page.getByRole('button', { name: 'DELETE', exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'Status' })).toContainText('No node was deleted');
     await page.keyboard.press('Escape');
     await expect(rows(page)).toHaveCount(2);
@@ -182,7 +182,7 @@ test.describe('texts', () => {
     await rows(page).first().getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText("Last Item can't be Deleted")).toBeVisible();
     await rows(page).first().getByRole('button', { name: 'Edit' }).click();
-    await page.getByRole('button', { name: 'DELETE' }).click();
+    await page.getByRole('button', { name: 'DELETE', exact: true }).click();
     await expect(page.getByText("Last Item can't be Deleted")).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Edit Credit' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
