@@ -167,6 +167,7 @@ test.describe('texts', () => {
     await page.getByRole('button', { name: 'SAVE' }).click();
     await expect(page.getByRole('dialog', { name: 'Status' })).toContainText('Added Successfully');
     await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0); // its fading backdrop would take the next click
     await expect(second).toContainText('Renamed');
 
     // The editor's DELETE on a text never saved.

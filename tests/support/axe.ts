@@ -7,6 +7,15 @@ import { expect, type Page } from '@playwright/test';
  * findings alone are left out.
  */
 export async function expectNoSeriousAxeFindings(page: Page): Promise<void> {
+  // Colours are judged as they settle, not halfway through a dialog's fade (a spinner's endless turn aside).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
   // Evaluated by the test driver, which the page's content security policy does not govern.
   await page.evaluate(axe.source);
   const findings = await page.evaluate(async () => {
