@@ -149,17 +149,21 @@ test('bad files: each row and the player say what is wrong, and nothing in the f
   expect((await thumbnailOf(page, long)).height).toBe(64);
   await expect(page.getByRole('button', { name: `Share ${long}` })).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('bad-files.png') });
+  await expectNoSeriousAxeFindings(page);
 
   for (const title of ['empty', 'cut', 'soon gone']) {
     await row(page, title).getByText(title, { exact: true }).click();
     await expect(page.getByText('Please check if the file exists or not')).toBeVisible({ timeout: 6000 });
+    if (title === 'empty') await expectNoSeriousAxeFindings(page);
     await page.getByRole('button', { name: 'Back' }).click();
     // A video that did not open leaves the count even: leaving shows the interstitial over the list.
+    if (title === 'empty') await expectNoSeriousAxeFindings(page);
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await expect(rows(page)).toHaveCount(4);
   }
   await page.getByRole('button', { name: 'Share soon gone' }).click();
   await expect(page.getByText('"soon gone" is no longer in the folder')).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
 
   expect(await listOpfsFolder(page, FOLDER)).toEqual(
     Object.keys(files)
