@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousAxeFindings } from './support/axe';
 import { readDatabaseFromOpfs } from './support/opfsDatabase';
 import { listOpfsFolder } from './support/opfsFile';
 import { HARNESS_URL } from './support/ports';
@@ -100,9 +101,11 @@ test.describe('texts', () => {
     await page.getByRole('button', { name: 'Select Text' }).click();
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toHaveAttribute('aria-current', 'true');
+    await expectNoSeriousAxeFindings(page);
 
     await page.getByRole('button', { name: 'Add Credit' }).click();
     await expect(page.getByRole('heading', { name: 'Add Credit' })).toBeVisible();
+    await expectNoSeriousAxeFindings(page);
     await expect(field(page, 'Title')).toHaveValue('Halcyrix');
     await field(page, 'Opening Statement').fill('x');
     await field(page, 'Opening Statement').fill('');
@@ -112,10 +115,12 @@ test.describe('texts', () => {
     await expect(page.getByText("This field can't be empty")).toBeVisible();
     await expect(page.getByText("Text Area can't be empty")).toBeVisible();
     await expect(page.getByText("Title can't be empty")).toBeHidden();
+    await expectNoSeriousAxeFindings(page);
     await field(page, 'Opening Statement').fill('Lanterns over the quiet harbour');
     await field(page, 'Text').fill('The tide turns.\nThe boats come home.');
     await page.getByRole('button', { name: 'SAVE', exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'Status' })).toContainText('Added Successfully');
+    await expectNoSeriousAxeFindings(page);
     await page.keyboard.press('Escape');
 
     await expect(rows(page)).toHaveCount(2);
@@ -162,6 +167,7 @@ test.describe('texts', () => {
     await page.getByRole('button', { name: 'SAVE', exact: true }).click();
     await expect(page.getByRole('dialog', { name: 'Status' })).toContainText('Added Successfully');
     await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0); // its fading backdrop would take the next click
     await expect(second).toContainText('Renamed');
 
     // The editor's DELETE on a text never saved.
@@ -174,6 +180,7 @@ test.describe('texts', () => {
     // The bin on the selected first text: the selection goes back to 1, the row goes.
     await rows(page).first().getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByText('Successfully Deleted')).toBeVisible();
+    await expectNoSeriousAxeFindings(page);
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText('Renamed');
     await expect(rows(page).first()).not.toHaveAttribute('aria-current');
@@ -274,6 +281,7 @@ test.describe('music', () => {
     await startApp(page);
     await page.getByRole('button', { name: 'Music' }).click();
     const mute = await defaultRowKept(page, 'Mute', "Mute can't be deleted");
+    await expectNoSeriousAxeFindings(page);
 
     await pickFile(page, 'Add Music', {
       name: 'harbour tone.wav',
@@ -356,6 +364,7 @@ test.describe('background images', () => {
     await startApp(page, harness);
     await openImageList(page);
     await defaultRowKept(page, 'Black', "This image can't be deleted");
+    await expectNoSeriousAxeFindings(page);
 
     await pickFile(page, 'Add Background Image', {
       name: 'red.png',

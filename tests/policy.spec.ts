@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousAxeFindings } from './support/axe';
 import { APP_URL } from './support/ports';
 
 const POLICY = '**/assets/HalcyraPrivacyPolicy.pdf';
@@ -32,11 +33,13 @@ test('the policy shows a progress indicator, then page 1, and pages with its con
   });
   await openPolicy(page);
   await expect(page.getByRole('progressbar')).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
   release();
   const indicator = page.getByTestId('page-indicator');
   await expect(indicator).toHaveText('1/3');
   await expect.poll(() => inkOf(page)).toBeGreaterThan(2000);
   await page.screenshot({ path: info.outputPath('policy.png') });
+  await expectNoSeriousAxeFindings(page);
 
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(indicator).toHaveText('2/3');
@@ -50,6 +53,7 @@ test('the policy shows a progress indicator, then page 1, and pages with its con
 
   await page.getByRole('button', { name: 'Jump' }).click();
   await expect(page.getByRole('dialog', { name: 'Pick a page' })).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
   await page.goBack(); // closes the chooser, not the viewer
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(indicator).toHaveText('1/3');

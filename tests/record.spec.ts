@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import { expectNoSeriousAxeFindings } from './support/axe';
 import { readCanvas, presetPreferences } from './support/canvas';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
 import { frameAt, probe } from './support/ffprobe';
@@ -124,6 +125,7 @@ test('a page closed mid-recording leaves a video the next start saves under a fr
   }, FOLDER);
   await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
   await expect(page.locator('#recording-indicator')).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
   await page.waitForTimeout(2500);
   await page.close();
 
@@ -131,6 +133,7 @@ test('a page closed mid-recording leaves a video the next start saves under a fr
   await next.goto('/');
   await homeShown(next);
   await expect(next.getByRole('alert')).toHaveText('A recording cut short was saved as Quillmere2.mp4.');
+  await expectNoSeriousAxeFindings(next);
   expect(await listOpfsFolder(next, FOLDER)).toEqual(['Quillmere1.mp4', 'Quillmere2.mp4']);
   const earlier = testInfo.outputPath('Quillmere1.mp4');
   await copyOutOfOpfs(next, `${FOLDER}/Quillmere1.mp4`, earlier);

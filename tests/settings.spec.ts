@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoSeriousAxeFindings } from './support/axe';
 import { presetPreferences, readCanvas } from './support/canvas';
 
 // The presentation runs on Playwright's clock once it is paused; until then time flows as usual.
@@ -59,6 +60,7 @@ test('speed, font size, margin, a colour and an alignment set on the screen show
 }, info) => {
   await openSettings(page);
   await expect(page.getByRole('button', { name: /Background Image/ })).toContainText('black.png');
+  await expectNoSeriousAxeFindings(page);
 
   // A drag saves once, when the pointer lets go, and shows its value while it moves.
   const speed = page.getByRole('slider', { name: 'Scroll Speed' });
@@ -83,10 +85,14 @@ test('speed, font size, margin, a colour and an alignment set on the screen show
   await setSlider(page, 'Margin', 150);
 
   await page.getByRole('button', { name: 'Choose Color and Alignment' }).click();
+  await expect(page.getByRole('dialog', { name: 'Colors and alignments' })).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
   await page.getByRole('combobox', { name: 'Opening Statement alignment' }).click();
   await page.getByRole('option', { name: 'Left' }).click();
   await page.getByRole('button', { name: 'Opening Statement colour' }).click();
+  await expectNoSeriousAxeFindings(page);
   await page.getByRole('button', { name: 'Green', exact: true }).click();
+  await expectNoSeriousAxeFindings(page);
   await page.getByRole('button', { name: 'Green A400' }).click();
   await expect
     .poll(() => stored(page, 'opscolor'))

@@ -1,31 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoSeriousAxeFindings } from './support/axe';
 import { listOpfsFolder, removeOpfsFile, writeOpfsFile } from './support/opfsFile';
 import { presetPreferences } from './support/canvas';
+import { clip } from './support/clip';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 
 test.use({ permissions: ['microphone'] });
-
-/** A real 3-second H.264 MP4: one second of red, then blue, so the first frame is told from the rest. */
-const clip: Buffer = (() => {
-  const file = join(mkdtempSync(join(tmpdir(), 'halcyra-videos-')), 'clip.mp4');
-  const colour = (c: string, seconds: number) => [
-    '-f',
-    'lavfi',
-    '-i',
-    `color=c=${c}:s=320x180:r=25:d=${seconds}`,
-  ];
-  execFileSync('ffmpeg', [
-    ...['-v', 'error', ...colour('0xD02020', 1), ...colour('0x2020D0', 2)],
-    ...['-filter_complex', '[0][1]concat=n=2:v=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', file],
-  ]);
-  return readFileSync(file);
-})();
 
 /** Starts the app, stores the files in the storage folder, and opens the video list from the home screen. */
 async function openList(page: Page, files: Record<string, Uint8Array>) {
@@ -74,6 +56,7 @@ test('recorded videos are listed with their first frame and an ad between the fi
   const [r, g, b] = thumbnail.rgb;
   expect(r).toBeGreaterThan(150);
   expect(Math.max(g, b)).toBeLessThan(80);
+  await expectNoSeriousAxeFindings(page);
 
   await row(page, 'Quillmere1').getByText('Quillmere1').click();
   const video = page.locator('video');
@@ -82,6 +65,7 @@ test('recorded videos are listed with their first frame and an ad between the fi
     .toBeGreaterThan(0.5);
   await expect(page.getByRole('slider', { name: 'Position' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('player.png') });
+  await expectNoSeriousAxeFindings(page);
   const played = await video.evaluate((v: HTMLVideoElement) => v.src);
   await page.goBack();
   await expect(rows(page)).toHaveCount(2);
@@ -165,17 +149,21 @@ test('bad files: each row and the player say what is wrong, and nothing in the f
   expect((await thumbnailOf(page, long)).height).toBe(64);
   await expect(page.getByRole('button', { name: `Share ${long}` })).toBeInViewport();
   await page.screenshot({ path: test.info().outputPath('bad-files.png') });
+  await expectNoSeriousAxeFindings(page);
 
   for (const title of ['empty', 'cut', 'soon gone']) {
     await row(page, title).getByText(title, { exact: true }).click();
     await expect(page.getByText('Please check if the file exists or not')).toBeVisible({ timeout: 6000 });
+    if (title === 'empty') await expectNoSeriousAxeFindings(page);
     await page.getByRole('button', { name: 'Back' }).click();
     // A video that did not open leaves the count even: leaving shows the interstitial over the list.
+    if (title === 'empty') await expectNoSeriousAxeFindings(page);
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await expect(rows(page)).toHaveCount(4);
   }
   await page.getByRole('button', { name: 'Share soon gone' }).click();
   await expect(page.getByText('"soon gone" is no longer in the folder')).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
 
   expect(await listOpfsFolder(page, FOLDER)).toEqual(
     Object.keys(files)
@@ -187,6 +175,7 @@ test('bad files: each row and the player say what is wrong, and nothing in the f
 test('an empty storage folder says so', async ({ page }) => {
   await openList(page, { 'notes.MP4': clip });
   await expect(page.getByText('No Video Record Found')).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
 });
 
 test('a long list builds its rows as they scroll into view, each with its thumbnail', async ({ page }) => {

@@ -7,6 +7,9 @@ export interface AdCardActions {
 
 export const houseAdCardId = 'house-ad';
 
+// A shade darker than the app's primary blue: white on it, and it on white, read at body-text contrast.
+const ACCENT = '#1976d2';
+
 /** Covers the screen with a centred card until its Close button (or Escape) takes it away. */
 export function showHouseAdCard(ad: HouseAd, { onClick, onClose }: AdCardActions): void {
   const overlay = document.createElement('div');
@@ -38,7 +41,7 @@ export function showHouseAdCard(ad: HouseAd, { onClick, onClose }: AdCardActions
     cursor: 'pointer',
   });
 
-  const label = element('div', 'Halcyra', { fontSize: '12px', letterSpacing: '0.08em', color: '#2196f3' });
+  const label = element('div', 'Halcyra', { fontSize: '12px', letterSpacing: '0.08em', color: ACCENT });
   const headline = element('h2', ad.headline, { margin: '6px 0 8px', fontSize: '22px', lineHeight: '1.25' });
   const body = element('p', ad.body, { margin: '0 0 24px', color: '#48484a' });
   const close = element('button', 'Close', {
@@ -47,7 +50,7 @@ export function showHouseAdCard(ad: HouseAd, { onClick, onClose }: AdCardActions
     padding: '10px 22px',
     border: 'none',
     borderRadius: '999px',
-    background: '#2196f3',
+    background: ACCENT,
     color: '#fff',
     font: 'inherit',
     fontWeight: '600',

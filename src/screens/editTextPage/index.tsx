@@ -1,7 +1,7 @@
-import { AppBar, Box, Button, IconButton, Snackbar, TextField, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, Snackbar, TextField } from '@mui/material';
 import type { Credit } from '../../models/Credit';
 import type { Screen } from '../../ui/screen';
+import { TitleBar } from '../../ui/TitleBar';
 import { EditTextPageState, FIELDS, type CreditField } from './EditTextPageState';
 
 export { EditTextPageState } from './EditTextPageState';
@@ -27,21 +27,13 @@ const updaters: Record<CreditField, (state: EditTextPageState, value: string) =>
   text: (state, value) => state.updateText(value),
 };
 
-const actionButton = { flex: 1, fontSize: 20 } as const;
+// Bold at this size is large text, which reads on the primary blue.
+const actionButton = { flex: 1, fontSize: 20, fontWeight: 700 } as const;
 
 function EditTextPageView({ state }: { state: EditTextPageState }) {
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => state.moveToLastScreen()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            {state.pageTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={state.pageTitle} onBack={() => state.moveToLastScreen()} />
       <Box
         component="form"
         noValidate

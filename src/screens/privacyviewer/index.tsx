@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import {
-  AppBar,
   Box,
   CircularProgress,
   Dialog,
@@ -9,18 +8,16 @@ import {
   List,
   ListItem,
   ListItemButton,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import { blue } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FirstPageIcon from '@mui/icons-material/FirstPage';
 import LastPageIcon from '@mui/icons-material/LastPage';
 import NavigateBeforeIcon from '@mui/icons-material/NavigateBefore';
 import NavigateNextIcon from '@mui/icons-material/NavigateNext';
 import LowPriorityIcon from '@mui/icons-material/LowPriority';
 import type { Screen } from '../../ui/screen';
+import { TitleBar } from '../../ui/TitleBar';
 import { useBackCloses } from '../../ui/useBackCloses';
 import { platform } from '../../platform/registry';
 import { _PrivacyViewerState } from './PrivacyViewerState';
@@ -150,16 +147,7 @@ function PrivacyViewerView({ state }: { state: _PrivacyViewerState }) {
   const { document } = state;
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ bgcolor: blue[700] }}>
-        <Toolbar variant="dense">
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => state.back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Privacy Policy
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Privacy Policy" onBack={() => state.back()} dense />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {state.isLoading || !document ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,22 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Card,
-  CardActionArea,
-  CircularProgress,
-  IconButton,
-  Snackbar,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Card, CardActionArea, CircularProgress, IconButton, Snackbar, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ShareIcon from '@mui/icons-material/Share';
 import type { NativeAdStyle } from '../../platform/ads';
 import { ADS_ENABLED, VIDEO_LIST_NATIVE_ID } from '../../platform/adsConfig';
 import { platform } from '../../platform/registry';
 import type { Screen } from '../../ui/screen';
+import { TitleBar } from '../../ui/TitleBar';
 import {
   ROW_HEIGHT,
   _VideoListScreenState,
@@ -186,16 +176,7 @@ function VideoListView({ state }: { state: _VideoListScreenState }) {
   else content = <VideoList state={state} />;
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => state.leave()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
-            Videos
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title="Videos" onBack={() => state.leave()} />
       {content}
       <Snackbar
         open={state.message !== undefined}
