@@ -229,6 +229,18 @@ const KEYBOARD: {
       await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     },
   },
+  {
+    screen: 'export dialog: the size, then "Cancel"',
+    show: (page) => open(page, 'Export Video'),
+    control: (page) => page.getByRole('radio', { name: '1080p' }),
+    keys: ['ArrowUp'],
+    done: async (page) => {
+      await expect(page.getByRole('radio', { name: '720p' })).toBeChecked();
+      await tabTo(page, button(page, 'Cancel'));
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog', { name: 'Export Video' })).toBeHidden();
+    },
+  },
 ];
 
 for (const { screen, show, control, keys, done } of KEYBOARD) {

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { HARNESS_URL } from './support/ports';
 import { frameAt, probe } from './support/ffprobe';
 import { presetPreferences } from './support/canvas';
+import { expectNoSeriousAxeFindings } from './support/axe';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
 import type { ExportCase } from './harness/export';
 import type { ExportOutcome } from '../src/export/VideoExport';
@@ -313,6 +314,7 @@ test.describe('the "Export Video" dialog on the home screen', () => {
     const dialog = await openDialog(page);
     await expect(dialog.getByRole('radio', { name: '1080p' })).toBeChecked();
     await page.screenshot({ path: testInfo.outputPath('choose.png') });
+    await expectNoSeriousAxeFindings(page);
     await dialog.getByRole('radio', { name: '720p' }).check();
     await dialog.getByRole('button', { name: 'Export' }).click();
     const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
@@ -322,11 +324,13 @@ test.describe('the "Export Video" dialog on the home screen', () => {
       .toBeGreaterThan(10);
     await expect(dialog.getByText(/^\d+% · \d+:\d\d left$/)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('exporting.png') });
+    await expectNoSeriousAxeFindings(page);
 
     await expect(dialog.getByText('Saved')).toBeVisible({ timeout: 120_000 });
     await expect(dialog.getByText('Quillmere1.mp4')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Share' })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('saved.png') });
+    await expectNoSeriousAxeFindings(page);
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toBeHidden();
     await page.getByRole('button', { name: 'Recorded videos' }).click();

@@ -10,8 +10,11 @@ import {
   LinearProgress,
   Radio,
   RadioGroup,
+  ThemeProvider,
   Typography,
+  type Theme,
 } from '@mui/material';
+import { blue } from '@mui/material/colors';
 import type { HomepageState } from '../screens/home/HomepageState';
 import { ExportDialogState } from './ExportDialogState';
 import { EXPORT_SIZES, type ExportSize } from './VideoExport';
@@ -29,22 +32,32 @@ export default function ExportDialog({ home }: { home: HomepageState }) {
   }, [state]);
   const exporting = state.phase === 'exporting';
   return (
-    <Dialog
-      open
-      fullWidth
-      maxWidth="xs"
-      aria-labelledby="export-title"
-      onClose={(_event, reason) => (exporting && reason === 'backdropClick' ? undefined : state.close())}
-    >
-      <DialogTitle id="export-title">Export Video</DialogTitle>
-      <DialogContent>
-        <Phase state={state} />
-      </DialogContent>
-      <DialogActions>
-        <Actions state={state} />
-      </DialogActions>
-    </Dialog>
+    <ThemeProvider theme={readableBlue}>
+      <Dialog
+        open
+        fullWidth
+        maxWidth="xs"
+        aria-labelledby="export-title"
+        onClose={(_event, reason) => (exporting && reason === 'backdropClick' ? undefined : state.close())}
+      >
+        <DialogTitle id="export-title">Export Video</DialogTitle>
+        <DialogContent>
+          <Phase state={state} />
+        </DialogContent>
+        <DialogActions>
+          <Actions state={state} />
+        </DialogActions>
+      </Dialog>
+    </ThemeProvider>
   );
+}
+
+/** A shade darker than the primary blue, so that the dialog's blue labels and white-on-blue text read. */
+function readableBlue(outer: Theme): Theme {
+  return {
+    ...outer,
+    palette: { ...outer.palette, primary: outer.palette.augmentColor({ color: { main: blue[700] } }) },
+  };
 }
 
 function Phase({ state }: { state: ExportDialogState }) {
