@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { presetPreferences, readCanvas } from './support/canvas';
+import { canvasAt as at, presetPreferences, readCanvas } from './support/canvas';
 
 // The presentation runs on Playwright's clock: time moves only when the test moves it.
 const easeIn = (t: number) => {
@@ -25,13 +25,6 @@ async function startPresentation(page: Page) {
   await page.getByRole('button', { name: 'Play Presentation' }).click();
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-}
-
-/** Moves the clock to `seconds` after the crawl page opened. */
-async function at(page: Page, seconds: number, clock: { now: number }) {
-  await page.clock.runFor(Math.round((seconds - clock.now) * 1000));
-  clock.now = seconds;
-  return readCanvas(page);
 }
 
 test('the statement holds 3 s and fades by ease-in, then the title shrinks from 20 times its size', async ({

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousAxeFindings } from './support/axe';
-import { presetPreferences, readCanvas } from './support/canvas';
+import { canvasAt as at, presetPreferences } from './support/canvas';
 
 // The presentation runs on Playwright's clock once it is paused; until then time flows as usual.
 const START = Date.parse('2026-01-01T00:00:00Z');
@@ -47,12 +47,6 @@ async function restartAndPlay(page: Page) {
   await page.getByRole('button', { name: 'Play Presentation' }).click();
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-}
-
-async function at(page: Page, seconds: number, clock: { now: number }) {
-  await page.clock.runFor(Math.round((seconds - clock.now) * 1000));
-  clock.now = seconds;
-  return readCanvas(page);
 }
 
 test('speed, font size, margin, a colour and an alignment set on the screen show in the next presentation', async ({

@@ -43,6 +43,13 @@ export function readCanvas(page: Page): Promise<CanvasPicture> {
 }
 
 /** Stores preference values before the app starts, as an earlier session would have left them. */
+/** Moves the paused clock on to `seconds` after the crawl page opened (`clock.now` is where it stands). */
+export async function canvasAt(page: Page, seconds: number, clock: { now: number }): Promise<CanvasPicture> {
+  await page.clock.runFor(Math.round((seconds - clock.now) * 1000));
+  clock.now = seconds;
+  return readCanvas(page);
+}
+
 export type Preference = ['string', string] | ['double' | 'int', number] | ['bool', boolean];
 
 export async function presetPreferences(page: Page, values: Record<string, Preference>) {
