@@ -47,6 +47,25 @@ test('a tilted crawl widens downward from a fixed left edge', async ({ page }) =
   expect(Math.min(...rows.map(([left]) => left))).toBeGreaterThanOrEqual(margin - 8);
 });
 
+test('a tilted crawl is drawn over the background, black in the bands the image leaves', async ({ page }) => {
+  const options = { ...size, direction: 'Rotate -70', bodyBytes: 4000, background: '#3060c0' };
+  const { rows, band, middle } = await page.evaluate((options) => {
+    const { crawlPainter } = window;
+    crawlPainter.paint(options, { stage: 3 });
+    // The left margin holds no text; the image is 320 px high, centred.
+    return {
+      rows: crawlPainter.rowExtents(),
+      band: crawlPainter.pixelAt(10, 100),
+      middle: crawlPainter.pixelAt(10, 360),
+    };
+  }, options);
+  expect(band).toEqual([0, 0, 0, 255]);
+  expect(middle).toEqual([0x30, 0x60, 0xc0, 255]);
+  // The text is there too, in the image's rows as in the bands.
+  expect(lit(rows.slice(200, 520)).length).toBeGreaterThan(100);
+  expect(lit(rows.slice(520)).length).toBeGreaterThan(100);
+});
+
 test('a flat justified crawl spans the box and stays inside it', async ({ page }) => {
   const flat = { ...size, direction: 'Straight', bodyBytes: 4000 };
   const justified = lit(await paintRows(page, flat, { stage: 3 }));

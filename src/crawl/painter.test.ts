@@ -139,7 +139,7 @@ describe('drawFrame', () => {
         { naturalWidth: 320, naturalHeight: 180, width: 0, height: 0 },
         [0, 0, 2560, 1440],
       ],
-    ])('is scaled to the width, centred, once: %s', (_, image, placement) => {
+    ])('is scaled to the width over black, centred, once: %s', (_, image, placement) => {
       const ctx = new RecordingContext();
       const background = image as unknown as CanvasImageSource;
       for (const stage of [1, 2] as const) {
@@ -147,7 +147,14 @@ describe('drawFrame', () => {
         drawFrame(ctx as unknown as CanvasRenderingContext2D, presentation({}), frame, background);
       }
       expect(ScaledCanvas.made.map((made) => [made.width, made.height, made.ctx.calls])).toEqual([
-        [2560, 1440, [['drawImage', ...placement]]],
+        [
+          2560,
+          1440,
+          [
+            ['fillRect', '#000', 1, 0, 0, 1, 0, 0, 0, 0, 2560, 1440],
+            ['drawImage', ...placement],
+          ],
+        ],
       ]);
       // Each frame puts it on the canvas unscaled, in device pixels.
       expect(ctx.calls.filter((call) => call[0] === 'drawImage')).toEqual([

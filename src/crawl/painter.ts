@@ -3,7 +3,7 @@
 // belongs to that context alone.
 import { visibleBand } from './geometry';
 import { beginTilted, endTilted, newTiltCache, paintTiltedLine, type TiltCache } from './tilt';
-import { cssFont, type FontSpec, type ParagraphLayout } from './layout';
+import { cssFont, type FontSpec, type ParagraphLayout, type PlacedLine } from './layout';
 
 export interface TextBlock {
   paragraph: ParagraphLayout;
@@ -28,7 +28,7 @@ interface PainterCache {
   font: FontSpec | null;
   tilt: TiltCache;
   /** The last background, scaled to the canvas. */
-  background: { image: CanvasImageSource; canvas: OffscreenCanvas } | null;
+  background: ScaledBackground | null;
   tallest: WeakMap<ParagraphLayout, number>;
 }
 
@@ -43,34 +43,68 @@ export function painterCache(ctx: Context): PainterCache {
   return cache;
 }
 
+interface ScaledBackground {
+  image: CanvasImageSource;
+  /** Opaque: black where the image leaves bands. */
+  canvas: OffscreenCanvas;
+  /** Its device pixels as little-endian RGBA words, read on first use. */
+  pixels: Int32Array | null;
+}
+
 /**
  * The background at the full width, aspect kept, centred vertically (bands of black or a cropped middle).
  * It is scaled once to the device pixels of the canvas: drawing it unscaled each frame is far cheaper.
  */
+function scaledBackground(
+  cache: PainterCache,
+  image: CanvasImageSource,
+  view: { width: number; height: number; pixelRatio: number },
+): ScaledBackground | null {
+  const width = Math.round(view.width * view.pixelRatio);
+  const height = Math.round(view.height * view.pixelRatio);
+  const scaled = cache.background;
+  if (scaled?.image === image && scaled.canvas.width === width && scaled.canvas.height === height)
+    return scaled;
+  const size =
+    'naturalWidth' in image
+      ? { width: image.naturalWidth, height: image.naturalHeight }
+      : (image as { width: number; height: number });
+  if (!(size.width > 0 && size.height > 0)) return null;
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, width, height);
+  const drawnHeight = (width * size.height) / size.width;
+  ctx.drawImage(image, 0, (height - drawnHeight) / 2, width, drawnHeight);
+  cache.background = { image, canvas, pixels: null };
+  return cache.background;
+}
+
 export function paintBackground(
   ctx: Context,
   cache: PainterCache,
   image: CanvasImageSource,
   view: { width: number; height: number; pixelRatio: number },
 ): void {
-  const width = Math.round(view.width * view.pixelRatio);
-  const height = Math.round(view.height * view.pixelRatio);
-  let scaled = cache.background;
-  if (scaled?.image !== image || scaled.canvas.width !== width || scaled.canvas.height !== height) {
-    const size =
-      'naturalWidth' in image
-        ? { width: image.naturalWidth, height: image.naturalHeight }
-        : (image as { width: number; height: number });
-    if (!(size.width > 0 && size.height > 0)) return;
-    const canvas = new OffscreenCanvas(width, height);
-    const drawnHeight = (width * size.height) / size.width;
-    canvas.getContext('2d')!.drawImage(image, 0, (height - drawnHeight) / 2, width, drawnHeight);
-    scaled = { image, canvas };
-    cache.background = scaled;
-  }
+  const scaled = scaledBackground(cache, image, view);
+  if (scaled === null) return;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.drawImage(scaled.canvas, 0, 0);
   ctx.setTransform(view.pixelRatio, 0, 0, view.pixelRatio, 0, 0);
+}
+
+function backgroundPixels(
+  cache: PainterCache,
+  image: CanvasImageSource,
+  view: { width: number; height: number; pixelRatio: number },
+): Int32Array | null {
+  const scaled = scaledBackground(cache, image, view);
+  if (scaled === null) return null;
+  const { canvas } = scaled;
+  scaled.pixels ??= new Int32Array(
+    canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data.buffer,
+  );
+  return scaled.pixels;
 }
 
 export function paintBlock(
@@ -89,43 +123,65 @@ export function paintBlock(
   }
 }
 
-/** The crawl column at a scroll position: flat and clipped to the box, or on the tilted plane. */
-export function paintCrawl(
+/** The crawl column at a scroll position, flat and clipped to the box, over what the canvas shows. */
+export function paintFlatCrawl(
   ctx: Context,
   cache: PainterCache,
   column: CrawlColumn,
   view: CrawlView,
   scroll: number,
 ): void {
-  const tilted = view.theta !== 0;
-  const layer = tilted ? beginTilted(cache.tilt, view) : null;
-  if (!tilted) {
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(view.margin, 0, view.width - 2 * view.margin, view.height);
-    ctx.clip();
-  }
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(view.margin, 0, view.width - 2 * view.margin, view.height);
+  ctx.clip();
+  forEachVisibleLine(cache, column, view, scroll, (line, block, blockTop) => {
+    ctx.fillStyle = block.color;
+    for (const run of line.runs) {
+      setFont(ctx, cache, run.font);
+      ctx.fillText(run.text, view.margin + run.x, blockTop + line.baseline);
+    }
+  });
+  ctx.restore();
+}
+
+/** The whole frame of a tilted crawl: the background (or black) and the column on its plane, every pixel put. */
+export function paintTiltedCrawl(
+  ctx: Context,
+  cache: PainterCache,
+  column: CrawlColumn,
+  view: CrawlView,
+  scroll: number,
+  background: CanvasImageSource | null,
+): void {
+  const pixels = background === null ? null : backgroundPixels(cache, background, view);
+  const layer = beginTilted(cache.tilt, view, pixels);
+  forEachVisibleLine(cache, column, view, scroll, (line, block, blockTop) =>
+    paintTiltedLine(cache.tilt, layer, line, block.color, blockTop, view),
+  );
+  endTilted(ctx, cache.tilt, layer);
+}
+
+function forEachVisibleLine(
+  cache: PainterCache,
+  column: CrawlColumn,
+  view: CrawlView,
+  scroll: number,
+  paint: (line: PlacedLine, block: TextBlock, blockTop: number) => void,
+): void {
   const band = visibleBand(view.theta, view.height);
   for (const { y, block } of column.blocks) {
     const blockTop = y - scroll;
     const { paragraph } = block;
     if (blockTop >= band.bottom || blockTop + paragraph.height <= band.top) continue;
-    if (!tilted) ctx.fillStyle = block.color;
     const { lines } = paragraph;
     for (let i = firstLineBelow(cache, paragraph, band.top - blockTop); i < lines.length; i++) {
       const line = lines[i];
       if (blockTop + line.top >= band.bottom) break;
       if (blockTop + line.top + line.height <= band.top) continue;
-      if (layer !== null) paintTiltedLine(cache.tilt, layer, line, block.color, blockTop, view);
-      else
-        for (const run of line.runs) {
-          setFont(ctx, cache, run.font);
-          ctx.fillText(run.text, view.margin + run.x, blockTop + line.baseline);
-        }
+      paint(line, block, blockTop);
     }
   }
-  if (layer !== null) endTilted(ctx, cache.tilt, layer);
-  else ctx.restore();
 }
 
 // Lines are sorted by top, but a tall line (a drop capital) can reach past shorter ones after it,

@@ -5,8 +5,9 @@ import { countLines, layoutDropCapParagraph, layoutParagraph, type Alignment, ty
 import {
   paintBackground,
   paintBlock,
-  paintCrawl,
+  paintFlatCrawl,
   painterCache,
+  paintTiltedCrawl,
   type CrawlColumn,
   type TextBlock,
 } from './painter';
@@ -244,7 +245,10 @@ function creditWidget(
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** Paints one frame: black, the background at the full width, then the stage's view inside the margins. */
+/**
+ * Paints one frame: black, the background at the full width, then the stage's view inside the margins.
+ * A tilted crawl frame is put whole, every pixel of it.
+ */
 export function drawFrame(
   ctx: Context,
   presentation: Presentation,
@@ -252,7 +256,13 @@ export function drawFrame(
   background: CanvasImageSource | null,
 ): void {
   const { width, height, pixelRatio } = presentation.viewport;
+  const { margin, theta } = presentation.appearance;
   const cache = painterCache(ctx);
+  const crawlView = { width, height, pixelRatio, margin, theta };
+  if (frame.stage === 3 && theta !== 0) {
+    paintTiltedCrawl(ctx, cache, presentation.crawl, crawlView, frame.scroll, background);
+    return;
+  }
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.globalAlpha = 1;
   ctx.fillStyle = '#000';
@@ -262,8 +272,7 @@ export function drawFrame(
   ctx.textBaseline = 'alphabetic';
   cache.font = null;
   if (frame.stage === 3) {
-    const { margin, theta } = presentation.appearance;
-    paintCrawl(ctx, cache, presentation.crawl, { width, height, pixelRatio, margin, theta }, frame.scroll);
+    paintFlatCrawl(ctx, cache, presentation.crawl, crawlView, frame.scroll);
   } else if (frame.stage === 2) {
     paintTitle(ctx, cache, presentation, frame.titleScale);
   } else if (presentation.opening !== null) {

@@ -1,8 +1,8 @@
 // The crawl on its tilted plane, drawn exactly. Across one device row the projection is a pure horizontal
 // scale (1/w is 1 − k·tan θ·Y on screen row Y), so each row is the line's coverage resampled at that scale.
-// Lines are rasterised once per scale level as coverage masks; a frame resamples only their inked spans
-// into one layer of device pixels and puts that on the canvas unscaled, the one kind of image drawing a
-// software renderer does fast.
+// Lines are rasterised per scale level as coverage masks; a frame starts from the background's device
+// pixels, blends the masks' inked spans over them row by row, and puts the whole frame on the canvas at
+// once: a software renderer does nothing faster than that, and nothing composites it again.
 import { PERSPECTIVE, project, unproject } from './geometry';
 import { cssFont, type FontSpec, type PlacedLine } from './layout';
 
@@ -16,9 +16,10 @@ export interface TiltView {
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** A line's coverage at one level's scale: RGBA pixels whose alpha is it, with one empty pixel all round. */
+/** A line's coverage (0..255) at one level's scale, with one empty pixel all round. */
 interface Mask {
-  rgba: Uint8ClampedArray;
+  line: PlacedLine;
+  alpha: Uint8Array;
   /** Row length in pixels, border included. */
   stride: number;
   /** Inner size in pixels. */
@@ -29,41 +30,52 @@ interface Mask {
   scaleY: number;
   /** Flat x of the inner left edge, from the box's left. */
   left: number;
-  /** Per pair of rows (r − 1, r) for r in 0..height: [start, end] column pairs where either is inked; found on first use. */
+  /** 1 for each strip of inner rows rasterised so far. */
+  strips: Uint8Array;
+  /** Per pair of rows (r − 1, r) for r in 0..height: their inked spans and fully covered runs (see inkedSpans); found on first use. */
   spans: (Int32Array | undefined)[];
-}
-
-interface LineMasks {
-  levels: Map<number, Mask>;
   usedInFrame: number;
 }
 
+/** Per device row of the view: the flat y of its centre, its scale 1/w and the mask level that serves it. */
+interface Rows {
+  flatY: Float64Array;
+  scale: Float64Array;
+  level: Int32Array;
+}
+
 interface Layer {
-  canvas: OffscreenCanvas;
-  ctx: OffscreenCanvasRenderingContext2D;
   image: ImageData;
-  /** RGBA as little-endian 32-bit words; Int32 keeps a frame's arithmetic in small integers. */
+  /** RGBA as little-endian 32-bit words. */
   pixels: Int32Array;
-  /** 1 for each row some line has written this frame. */
-  written: Uint8Array;
-  /** Rows written by this frame so far. */
-  top: number;
-  bottom: number;
-  /** Rows the last frame wrote: cleared at the start of this one, so they are put again too. */
-  clearedTop: number;
-  clearedBottom: number;
+  /** The frame's background pixels, or null for black. */
+  background: Int32Array | null;
+  /** Rows above this one hold the background already: each row gets it just before it is drawn on, while in the cache. */
+  readyRows: number;
+}
+
+/** A text colour ready to blend: its packed red and blue, its packed green, and its opacity (0..256) per coverage. */
+interface Ink {
+  redBlue: number;
+  green: number;
+  opacity: Int32Array;
+  /** The pixel of full coverage, when the colour is opaque. */
+  solid: number | null;
 }
 
 export interface TiltCache {
   frame: number;
-  lines: Map<PlacedLine, LineMasks>;
+  /** Masks by line and level. */
+  masks: Map<PlacedLine, Map<number, Mask>>;
   layer: Layer | null;
-  /** Packed RGBA of a colour for each coverage 0..255. */
-  colors: Map<string, Int32Array>;
+  rows: { key: string; rows: Rows } | null;
+  inks: Map<string, Ink>;
+  /** Where mask strips are rasterised. */
+  scratch: OffscreenCanvasRenderingContext2D | null;
 }
 
 export function newTiltCache(): TiltCache {
-  return { frame: 0, lines: new Map(), layer: null, colors: new Map() };
+  return { frame: 0, masks: new Map(), layer: null, rows: null, inks: new Map(), scratch: null };
 }
 
 /** Mask scales step by this factor: a row shrinks its mask by less than it (and a line needs only a few masks on its way up the screen). */
@@ -71,49 +83,52 @@ const LEVEL_STEP = 1.5;
 const LOG_LEVEL_STEP = Math.log(LEVEL_STEP);
 /** Inked spans closer than this (mask pixels) are walked as one. */
 const SPAN_JOIN = 3;
+/**
+ * Mask rows are rasterised in strips of this many as rows come into view: the tall masks of a line near
+ * the bottom of the screen never cost one frame all at once.
+ */
+const STRIP_ROWS = 32;
+const OPAQUE_BLACK = 0xff000000 | 0;
+/** Mask columns in 16.16 fixed point. */
+const FIXED_ONE = 65536;
+/** Past every tap. */
+const NO_TAP = 0x7fffffff;
 
-/** Starts a tilted frame: the layer is cleared where the last one wrote. */
-export function beginTilted(cache: TiltCache, view: TiltView): Layer {
+/** Starts a tilted frame over the background's pixels, or black. */
+export function beginTilted(cache: TiltCache, view: TiltView, background: Int32Array | null): Layer {
   cache.frame++;
   const width = Math.round(view.width * view.pixelRatio);
   const height = Math.round(view.height * view.pixelRatio);
   let layer = cache.layer;
   if (layer === null || layer.image.width !== width || layer.image.height !== height) {
-    const canvas = new OffscreenCanvas(width, height);
     const image = new ImageData(width, height);
-    layer = {
-      canvas,
-      ctx: canvas.getContext('2d')!,
-      image,
-      pixels: new Int32Array(image.data.buffer),
-      written: new Uint8Array(height),
-      top: 0,
-      bottom: height,
-      clearedTop: 0,
-      clearedBottom: 0,
-    };
+    layer = { image, pixels: new Int32Array(image.data.buffer), background: null, readyRows: 0 };
     cache.layer = layer;
   }
-  if (layer.bottom > layer.top) layer.pixels.fill(0, layer.top * width, layer.bottom * width);
-  layer.written.fill(0);
-  layer.clearedTop = layer.top;
-  layer.clearedBottom = layer.bottom;
-  layer.top = height;
-  layer.bottom = 0;
+  layer.background = background?.length === layer.pixels.length ? background : null;
+  layer.readyRows = 0;
   return layer;
 }
 
-/** Puts the frame's layer on the canvas over what is there, and frees the masks of lines no longer shown. */
-export function endTilted(ctx: Context, cache: TiltCache, layer: Layer): void {
-  const top = Math.min(layer.top, layer.clearedTop);
-  const bottom = Math.max(layer.bottom, layer.clearedBottom);
+/** Gives the rows up to `end` their background. */
+function prepareRows(layer: Layer, end: number): void {
+  if (end <= layer.readyRows) return;
   const { width } = layer.image;
-  if (bottom > top) {
-    layer.ctx.putImageData(layer.image, 0, 0, 0, top, width, bottom - top);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(layer.canvas, 0, top, width, bottom - top, 0, top, width, bottom - top);
+  const from = layer.readyRows * width;
+  const to = end * width;
+  if (layer.background === null) layer.pixels.fill(OPAQUE_BLACK, from, to);
+  else layer.pixels.set(layer.background.subarray(from, to), from);
+  layer.readyRows = end;
+}
+
+/** Puts the frame on the canvas, and frees the masks no line used in it. */
+export function endTilted(ctx: Context, cache: TiltCache, layer: Layer): void {
+  prepareRows(layer, layer.image.height);
+  ctx.putImageData(layer.image, 0, 0);
+  for (const [line, levels] of cache.masks) {
+    for (const [level, mask] of levels) if (mask.usedInFrame !== cache.frame) levels.delete(level);
+    if (levels.size === 0) cache.masks.delete(line);
   }
-  for (const [line, masks] of cache.lines) if (masks.usedInFrame !== cache.frame) cache.lines.delete(line);
 }
 
 /** Resamples one line into the layer, row by row, where the map puts each of its points. */
@@ -126,132 +141,227 @@ export function paintTiltedLine(
   view: TiltView,
 ): void {
   const { theta, pixelRatio: ratio, margin } = view;
-  const { width: layerWidth, height: rows } = layer.image;
+  const { width: layerWidth, height: rowCount } = layer.image;
   const top = blockTop + line.top;
   const firstRow = Math.max(0, Math.floor(project(theta, 0, Math.max(top, 0)).y * ratio));
-  const endRow = Math.min(rows, Math.ceil(project(theta, 0, top + line.height).y * ratio));
+  const endRow = Math.min(rowCount, Math.ceil(project(theta, 0, top + line.height).y * ratio));
   if (endRow <= firstRow) return;
-  const lut = colorTable(cache, color);
+  const rows = rowsOf(cache, view);
+  const ink = inkOf(cache, color);
+  const { opacity, redBlue, green, solid } = ink;
   const pixels = layer.pixels;
-  const scaleGrowth = -PERSPECTIVE * Math.tan(theta);
   for (let row = firstRow; row < endRow; row++) {
-    const centre = (row + 0.5) / ratio;
-    const scale = 1 + scaleGrowth * centre;
-    const mask = maskFor(cache, line, Math.ceil(Math.log(scale) / LOG_LEVEL_STEP - 1e-9), view);
+    prepareRows(layer, row + 1);
+    const mask = maskFor(cache, line, rows.level[row], view);
     // Mask row coordinate of the row's centre; pixel centres sit at whole numbers + 0.5.
-    const v = (unproject(theta, 0, centre).y - top) * mask.scaleY - 0.5;
+    const v = (rows.flatY[row] - top) * mask.scaleY - 0.5;
     const r0 = Math.floor(v);
     if (r0 < -1 || r0 >= mask.height) continue;
-    const fy = v - r0;
-    // Alpha of rows r0 and r0 + 1 of the mask, border included; a column's left tap is floor(u) + 1 there.
-    const above = (r0 + 1) * mask.stride * 4 + 3;
-    const below = above + mask.stride * 4;
+    const fy = Math.round((v - r0) * 256);
+    // Rows r0 and r0 + 1 of the mask, border included; a column's left tap is floor(u) + 1 there.
+    const above = (r0 + 1) * mask.stride;
+    const below = above + mask.stride;
+    const spans = (mask.spans[r0 + 1] ??= inkedSpans(cache, mask, r0 + 1));
     // Mask column of a device column's centre: u = X·step + u0.
+    const scale = rows.scale[row];
     const step = mask.scaleX / (scale * ratio);
+    const fixedStep = Math.round(step * FIXED_ONE);
+    const perStep = 1 / step;
     const u0 = ((0.5 / ratio - margin) / scale - mask.left) * mask.scaleX - 0.5;
-    const spans = (mask.spans[r0 + 1] ??= inkedSpans(mask, r0 + 1));
     const base = row * layerWidth;
-    const coverage = mask.rgba;
-    // A row no other line has written is written outright; one shared at a line's edge keeps the stronger.
-    const shared = layer.written[row] === 1;
-    for (let s = 0; s < spans.length; s += 2) {
+    const alpha = mask.alpha;
+    // Taps in 16.16 fixed point, border included: tap(X) = X·step + u0 + 1.
+    const tapAtZero = Math.round((u0 + 1) * FIXED_ONE);
+    for (let s = 0; s < spans.length; s += 3 + 2 * spans[s + 2]) {
       // Device columns whose two taps, floor(u) and floor(u) + 1, meet the span: start − 1 ≤ u < end + 1.
-      const from = Math.max(0, Math.ceil((spans[s] - 1 - u0) / step));
-      const to = Math.min(layerWidth - 1, Math.ceil((spans[s + 1] + 1 - u0) / step) - 1);
-      let tap = from * step + u0 + 1;
-      for (let k = base + from, end = base + to; k <= end; k++, tap += step) {
-        const i = tap | 0;
-        const fx = tap - i;
-        const a = coverage[above + 4 * i];
-        const b = coverage[below + 4 * i];
-        const upper = a + (coverage[above + 4 * i + 4] - a) * fx;
-        const lower = b + (coverage[below + 4 * i + 4] - b) * fx;
-        const value = lut[(upper + (lower - upper) * fy + 0.5) | 0];
-        if (!shared || value >>> 24 > pixels[k] >>> 24) pixels[k] = value;
+      let from = Math.max(0, Math.ceil((spans[s] - 1 - u0) * perStep));
+      const to = Math.min(layerWidth - 1, Math.ceil((spans[s + 1] + 1 - u0) * perStep) - 1);
+      if (from >= layerWidth) break;
+      let tap = tapAtZero + from * fixedStep;
+      for (; tap < 0; tap += fixedStep) from++;
+      let k = base + from;
+      const last = base + to;
+      // Between the runs where both rows are fully covered, the colour itself: u in [a, b) for a run [a, b].
+      const solids = solid === null ? 0 : spans[s + 2];
+      for (let q = 0; q <= solids; q++) {
+        const solidStart = q < solids ? (spans[s + 3 + 2 * q] + 1) * FIXED_ONE : NO_TAP;
+        const solidEnd = q < solids ? (spans[s + 4 + 2 * q] + 1) * FIXED_ONE : 0;
+        for (; k <= last && tap < solidStart; k++, tap += fixedStep) {
+          const i = tap >> 16;
+          const fx = (tap >> 8) & 255;
+          const a = alpha[above + i];
+          const b = alpha[below + i];
+          const upper = (a << 8) + (alpha[above + i + 1] - a) * fx;
+          const lower = (b << 8) + (alpha[below + i + 1] - b) * fx;
+          const coverage = ((upper << 8) + (lower - upper) * fy + 0x8000) >> 16;
+          if (coverage === 0) continue;
+          // Over an opaque pixel, red and blue blended in one word and green in another.
+          const over = opacity[coverage];
+          const under = pixels[k];
+          const rb = under & 0xff00ff;
+          const g = under & 0xff00;
+          pixels[k] =
+            OPAQUE_BLACK |
+            (((Math.imul(redBlue - rb, over) >> 8) + rb) & 0xff00ff) |
+            (((Math.imul(green - g, over) >> 8) + g) & 0xff00);
+        }
+        for (; k <= last && tap < solidEnd; k++, tap += fixedStep) pixels[k] = solid!;
       }
     }
-    layer.written[row] = 1;
   }
-  layer.top = Math.min(layer.top, firstRow);
-  layer.bottom = Math.max(layer.bottom, endRow);
 }
 
-function maskFor(cache: TiltCache, line: PlacedLine, level: number, view: TiltView): Mask {
-  let masks = cache.lines.get(line);
-  if (masks === undefined) {
-    masks = { levels: new Map(), usedInFrame: cache.frame };
-    cache.lines.set(line, masks);
+function rowsOf(cache: TiltCache, view: TiltView): Rows {
+  const count = Math.round(view.height * view.pixelRatio);
+  const key = `${count} ${view.pixelRatio} ${view.theta}`;
+  if (cache.rows?.key === key) return cache.rows.rows;
+  const rows: Rows = {
+    flatY: new Float64Array(count),
+    scale: new Float64Array(count),
+    level: new Int32Array(count),
+  };
+  const growth = -PERSPECTIVE * Math.tan(view.theta);
+  for (let row = 0; row < count; row++) {
+    const centre = (row + 0.5) / view.pixelRatio;
+    const scale = 1 + growth * centre;
+    rows.flatY[row] = unproject(view.theta, 0, centre).y;
+    rows.scale[row] = scale;
+    rows.level[row] = Math.max(0, Math.ceil(Math.log(scale) / LOG_LEVEL_STEP - 1e-9));
   }
-  masks.usedInFrame = cache.frame;
-  let mask = masks.levels.get(level);
-  if (mask === undefined) {
-    mask = rasterise(line, level, view);
-    masks.levels.set(level, mask);
-  }
-  return mask;
+  cache.rows = { key, rows };
+  return rows;
 }
 
 /**
- * The line's coverage at the largest scale of its level (the vertical one being the plane's cos θ / w²),
- * only as far right as the level's smallest scale can show.
+ * The line's mask at a level: the coverage at the largest scale of the level (the vertical one being the
+ * plane's cos θ / w²), only as far right as the level's smallest scale can show. Its rows are drawn later.
  */
-function rasterise(line: PlacedLine, level: number, view: TiltView): Mask {
-  const scale = LEVEL_STEP ** level;
-  const scaleX = scale * view.pixelRatio;
-  const scaleY = Math.cos(view.theta) * scale * scale * view.pixelRatio;
-  const size = line.runs.reduce((largest, run) => Math.max(largest, run.font.size), 0);
-  // Room for glyphs that reach past their advance (italics, overhangs).
-  const pad = size / 4;
-  const lineRight = line.runs.reduce((right, run) => Math.max(right, run.x + run.width), 0) + pad;
-  const visibleRight = (view.width - view.margin) / (scale / LEVEL_STEP);
-  const left = -pad;
-  const width = Math.max(1, Math.ceil((Math.min(lineRight, visibleRight) - left) * scaleX));
-  const height = Math.max(1, Math.ceil(line.height * scaleY));
-  const canvas = new OffscreenCanvas(width + 2, height + 2);
-  const ctx = canvas.getContext('2d')!;
-  ctx.setTransform(scaleX, 0, 0, scaleY, 1 - left * scaleX, 1 - line.top * scaleY);
+function maskFor(cache: TiltCache, line: PlacedLine, level: number, view: TiltView): Mask {
+  let levels = cache.masks.get(line);
+  if (levels === undefined) {
+    levels = new Map();
+    cache.masks.set(line, levels);
+  }
+  let mask = levels.get(level);
+  if (mask === undefined) {
+    const scale = LEVEL_STEP ** level;
+    const scaleX = scale * view.pixelRatio;
+    const scaleY = Math.cos(view.theta) * scale * scale * view.pixelRatio;
+    // Room for glyphs that reach past their advance (italics, overhangs).
+    const pad = line.runs.reduce((largest, run) => Math.max(largest, run.font.size), 0) / 4;
+    const lineRight = line.runs.reduce((right, run) => Math.max(right, run.x + run.width), 0) + pad;
+    const visibleRight = (view.width - view.margin) / (scale / LEVEL_STEP);
+    const left = -pad;
+    const width = Math.max(1, Math.ceil((Math.min(lineRight, visibleRight) - left) * scaleX));
+    const height = Math.max(1, Math.ceil(line.height * scaleY));
+    mask = {
+      line,
+      alpha: new Uint8Array((width + 2) * (height + 2)),
+      stride: width + 2,
+      width,
+      height,
+      scaleX,
+      scaleY,
+      left,
+      strips: new Uint8Array(Math.ceil(height / STRIP_ROWS)),
+      spans: new Array<Int32Array | undefined>(height + 1),
+      usedInFrame: 0,
+    };
+    levels.set(level, mask);
+  }
+  mask.usedInFrame = cache.frame;
+  return mask;
+}
+
+/** Rasterises one strip of a mask's inner rows into its coverage, the border columns left clear. */
+function rasteriseStrip(cache: TiltCache, mask: Mask, strip: number): void {
+  const { line, stride } = mask;
+  const first = strip * STRIP_ROWS;
+  const rows = Math.min(STRIP_ROWS, mask.height - first);
+  let ctx = cache.scratch;
+  if (ctx === null || ctx.canvas.width < stride) {
+    const width = Math.max(stride, ctx?.canvas.width ?? 0);
+    ctx = new OffscreenCanvas(width, STRIP_ROWS).getContext('2d', { willReadFrequently: true })!;
+    cache.scratch = ctx;
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, stride, rows);
+  ctx.setTransform(
+    mask.scaleX,
+    0,
+    0,
+    mask.scaleY,
+    1 - mask.left * mask.scaleX,
+    -line.top * mask.scaleY - first,
+  );
   ctx.fillStyle = '#fff';
   let font: FontSpec | null = null;
   for (const run of line.runs) {
     if (run.font !== font) ctx.font = cssFont((font = run.font));
     ctx.fillText(run.text, run.x, line.baseline);
   }
-  // The border stays clear: the pixels drawn are inside it.
-  ctx.clearRect(0, 0, width + 2, 1);
-  ctx.clearRect(0, height + 1, width + 2, 1);
-  ctx.clearRect(0, 0, 1, height + 2);
-  ctx.clearRect(width + 1, 0, 1, height + 2);
-  const rgba = ctx.getImageData(0, 0, width + 2, height + 2).data;
-  const spans = new Array<Int32Array | undefined>(height + 1);
-  return { rgba, stride: width + 2, width, height, scaleX, scaleY, left, spans };
+  const rgba = ctx.getImageData(0, 0, stride, rows).data;
+  const { alpha } = mask;
+  for (let r = 0, target = (first + 1) * stride; r < rows; r++, target += stride) {
+    const source = r * stride * 4 + 3;
+    for (let x = 1; x <= mask.width; x++) alpha[target + x] = rgba[source + 4 * x];
+  }
+  mask.strips[strip] = 1;
 }
 
-/** The inked column spans of rows pair − 1 and pair (border rows pair and pair + 1). */
-function inkedSpans(mask: Mask, pair: number): Int32Array {
-  const found: number[] = [];
-  const above = pair * mask.stride * 4 + 7;
-  const below = above + mask.stride * 4;
-  const { rgba } = mask;
-  for (let x = 0; x < mask.width; x++) {
-    if (rgba[above + 4 * x] === 0 && rgba[below + 4 * x] === 0) continue;
-    const last = found.length - 1;
-    if (last > 0 && x - found[last] <= SPAN_JOIN) found[last] = x;
-    else found.push(x, x);
+/**
+ * The inked column spans of inner rows pair − 1 and pair (border rows pair and pair + 1), each as
+ * [start, end, n] and then the n runs [a, b] inside it where both rows are fully covered.
+ */
+function inkedSpans(cache: TiltCache, mask: Mask, pair: number): Int32Array {
+  for (const inner of [pair - 1, pair]) {
+    const strip = Math.floor(inner / STRIP_ROWS);
+    if (inner >= 0 && inner < mask.height && mask.strips[strip] === 0) rasteriseStrip(cache, mask, strip);
   }
+  const found: number[] = [];
+  const above = pair * mask.stride + 1;
+  const below = above + mask.stride;
+  const { alpha } = mask;
+  let span = -1;
+  let solidFrom = -1;
+  const endSolid = (last: number) => {
+    if (last > solidFrom) {
+      found.push(solidFrom, last);
+      found[span + 2]++;
+    }
+    solidFrom = -1;
+  };
+  for (let x = 0; x < mask.width; x++) {
+    const a = alpha[above + x];
+    const b = alpha[below + x];
+    if (a === 255 && b === 255) {
+      if (solidFrom < 0) solidFrom = x;
+    } else if (solidFrom >= 0) endSolid(x - 1);
+    if (a === 0 && b === 0) continue;
+    if (span >= 0 && x - found[span + 1] <= SPAN_JOIN) found[span + 1] = x;
+    else {
+      span = found.length;
+      found.push(x, x, 0);
+      if (solidFrom >= 0) solidFrom = x;
+    }
+  }
+  if (solidFrom >= 0) endSolid(mask.width - 1);
   return Int32Array.from(found);
 }
 
-/** Little-endian RGBA of the colour at each coverage, its own alpha included. */
-function colorTable(cache: TiltCache, color: string): Int32Array {
-  let table = cache.colors.get(color);
-  if (table === undefined) {
+/** The colour's packed channels and its opacity at each coverage, 256 being opaque. */
+function inkOf(cache: TiltCache, color: string): Ink {
+  let ink = cache.inks.get(color);
+  if (ink === undefined) {
     const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
     probe.fillStyle = color;
     probe.fillRect(0, 0, 1, 1);
     const [r, g, b, a] = probe.getImageData(0, 0, 1, 1).data;
-    table = new Int32Array(256);
-    for (let k = 0; k < 256; k++) table[k] = (Math.round((k * a) / 255) << 24) | (b << 16) | (g << 8) | r;
-    cache.colors.set(color, table);
+    const opacity = new Int32Array(256);
+    for (let k = 0; k < 256; k++) opacity[k] = Math.round((k * a * 256) / (255 * 255));
+    const redBlue = (b << 16) | r;
+    ink = { redBlue, green: g << 8, opacity, solid: a === 255 ? OPAQUE_BLACK | redBlue | (g << 8) : null };
+    cache.inks.set(color, ink);
   }
-  return table;
+  return ink;
 }

@@ -19,6 +19,8 @@ export interface SceneOptions {
   align?: Alignment;
   fontSize?: number;
   pixelRatio?: number;
+  /** A background of this CSS colour, four times as wide as it is high (so bands of black above and below). */
+  background?: string;
 }
 
 const margin = (width: number) => Math.round(width / 10);
@@ -82,7 +84,22 @@ function context(presentation: Presentation): CanvasRenderingContext2D {
 function paint(options: SceneOptions, frame: Partial<Frame> & Pick<Frame, 'stage'>): void {
   const presentation = presentationOf(options);
   const full: Frame = { opacity: 1, titleScale: 1, scroll: bodyTop(presentation), ...frame };
-  drawFrame(context(presentation), presentation, full, null);
+  drawFrame(context(presentation), presentation, full, backgroundOf(options));
+}
+
+function backgroundOf({ background, width }: SceneOptions): OffscreenCanvas | null {
+  if (background === undefined) return null;
+  const image = new OffscreenCanvas(width, width / 4);
+  const ctx = image.getContext('2d')!;
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, image.width, image.height);
+  return image;
+}
+
+/** The RGBA of one canvas pixel. */
+function pixelAt(x: number, y: number): number[] {
+  const canvas = document.getElementById('stage') as HTMLCanvasElement;
+  return [...canvas.getContext('2d')!.getImageData(x, y, 1, 1).data];
 }
 
 function pixels(): ImageData {
@@ -207,7 +224,7 @@ function paintInWorker(options: SceneOptions): Promise<{ lit: number; durationMs
   });
 }
 
-const crawlPainter = { paint, rowExtents, rowRuns, bodyLines, bench, createCrawl, paintInWorker };
+const crawlPainter = { paint, pixelAt, rowExtents, rowRuns, bodyLines, bench, createCrawl, paintInWorker };
 
 declare global {
   interface Window {

@@ -8,7 +8,7 @@ import {
 } from 'mediabunny';
 import type { RecordingOptions } from '../screenRecorder';
 import { showRecordingIndicator, showRecordingNotice } from './recordingIndicator';
-import { recordingSize, type Capture } from './screenRecorder';
+import { recordingSize, type Capture } from './capture';
 import { openVideoFile, type VideoFile } from './videoFile';
 
 const framesPerSecond = 30;

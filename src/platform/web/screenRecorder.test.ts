@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../fakes';
-import { recordingSize, WebScreenRecorder } from './screenRecorder';
+import { recordingSize } from './capture';
+import { WebScreenRecorder } from './screenRecorder';
 import type * as RecordingModule from './recording';
 
 describe('recordingSize', () => {

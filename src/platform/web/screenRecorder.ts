@@ -13,12 +13,6 @@ export interface WebScreenRecorderOptions {
   loadRecording?: () => Promise<typeof import('./recording')>;
 }
 
-/** Video encoders want even dimensions: device pixels, rounded down to even numbers. */
-export function recordingSize(cssWidth: number, cssHeight: number, pixelRatio: number) {
-  const even = (length: number) => Math.max(2, 2 * Math.floor((length * pixelRatio) / 2));
-  return { width: even(cssWidth), height: even(cssHeight) };
-}
-
 /** Records the attached canvas into an MP4 in the storage folder, encoding with WebCodecs as it goes. */
 export class WebScreenRecorder implements ScreenRecorder {
   private recording: Promise<Recording | undefined> | undefined;
@@ -80,9 +74,4 @@ export class WebScreenRecorder implements ScreenRecorder {
   attachSurface(surface: HTMLCanvasElement | null): void {
     this.surface = surface;
   }
-}
-
-export interface Capture {
-  log: (line: string) => void;
-  surface: () => HTMLCanvasElement | null;
 }
