@@ -30,3 +30,12 @@ export function visibleBand(theta: number, boxHeight: number): { top: number; bo
   const denominator = Math.cos(theta) - PERSPECTIVE * Math.sin(theta) * boxHeight;
   return { top: 0, bottom: denominator > 0 ? boxHeight / denominator : Infinity };
 }
+
+/** The canvas a crawl is drawn on, in CSS pixels, with the margin of its column and the tilt θ. */
+export interface CrawlView {
+  width: number;
+  height: number;
+  pixelRatio: number;
+  margin: number;
+  theta: number;
+}

@@ -1,7 +1,7 @@
 // Paints the pieces of a frame on a 2D context. Everything is laid out beforehand; a frame only places
 // lines, and only those it can see. What a context keeps between frames (the font in use, line masks)
 // belongs to that context alone.
-import { visibleBand } from './geometry';
+import { visibleBand, type CrawlView } from './geometry';
 import { beginTilted, endTilted, newTiltCache, paintTiltedLine, type TiltCache } from './tilt';
 import { cssFont, type FontSpec, type ParagraphLayout, type PlacedLine } from './layout';
 
@@ -12,13 +12,6 @@ export interface TextBlock {
 export interface CrawlColumn {
   height: number;
   blocks: { y: number; block: TextBlock }[];
-}
-export interface CrawlView {
-  width: number;
-  height: number;
-  pixelRatio: number;
-  margin: number;
-  theta: number;
 }
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;

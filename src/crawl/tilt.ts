@@ -3,16 +3,8 @@
 // Lines are rasterised per scale level as coverage masks; a frame starts from the background's device
 // pixels, blends the masks' inked spans over them row by row, and puts the whole frame on the canvas at
 // once: a software renderer does nothing faster than that, and nothing composites it again.
-import { PERSPECTIVE, project, unproject } from './geometry';
+import { PERSPECTIVE, project, unproject, type CrawlView } from './geometry';
 import { cssFont, type FontSpec, type PlacedLine } from './layout';
-
-export interface TiltView {
-  width: number;
-  height: number;
-  pixelRatio: number;
-  margin: number;
-  theta: number;
-}
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -95,7 +87,7 @@ const FIXED_ONE = 65536;
 const NO_TAP = 0x7fffffff;
 
 /** Starts a tilted frame over the background's pixels, or black. */
-export function beginTilted(cache: TiltCache, view: TiltView, background: Int32Array | null): Layer {
+export function beginTilted(cache: TiltCache, view: CrawlView, background: Int32Array | null): Layer {
   cache.frame++;
   const width = Math.round(view.width * view.pixelRatio);
   const height = Math.round(view.height * view.pixelRatio);
@@ -138,7 +130,7 @@ export function paintTiltedLine(
   line: PlacedLine,
   color: string,
   blockTop: number,
-  view: TiltView,
+  view: CrawlView,
 ): void {
   const { theta, pixelRatio: ratio, margin } = view;
   const { width: layerWidth, height: rowCount } = layer.image;
@@ -211,7 +203,7 @@ export function paintTiltedLine(
   }
 }
 
-function rowsOf(cache: TiltCache, view: TiltView): Rows {
+function rowsOf(cache: TiltCache, view: CrawlView): Rows {
   const count = Math.round(view.height * view.pixelRatio);
   const key = `${count} ${view.pixelRatio} ${view.theta}`;
   if (cache.rows?.key === key) return cache.rows.rows;
@@ -236,7 +228,7 @@ function rowsOf(cache: TiltCache, view: TiltView): Rows {
  * The line's mask at a level: the coverage at the largest scale of the level (the vertical one being the
  * plane's cos θ / w²), only as far right as the level's smallest scale can show. Its rows are drawn later.
  */
-function maskFor(cache: TiltCache, line: PlacedLine, level: number, view: TiltView): Mask {
+function maskFor(cache: TiltCache, line: PlacedLine, level: number, view: CrawlView): Mask {
   let levels = cache.masks.get(line);
   if (levels === undefined) {
     levels = new Map();
