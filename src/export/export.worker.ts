@@ -5,7 +5,7 @@ import { openVideoFile } from '../platform/web/videoFile';
 import { addBundledFonts } from '../ui/fonts';
 import { MusicTrack, UndecodableMusic } from './music';
 import type { ExportJob, FailureReason, FromWorker, ToWorker } from './protocol';
-import { FRAMES_PER_SECOND, renderVideo } from './render';
+import { FRAMES_PER_SECOND, paintedPicture, renderVideo } from './render';
 
 interface Prepared {
   presentation: Presentation;
@@ -60,13 +60,14 @@ async function write(folder: string, name: string): Promise<void> {
       width: width * pixelRatio,
       height: height * pixelRatio,
       frameCount,
-      paint: (context, frame) =>
+      picture: paintedPicture(width * pixelRatio, height * pixelRatio, (context, frame) =>
         drawFrame(
           context,
           presentation,
           presentation.frameAt((frame * 1000) / FRAMES_PER_SECOND),
           background,
         ),
+      ),
       music,
       target: file.target,
       onProgress: (frames) => post({ type: 'progress', frames }),
