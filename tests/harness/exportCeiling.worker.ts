@@ -45,19 +45,19 @@ async function encode(run: CeilingRun, name: string, picture: Picture): Promise<
 }
 
 function fixedPicture({ width, height }: Size): Picture {
-  let painted = false;
-  return paintedPicture(width, height, (context) => {
-    if (painted) return;
-    painted = true;
-    const gradient = context.createLinearGradient(0, 0, width, height);
-    gradient.addColorStop(0, '#203050');
-    gradient.addColorStop(1, '#503020');
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, width, height);
-    context.fillStyle = '#fdd835';
-    context.font = `bold ${height / 12}px sans-serif`;
-    context.fillText('A FIXED PICTURE', width / 10, height / 2);
-  });
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { alpha: false })!;
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#203050');
+  gradient.addColorStop(1, '#503020');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#fdd835';
+  context.font = `bold ${height / 12}px sans-serif`;
+  context.fillText('A FIXED PICTURE', width / 10, height / 2);
+  // One frame made once, so that the encoder is all that is timed.
+  const picture = new VideoFrame(canvas, { timestamp: 0 });
+  return () => picture.clone();
 }
 
 async function measure(run: CeilingRun): Promise<CeilingTimes> {
