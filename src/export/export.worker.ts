@@ -1,6 +1,6 @@
 // The export worker: lays a presentation out once and renders frame i as the timeline's frame at i/30 s,
 // off the page's thread, into an MP4 written in place.
-import { drawFrame, layoutPresentation, type Presentation } from '../crawl/presentation';
+import { drawFrame, layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../crawl/presentation';
 import { openVideoFile } from '../platform/web/videoFile';
 import { addBundledFonts } from '../ui/fonts';
 import { MusicTrack, UndecodableMusic } from './music';
@@ -38,8 +38,12 @@ async function run(step: () => Promise<void>): Promise<void> {
 async function prepare(job: ExportJob): Promise<void> {
   const fonts = (self as unknown as { fonts: FontFaceSet }).fonts;
   const [, music, background] = await Promise.all([
-    // Without the bundled faces the text falls back to a system font, as on the page.
-    addBundledFonts(fonts).catch((error: unknown) => console.warn('fonts failed to load', error)),
+    // Only the faces the presentation uses; without them the text falls back to a system font, as on the page.
+    addBundledFonts(fonts, [
+      job.appearance.fontFamily,
+      job.appearance.openingFontFamily,
+      TITLE_FONT_FAMILY,
+    ]).catch((error: unknown) => console.warn('fonts failed to load', error)),
     job.music && MusicTrack.open(job.music),
     // An unreadable image gives black, as on the page.
     job.background && createImageBitmap(job.background).catch(() => null),
