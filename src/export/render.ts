@@ -48,6 +48,8 @@ export interface VideoPlan {
   signal: AbortSignal;
 }
 
+const timing = (frame: number) => ({ timestamp: frame / FRAMES_PER_SECOND, duration: 1 / FRAMES_PER_SECOND });
+
 /** Writes the whole video to the target; an abort stops it at the next frame and cancels the output. */
 export async function renderVideo(plan: VideoPlan): Promise<void> {
   const { width, height, frameCount, music, signal } = plan;
@@ -70,27 +72,26 @@ export async function renderVideo(plan: VideoPlan): Promise<void> {
     signal.throwIfAborted();
     await output.start();
     const end = frameCount / FRAMES_PER_SECOND;
-    let musicLeft = audio !== null;
-    const addMusic = async (until: number) => {
-      musicLeft = await music!.addUntil(audio!, until, end);
-      // Once the music is over, the muxer writes the picture's fragments without waiting for sound.
-      if (!musicLeft) audio!.close();
-    };
-    for (let frame = 0; frame < frameCount; frame++) {
-      // The music keeps pace with the picture, so the file's fragments interleave both.
-      if (musicLeft) await addMusic((frame + 1) / FRAMES_PER_SECOND);
-      signal.throwIfAborted();
-      const timing = { timestamp: frame / FRAMES_PER_SECOND, duration: 1 / FRAMES_PER_SECOND };
-      const sample = new VideoSample(plan.picture(frame), timing);
-      try {
-        await video.add(sample);
-      } finally {
-        sample.close();
+    const addPicture = async () => {
+      for (let frame = 0; frame < frameCount; frame++) {
+        signal.throwIfAborted();
+        const sample = new VideoSample(plan.picture(frame), timing(frame));
+        try {
+          await video.add(sample);
+        } finally {
+          sample.close();
+        }
+        signal.throwIfAborted();
+        plan.onProgress(frame + 1);
       }
-      signal.throwIfAborted();
-      plan.onProgress(frame + 1);
-    }
-    if (musicLeft) await addMusic(end);
+    };
+    // The music goes its own way beside the picture, off the frames' path: the muxer holds the few
+    // kilobytes of sound that run ahead until the picture's fragments catch up with them.
+    const addMusic = async () => {
+      await music!.addUntil(audio!, end);
+      audio!.close();
+    };
+    await Promise.all([addPicture(), audio && addMusic()]);
     await output.finalize();
   } catch (error) {
     await output.cancel();
