@@ -1,11 +1,24 @@
-// Export of the sample presentation at 1080p30 and 720p30, each beside an encoder-only run of as many frames
-// of a fixed picture at the same size (the ceiling of this device), measured one after the other in one page.
-// Each pair runs twice and the faster time of each counts, so that a load spike of a shared machine in one run
-// does not decide the ratio.
+// Export of the sample presentation at 1080p30 and 720p30, each beside two encoder-only ceilings measured in the
+// same page: as many frames of a fixed picture at the same size (the ceiling of this device), and, for a window
+// of the crawl, the encoder fed the presentation's own frames drawn beforehand beside the export of exactly
+// those frames (what drawing costs on top of encoding them). Each run repeats ROUNDS times; medians count, so
+// that a load spike of a shared machine in one round does not decide a ratio.
+import { loadavg } from 'node:os';
+
 const FPS = 30;
-const ROUNDS = 2;
+const ROUNDS = 3;
 const sizes = ['1080p', '720p'];
-const seconds = (ms) => (ms / 1000).toFixed(1).padStart(7);
+// Eight seconds of the crawl, from 20 s on: a picture that changes every frame, held whole in memory.
+const WINDOW = { first: 20 * FPS, frames: 8 * FPS };
+
+const median = (values) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)];
+const seconds = (ms) => (ms / 1000).toFixed(2);
+const ratio = (a, b) => (a / b).toFixed(2);
+
+function table(rows) {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => String(row[column]).length)));
+  return rows.map((row) => row.map((cell, column) => String(cell).padStart(widths[column])).join('  '));
+}
 
 export default async function run({ browser, harnessUrl, report }) {
   const context = await browser.newContext();
@@ -15,13 +28,29 @@ export default async function run({ browser, harnessUrl, report }) {
     await page.waitForFunction(() => window.exporter !== undefined);
     // The text a new installation starts with.
     const texts = await page.evaluate(() => window.exporter.SEED_TEXT);
-    report('size    frames  video s  export s  ceiling s  export/ceiling  real time x (export, ceiling)');
+    report(
+      `load average at start: ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}; medians of ${ROUNDS} rounds`,
+    );
+    const rows = [
+      [
+        'size',
+        'frames',
+        'export s',
+        'fixed-picture s',
+        'same-frames s',
+        'export/fixed',
+        'export/same-frames',
+        'real time x',
+      ],
+    ];
     for (const size of sizes) {
       const options = { texts, size };
       const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
       const frames = Math.ceil((durationMs * FPS) / 1000);
-      let exportMs = Infinity;
-      let ceilingMs = Infinity;
+      const whole = { export: [], fixed: [] };
+      const crawl = { export: [], sameFrames: [], fixed: [] };
       for (let round = 0; round < ROUNDS; round++) {
         const { outcome, ms } = await page.evaluate(async (o) => {
           const started = performance.now();
@@ -29,33 +58,47 @@ export default async function run({ browser, harnessUrl, report }) {
           return { outcome, ms: performance.now() - started };
         }, options);
         if (outcome.kind !== 'saved') throw new Error(`export failed: ${JSON.stringify(outcome)}`);
-        exportMs = Math.min(exportMs, ms);
-        const name = `ceiling-${size}-${round}`;
-        ceilingMs = Math.min(
-          ceilingMs,
-          await page.evaluate(
-            ([size, frames, name]) => window.exporter.ceiling(size, frames, name),
-            [size, frames, name],
-          ),
+        await page.evaluate((path) => window.exporter.remove(path), outcome.path);
+        whole.export.push(ms);
+        const fixed = await page.evaluate(
+          ([o, frames]) => window.exporter.ceiling(o, frames),
+          [options, frames],
         );
-        await page.evaluate(
-          (paths) => Promise.all(paths.map((path) => window.exporter.remove(path))),
-          [outcome.path, `/storage/emulated/0/DCIM/${name}.mp4`],
+        whole.fixed.push(fixed.fixed);
+        const times = await page.evaluate(
+          ([o, { frames, first }]) => window.exporter.ceiling(o, frames, first),
+          [options, WINDOW],
         );
+        for (const key of Object.keys(crawl)) crawl[key].push(times[key]);
       }
-      const video = frames / FPS;
-      report(
-        [
-          size.padEnd(6),
-          String(frames).padStart(6),
-          video.toFixed(1).padStart(8),
-          seconds(exportMs).padStart(9),
-          seconds(ceilingMs).padStart(10),
-          (exportMs / ceilingMs).toFixed(2).padStart(15),
-          `   x${(video / (exportMs / 1000)).toFixed(2)}, x${(video / (ceilingMs / 1000)).toFixed(2)}`,
-        ].join(' '),
-      );
+      const realTime = (frames, ms) => (frames / FPS / (ms / 1000)).toFixed(2);
+      const [exportMs, fixedMs] = [whole.export, whole.fixed].map(median);
+      rows.push([
+        size,
+        frames,
+        seconds(exportMs),
+        seconds(fixedMs),
+        '',
+        ratio(exportMs, fixedMs),
+        '',
+        realTime(frames, exportMs),
+      ]);
+      const [crawlMs, sameMs, crawlFixedMs] = [crawl.export, crawl.sameFrames, crawl.fixed].map(median);
+      rows.push([
+        '  crawl',
+        WINDOW.frames,
+        seconds(crawlMs),
+        seconds(crawlFixedMs),
+        seconds(sameMs),
+        ratio(crawlMs, crawlFixedMs),
+        ratio(crawlMs, sameMs),
+        realTime(WINDOW.frames, crawlMs),
+      ]);
     }
+    table(rows).forEach((line) => report(line));
+    report(
+      `  crawl: frames ${WINDOW.first}.. of the same presentation, without its start-up (worker, fonts, layout)`,
+    );
   } finally {
     await context.close();
   }

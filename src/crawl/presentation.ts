@@ -76,7 +76,7 @@ export const CRAWL_START_MS = TITLE_START_MS + SHRINK_MS;
 
 /** The title has no size of its own: it is designed around the default body text size. */
 const TITLE_FONT_SIZE = 14;
-const TITLE_FONT_FAMILY = 'Emberglyph';
+export const TITLE_FONT_FAMILY = 'Emberglyph';
 const EPISODE_NAME_GAP = 15;
 const EPISODE_TITLE_GAP = 30;
 const TAIL_SMALL_SCREEN = 365;

@@ -1,11 +1,11 @@
 // The export worker: lays a presentation out once and renders frame i as the timeline's frame at i/30 s,
 // off the page's thread, into an MP4 written in place.
-import { drawFrame, layoutPresentation, type Presentation } from '../crawl/presentation';
+import { drawFrame, layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../crawl/presentation';
 import { openVideoFile } from '../platform/web/videoFile';
 import { addBundledFonts } from '../ui/fonts';
 import { MusicTrack, UndecodableMusic } from './music';
 import type { ExportJob, FailureReason, FromWorker, ToWorker } from './protocol';
-import { FRAMES_PER_SECOND, renderVideo } from './render';
+import { FRAMES_PER_SECOND, paintedPicture, renderVideo } from './render';
 
 interface Prepared {
   presentation: Presentation;
@@ -38,8 +38,12 @@ async function run(step: () => Promise<void>): Promise<void> {
 async function prepare(job: ExportJob): Promise<void> {
   const fonts = (self as unknown as { fonts: FontFaceSet }).fonts;
   const [, music, background] = await Promise.all([
-    // Without the bundled faces the text falls back to a system font, as on the page.
-    addBundledFonts(fonts).catch((error: unknown) => console.warn('fonts failed to load', error)),
+    // Only the faces the presentation uses; without them the text falls back to a system font, as on the page.
+    addBundledFonts(fonts, [
+      job.appearance.fontFamily,
+      job.appearance.openingFontFamily,
+      TITLE_FONT_FAMILY,
+    ]).catch((error: unknown) => console.warn('fonts failed to load', error)),
     job.music && MusicTrack.open(job.music),
     // An unreadable image gives black, as on the page.
     job.background && createImageBitmap(job.background).catch(() => null),
@@ -60,13 +64,14 @@ async function write(folder: string, name: string): Promise<void> {
       width: width * pixelRatio,
       height: height * pixelRatio,
       frameCount,
-      paint: (context, frame) =>
+      picture: paintedPicture(width * pixelRatio, height * pixelRatio, (context, frame) =>
         drawFrame(
           context,
           presentation,
           presentation.frameAt((frame * 1000) / FRAMES_PER_SECOND),
           background,
         ),
+      ),
       music,
       target: file.target,
       onProgress: (frames) => post({ type: 'progress', frames }),

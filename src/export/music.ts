@@ -63,12 +63,9 @@ export class MusicTrack {
     }
   }
 
-  /**
-   * Adds the music that starts before `until` seconds, cut at `end` seconds, the video's end; answers whether
-   * any is left to add.
-   */
-  async addUntil(source: AudioSampleSource, until: number, end: number): Promise<boolean> {
-    while (this.next && this.next.timestamp < Math.min(until, end)) {
+  /** Adds the music up to `end` seconds, the video's end, where it is cut. */
+  async addUntil(source: AudioSampleSource, end: number): Promise<void> {
+    while (this.next && this.next.timestamp < end) {
       const sample = this.next;
       this.next = undefined;
       const cut = cutTo(sample, end);
@@ -80,7 +77,6 @@ export class MusicTrack {
       }
       this.next = await this.pull();
     }
-    return this.next !== undefined && this.next.timestamp < end;
   }
 
   close(): void {

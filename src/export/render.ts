@@ -1,11 +1,13 @@
-// Renders frames into an MP4 as fast as the video encoder takes them: each frame is painted while the
-// encoder still works on the ones before, and the loop waits only on the encoder's queue.
+// Renders frames into an MP4 as fast as the video encoder takes them: the encoder's queue holds a few frames,
+// so each frame is painted while the encoder still works on the ones before, and the loop waits only on that
+// queue.
 import {
-  CanvasSource,
   getFirstEncodableVideoCodec,
   Mp4OutputFormat,
   Output,
   QUALITY_HIGH,
+  VideoSample,
+  VideoSampleSource,
   type Target,
   type VideoCodec,
 } from 'mediabunny';
@@ -14,20 +16,39 @@ import { musicEncoder, type MusicTrack } from './music';
 export const FRAMES_PER_SECOND = 30;
 const codecPreference: VideoCodec[] = ['avc', 'vp9', 'av1'];
 
-export type Paint = (context: OffscreenCanvasRenderingContext2D, frame: number) => void;
+/**
+ * The picture of frame `frame`, the picture at `frame / FRAMES_PER_SECOND` seconds: a canvas painted for it
+ * (taken as it stands, without a copy), or a frame made beforehand, which the video then owns and closes.
+ */
+export type Picture = (frame: number) => OffscreenCanvas | VideoFrame;
+
+/** A picture painted into one opaque canvas of the video's size. */
+export function paintedPicture(
+  width: number,
+  height: number,
+  paint: (context: OffscreenCanvasRenderingContext2D, frame: number) => void,
+): Picture {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { alpha: false })!;
+  return (frame) => {
+    paint(context, frame);
+    return canvas;
+  };
+}
 
 export interface VideoPlan {
   width: number;
   height: number;
   frameCount: number;
-  /** Paints frame `frame`, the picture at `frame / FRAMES_PER_SECOND` seconds. */
-  paint: Paint;
+  picture: Picture;
   music: MusicTrack | null;
   target: Target;
   /** Called with the number of frames handed to the encoder so far. */
   onProgress: (frames: number) => void;
   signal: AbortSignal;
 }
+
+const timing = (frame: number) => ({ timestamp: frame / FRAMES_PER_SECOND, duration: 1 / FRAMES_PER_SECOND });
 
 /** Writes the whole video to the target; an abort stops it at the next frame and cancels the output. */
 export async function renderVideo(plan: VideoPlan): Promise<void> {
@@ -41,9 +62,7 @@ export async function renderVideo(plan: VideoPlan): Promise<void> {
     format: new Mp4OutputFormat({ fastStart: 'fragmented' }),
     target: plan.target,
   });
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { alpha: false })!;
-  const video = new CanvasSource(canvas, { codec, quality: QUALITY_HIGH });
+  const video = new VideoSampleSource({ codec, quality: QUALITY_HIGH });
   output.addVideoTrack(video, { frameRate: FRAMES_PER_SECOND });
   if (audio) output.addAudioTrack(audio);
   // Cancelling the output also releases an encoder the loop is waiting on.
@@ -53,22 +72,26 @@ export async function renderVideo(plan: VideoPlan): Promise<void> {
     signal.throwIfAborted();
     await output.start();
     const end = frameCount / FRAMES_PER_SECOND;
-    let musicLeft = audio !== null;
-    const addMusic = async (until: number) => {
-      musicLeft = await music!.addUntil(audio!, until, end);
-      // Once the music is over, the muxer writes the picture's fragments without waiting for sound.
-      if (!musicLeft) audio!.close();
+    const addPicture = async () => {
+      for (let frame = 0; frame < frameCount; frame++) {
+        signal.throwIfAborted();
+        const sample = new VideoSample(plan.picture(frame), timing(frame));
+        try {
+          await video.add(sample);
+        } finally {
+          sample.close();
+        }
+        signal.throwIfAborted();
+        plan.onProgress(frame + 1);
+      }
     };
-    for (let frame = 0; frame < frameCount; frame++) {
-      // The music keeps pace with the picture, so the file's fragments interleave both.
-      if (musicLeft) await addMusic((frame + 1) / FRAMES_PER_SECOND);
-      signal.throwIfAborted();
-      plan.paint(context, frame);
-      await video.add(frame / FRAMES_PER_SECOND, 1 / FRAMES_PER_SECOND);
-      signal.throwIfAborted();
-      plan.onProgress(frame + 1);
-    }
-    if (musicLeft) await addMusic(end);
+    // The music goes its own way beside the picture, off the frames' path: the muxer holds the few
+    // kilobytes of sound that run ahead until the picture's fragments catch up with them.
+    const addMusic = async () => {
+      await music!.addUntil(audio!, end);
+      audio!.close();
+    };
+    await Promise.all([addPicture(), audio && addMusic()]);
     await output.finalize();
   } catch (error) {
     await output.cancel();

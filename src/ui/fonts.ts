@@ -53,10 +53,16 @@ function loadFace(fonts: FontFaceSet, family: FontFamily, weight: string, url: s
   return loaded;
 }
 
-/** Adds every bundled face to a font set (a document's or a worker's) and resolves once all are ready. */
-export async function addBundledFonts(fonts: FontFaceSet): Promise<void> {
+/**
+ * Adds the bundled faces of `families` (all of them by default) to a font set (a document's or a worker's) and
+ * resolves once they are ready; a name that is not bundled is left to the system's fonts.
+ */
+export async function addBundledFonts(
+  fonts: FontFaceSet,
+  families: readonly string[] = FONT_FAMILIES,
+): Promise<void> {
   await Promise.all(
-    FONT_FAMILIES.flatMap((family) =>
+    FONT_FAMILIES.filter((family) => families.includes(family)).flatMap((family) =>
       Object.entries(FACES[family]).map(([weight, url]) => loadFace(fonts, family, weight, url)),
     ),
   );

@@ -11,7 +11,7 @@ import {
 } from '../../src/export/VideoExport';
 import { Setting } from '../../src/models/Setting';
 import { SEED_TEXT } from '../../src/screens/home/seedText';
-import type { CeilingRun } from './exportCeiling.worker';
+import type { CeilingRun, CeilingTimes } from './exportCeiling.worker';
 import { setPlatform } from '../../src/platform/registry';
 import { webPlatform } from '../../src/platform/web';
 import { NavigationStack } from '../../src/ui/navigation';
@@ -84,13 +84,26 @@ const exporter = {
     for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgb.set(rgba.subarray(i, i + 3), j);
     return rgb.toBase64();
   },
-  /** Milliseconds the encoder alone takes for `frameCount` frames of a fixed picture at `size`. */
-  ceiling(size: ExportSize, frameCount: number, name: string): Promise<number> {
+  /**
+   * Milliseconds the encoder alone takes for `frameCount` frames of a fixed picture at `size`; with `first`, also
+   * the export of the presentation's frames from `first` on and the encoder fed those frames drawn beforehand.
+   */
+  ceiling(options: ExportCase, frameCount: number, first?: number): Promise<CeilingTimes> {
     const worker = new Worker(new URL('./exportCeiling.worker.ts', import.meta.url), { type: 'module' });
-    const run: CeilingRun = { ...EXPORT_SIZES[size], frameCount, folder: FOLDER, name };
+    const common = { ...EXPORT_SIZES[options.size], frameCount, folder: FOLDER };
+    const run: CeilingRun =
+      first === undefined
+        ? { ...common, kind: 'fixed' }
+        : {
+            ...common,
+            kind: 'sameFrames',
+            texts: options.texts,
+            appearance: request(options).appearance,
+            first,
+          };
     worker.postMessage(run);
-    return new Promise<number>((resolve, reject) => {
-      worker.onmessage = ({ data }: MessageEvent<number>) => resolve(data);
+    return new Promise<CeilingTimes>((resolve, reject) => {
+      worker.onmessage = ({ data }: MessageEvent<CeilingTimes>) => resolve(data);
       worker.onerror = (event) => reject(new Error(event.message));
     }).finally(() => worker.terminate());
   },

@@ -1,39 +1,91 @@
-// The ceiling an export is measured against: the same encoder, muxer and writer, fed a fixed picture, so
-// that nothing but drawing the presentation is left out.
-import { renderVideo } from '../../src/export/render';
+// The ceilings an export is measured against: the same encoder, muxer and writer, fed either a fixed picture or
+// the presentation's own frames drawn beforehand, so that what is left is the cost of drawing (and, with the
+// fixed picture, of encoding a picture that changes).
+import {
+  drawFrame,
+  layoutPresentation,
+  type Appearance,
+  type CreditTexts,
+} from '../../src/crawl/presentation';
+import { FRAMES_PER_SECOND, paintedPicture, renderVideo, type Picture } from '../../src/export/render';
 import { openVideoFile } from '../../src/platform/web/videoFile';
+import { removeFile } from '../../src/platform/web/videoFiles';
+import { addBundledFonts } from '../../src/ui/fonts';
 
-export interface CeilingRun {
+interface Size {
   width: number;
   height: number;
-  frameCount: number;
-  folder: string;
-  name: string;
 }
 
-self.onmessage = async ({ data: run }: MessageEvent<CeilingRun>) => {
-  const file = await openVideoFile(run.folder, run.name);
+export type CeilingRun = Size & { frameCount: number; folder: string } & (
+    | { kind: 'fixed' }
+    /** Frames `first`.. of the presentation: exported, and fed to the encoder as drawn beforehand. */
+    | { kind: 'sameFrames'; texts: CreditTexts; appearance: Appearance; first: number }
+  );
+
+/** Milliseconds of each run. */
+export type CeilingTimes = Record<'fixed', number> & Partial<Record<'export' | 'sameFrames', number>>;
+
+/** Milliseconds to encode and write `frameCount` frames of `picture`; the file is removed afterwards. */
+async function encode(run: CeilingRun, name: string, picture: Picture): Promise<number> {
+  const file = await openVideoFile(run.folder, name);
   const started = performance.now();
-  let painted = false;
   await renderVideo({
     ...run,
-    paint: (context) => {
-      if (painted) return;
-      painted = true;
-      const gradient = context.createLinearGradient(0, 0, run.width, run.height);
-      gradient.addColorStop(0, '#203050');
-      gradient.addColorStop(1, '#503020');
-      context.fillStyle = gradient;
-      context.fillRect(0, 0, run.width, run.height);
-      context.fillStyle = '#fdd835';
-      context.font = `bold ${run.height / 12}px sans-serif`;
-      context.fillText('A FIXED PICTURE', run.width / 10, run.height / 2);
-    },
+    picture,
     music: null,
     target: file.target,
     onProgress: () => {},
     signal: new AbortController().signal,
   });
-  await file.finish();
-  self.postMessage(performance.now() - started);
-};
+  const path = await file.finish();
+  const ms = performance.now() - started;
+  await removeFile(path);
+  return ms;
+}
+
+function fixedPicture({ width, height }: Size): Picture {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { alpha: false })!;
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#203050');
+  gradient.addColorStop(1, '#503020');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#fdd835';
+  context.font = `bold ${height / 12}px sans-serif`;
+  context.fillText('A FIXED PICTURE', width / 10, height / 2);
+  // One frame made once, so that the encoder is all that is timed.
+  const picture = new VideoFrame(canvas, { timestamp: 0 });
+  return () => picture.clone();
+}
+
+async function measure(run: CeilingRun): Promise<CeilingTimes> {
+  if (run.kind === 'fixed') return { fixed: await encode(run, 'ceiling-fixed', fixedPicture(run)) };
+  await addBundledFonts((self as unknown as { fonts: FontFaceSet }).fonts);
+  const presentation = layoutPresentation(run.texts, run.appearance, { ...run, pixelRatio: 1 });
+  const exported = paintedPicture(run.width, run.height, (context, frame) =>
+    drawFrame(
+      context,
+      presentation,
+      presentation.frameAt(((run.first + frame) * 1000) / FRAMES_PER_SECOND),
+      null,
+    ),
+  );
+  // Drawn and copied out of the canvas before anything is timed.
+  const held = Array.from(
+    { length: run.frameCount },
+    (_, frame) => new VideoFrame(exported(frame), { timestamp: 0 }),
+  );
+  try {
+    return {
+      export: await encode(run, 'ceiling-export', exported),
+      sameFrames: await encode(run, 'ceiling-same', (frame) => held[frame].clone()),
+      fixed: await encode(run, 'ceiling-fixed', fixedPicture(run)),
+    };
+  } finally {
+    held.forEach((frame) => frame.close());
+  }
+}
+
+self.onmessage = async ({ data }: MessageEvent<CeilingRun>) => self.postMessage(await measure(data));
