@@ -27,6 +27,8 @@ const PAGE = 65536;
 /** Blocks start on this boundary, so words can be read and written at any of them. */
 const ALIGN = 8;
 
+// Compiled synchronously, so a frame is drawn in the call that asks for it: browsers allow that on a page's
+// main thread for a module this small (under 4 KB).
 let compiled: WebAssembly.Module | null = null;
 
 /** A kernel instance with a memory of its own, and the blocks of that memory handed out. */
