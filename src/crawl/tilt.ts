@@ -122,6 +122,7 @@ export function beginTilted(cache: TiltCache, view: CrawlView, background: Int32
     if (layer !== null) {
       heap.release(layer.frame * 4, layer.width * layer.height * 4);
       heap.release(layer.background * 4, layer.width * layer.height * 4);
+      heap.release(layer.extents, layer.height * 8);
     }
     const frame = heap.allocate(width * height * 4) / 4;
     layer = {
