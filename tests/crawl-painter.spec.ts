@@ -66,6 +66,29 @@ test('a tilted crawl is drawn over the background, black in the bands the image 
   expect(lit(rows.slice(520)).length).toBeGreaterThan(100);
 });
 
+test('a tilted frame painted after others is the same as one painted alone', async ({ page }) => {
+  const options = { ...size, direction: 'Rotate -70', bodyBytes: 4000, background: '#3060c0' };
+  const sequences = {
+    'scrolled over black': [0, 40, 41].map((scrolled) => ({ scrolled, background: false })),
+    'scrolled over the image': [0, 40, 41].map((scrolled) => ({ scrolled, background: true })),
+    'the image, then black': [
+      { scrolled: 0, background: true },
+      { scrolled: 30, background: false },
+    ],
+    'back up the screen': [
+      { scrolled: 300, background: true },
+      { scrolled: 0, background: true },
+    ],
+  };
+  for (const [name, frames] of Object.entries(sequences)) {
+    const differing = await page.evaluate(
+      ([options, frames]) => window.crawlPainter.repaintDifference(options, frames),
+      [options, frames] as const,
+    );
+    expect(differing, name).toBe(0);
+  }
+});
+
 test('a flat justified crawl spans the box and stays inside it', async ({ page }) => {
   const flat = { ...size, direction: 'Straight', bodyBytes: 4000 };
   const justified = lit(await paintRows(page, flat, { stage: 3 }));

@@ -2,16 +2,19 @@
 // scale (1/w is 1 − k·tan θ·Y on screen row Y), so each row is the line's coverage resampled at that scale.
 // Lines are rasterised per scale level as coverage masks; a frame starts from the background's device
 // pixels, blends the masks' inked spans over them row by row, and puts the whole frame on the canvas at
-// once: a software renderer does nothing faster than that, and nothing composites it again.
+// once: a software renderer does nothing faster than that, and nothing composites it again. The per-pixel
+// work runs in WebAssembly (tiltKernel.wat), over masks and a frame that live in its memory.
 import { PERSPECTIVE, project, unproject, type CrawlView } from './geometry';
 import { cssFont, type FontSpec, type PlacedLine } from './layout';
+import { KernelHeap } from './tiltKernel';
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A line's coverage (0..255) at one level's scale, with one empty pixel all round. */
 interface Mask {
   line: PlacedLine;
-  alpha: Uint8Array;
+  /** Byte offset of the coverage in the kernel's memory. */
+  alpha: number;
   /** Row length in pixels, border included. */
   stride: number;
   /** Inner size in pixels. */
@@ -37,20 +40,28 @@ interface Rows {
 }
 
 interface Layer {
+  /** A view of the frame in the kernel's memory, taken again whenever the memory grows. */
   image: ImageData;
-  /** RGBA as little-endian 32-bit words. */
-  pixels: Int32Array;
-  /** The frame's background pixels, or null for black. */
-  background: Int32Array | null;
-  /** Rows above this one hold the background already: each row gets it just before it is drawn on, while in the cache. */
-  readyRows: number;
+  width: number;
+  height: number;
+  /** Word offsets in the kernel's memory of the frame and of the background it starts from (RGBA as little-endian words). */
+  frame: number;
+  background: number;
+  /** What the background words hold: those pixels, or null for black. */
+  backgroundSource: Int32Array | null | undefined;
+  /**
+   * Byte offset of each row's extent drawn on since the background was last put back, a pair of byte
+   * addresses [from, to): the next frame restores only those, every other pixel holding the background still.
+   */
+  extents: number;
 }
 
 /** A text colour ready to blend: its packed red and blue, its packed green, and its opacity (0..256) per coverage. */
 interface Ink {
   redBlue: number;
   green: number;
-  opacity: Int32Array;
+  /** Byte offset of the opacity per coverage (256 words) in the kernel's memory. */
+  opacity: number;
   /** The pixel of full coverage, when the colour is opaque. */
   solid: number | null;
 }
@@ -64,10 +75,24 @@ export interface TiltCache {
   inks: Map<string, Ink>;
   /** Where mask strips are rasterised. */
   scratch: OffscreenCanvasRenderingContext2D | null;
+  heap: KernelHeap;
+  /** Where a row's spans are handed to the kernel: byte offset and capacity in words. */
+  spanBlock: { offset: number; words: number };
 }
 
 export function newTiltCache(): TiltCache {
-  return { frame: 0, masks: new Map(), layer: null, rows: null, inks: new Map(), scratch: null };
+  const heap = new KernelHeap();
+  const words = 4096;
+  return {
+    frame: 0,
+    masks: new Map(),
+    layer: null,
+    rows: null,
+    inks: new Map(),
+    scratch: null,
+    heap,
+    spanBlock: { offset: heap.allocate(words * 4), words },
+  };
 }
 
 /** Mask scales step by this factor: a row shrinks its mask by less than it (and a line needs only a few masks on its way up the screen). */
@@ -81,44 +106,74 @@ const SPAN_JOIN = 3;
  */
 const STRIP_ROWS = 32;
 const OPAQUE_BLACK = 0xff000000 | 0;
+/** The start of an empty extent: past every address. */
+const NOTHING_DRAWN = 0x7fffffff;
 /** Mask columns in 16.16 fixed point. */
 const FIXED_ONE = 65536;
-/** Past every tap. */
-const NO_TAP = 0x7fffffff;
 
 /** Starts a tilted frame over the background's pixels, or black. */
 export function beginTilted(cache: TiltCache, view: CrawlView, background: Int32Array | null): Layer {
   cache.frame++;
   const width = Math.round(view.width * view.pixelRatio);
   const height = Math.round(view.height * view.pixelRatio);
+  const { heap } = cache;
   let layer = cache.layer;
-  if (layer === null || layer.image.width !== width || layer.image.height !== height) {
-    const image = new ImageData(width, height);
-    layer = { image, pixels: new Int32Array(image.data.buffer), background: null, readyRows: 0 };
+  if (layer === null || layer.width !== width || layer.height !== height) {
+    if (layer !== null) {
+      heap.release(layer.frame * 4, layer.width * layer.height * 4);
+      heap.release(layer.background * 4, layer.width * layer.height * 4);
+      heap.release(layer.extents, layer.height * 8);
+    }
+    const frame = heap.allocate(width * height * 4) / 4;
+    layer = {
+      image: frameImage(heap, frame, width, height),
+      width,
+      height,
+      frame,
+      background: heap.allocate(width * height * 4) / 4,
+      backgroundSource: undefined,
+      extents: heap.allocate(height * 8),
+    };
     cache.layer = layer;
   }
-  layer.background = background?.length === layer.pixels.length ? background : null;
-  layer.readyRows = 0;
+  const source = background?.length === width * height ? background : null;
+  if (layer.backgroundSource === source) {
+    heap.restore(layer.extents, height, layer.frame * 4, layer.background * 4);
+    return layer;
+  }
+  const words = heap.words();
+  const pixels = width * height;
+  if (source === null) words.fill(OPAQUE_BLACK, layer.background, layer.background + pixels);
+  else words.set(source, layer.background);
+  words.copyWithin(layer.frame, layer.background, layer.background + pixels);
+  for (let row = 0, extent = layer.extents / 4; row < height; row++, extent += 2) {
+    words[extent] = NOTHING_DRAWN;
+    words[extent + 1] = 0;
+  }
+  layer.backgroundSource = source;
   return layer;
 }
 
-/** Gives the rows up to `end` their background. */
-function prepareRows(layer: Layer, end: number): void {
-  if (end <= layer.readyRows) return;
-  const { width } = layer.image;
-  const from = layer.readyRows * width;
-  const to = end * width;
-  if (layer.background === null) layer.pixels.fill(OPAQUE_BLACK, from, to);
-  else layer.pixels.set(layer.background.subarray(from, to), from);
-  layer.readyRows = end;
+function frameImage(heap: KernelHeap, frame: number, width: number, height: number): ImageData {
+  return new ImageData(
+    new Uint8ClampedArray(heap.memory.buffer, frame * 4, width * height * 4),
+    width,
+    height,
+  );
 }
 
 /** Puts the frame on the canvas, and frees the masks no line used in it. */
 export function endTilted(ctx: Context, cache: TiltCache, layer: Layer): void {
-  prepareRows(layer, layer.image.height);
+  const { heap } = cache;
+  if (heap.moved(layer.image.data.buffer as ArrayBuffer))
+    layer.image = frameImage(heap, layer.frame, layer.width, layer.height);
   ctx.putImageData(layer.image, 0, 0);
   for (const [line, levels] of cache.masks) {
-    for (const [level, mask] of levels) if (mask.usedInFrame !== cache.frame) levels.delete(level);
+    for (const [level, mask] of levels) {
+      if (mask.usedInFrame === cache.frame) continue;
+      heap.release(mask.alpha, mask.stride * (mask.height + 2));
+      levels.delete(level);
+    }
     if (levels.size === 0) cache.masks.delete(line);
   }
 }
@@ -133,74 +188,61 @@ export function paintTiltedLine(
   view: CrawlView,
 ): void {
   const { theta, pixelRatio: ratio, margin } = view;
-  const { width: layerWidth, height: rowCount } = layer.image;
+  const { width: layerWidth, height: rowCount } = layer;
   const top = blockTop + line.top;
   const firstRow = Math.max(0, Math.floor(project(theta, 0, Math.max(top, 0)).y * ratio));
   const endRow = Math.min(rowCount, Math.ceil(project(theta, 0, top + line.height).y * ratio));
   if (endRow <= firstRow) return;
   const rows = rowsOf(cache, view);
-  const ink = inkOf(cache, color);
-  const { opacity, redBlue, green, solid } = ink;
-  const pixels = layer.pixels;
+  const { opacity, redBlue, green, solid } = inkOf(cache, color);
+  const { heap } = cache;
   for (let row = firstRow; row < endRow; row++) {
-    prepareRows(layer, row + 1);
     const mask = maskFor(cache, line, rows.level[row], view);
     // Mask row coordinate of the row's centre; pixel centres sit at whole numbers + 0.5.
     const v = (rows.flatY[row] - top) * mask.scaleY - 0.5;
     const r0 = Math.floor(v);
     if (r0 < -1 || r0 >= mask.height) continue;
     const fy = Math.round((v - r0) * 256);
-    // Rows r0 and r0 + 1 of the mask, border included; a column's left tap is floor(u) + 1 there.
-    const above = (r0 + 1) * mask.stride;
-    const below = above + mask.stride;
     const spans = (mask.spans[r0 + 1] ??= inkedSpans(cache, mask, r0 + 1));
+    if (spans.length === 0) continue;
     // Mask column of a device column's centre: u = X·step + u0.
     const scale = rows.scale[row];
     const step = mask.scaleX / (scale * ratio);
-    const fixedStep = Math.round(step * FIXED_ONE);
-    const perStep = 1 / step;
     const u0 = ((0.5 / ratio - margin) / scale - mask.left) * mask.scaleX - 0.5;
-    const base = row * layerWidth;
-    const alpha = mask.alpha;
-    // Taps in 16.16 fixed point, border included: tap(X) = X·step + u0 + 1.
-    const tapAtZero = Math.round((u0 + 1) * FIXED_ONE);
-    for (let s = 0; s < spans.length; s += 3 + 2 * spans[s + 2]) {
-      // Device columns whose two taps, floor(u) and floor(u) + 1, meet the span: start − 1 ≤ u < end + 1.
-      let from = Math.max(0, Math.ceil((spans[s] - 1 - u0) * perStep));
-      const to = Math.min(layerWidth - 1, Math.ceil((spans[s + 1] + 1 - u0) * perStep) - 1);
-      if (from >= layerWidth) break;
-      let tap = tapAtZero + from * fixedStep;
-      for (; tap < 0; tap += fixedStep) from++;
-      let k = base + from;
-      const last = base + to;
-      // Between the runs where both rows are fully covered, the colour itself: u in [a, b) for a run [a, b].
-      const solids = solid === null ? 0 : spans[s + 2];
-      for (let q = 0; q <= solids; q++) {
-        const solidStart = q < solids ? (spans[s + 3 + 2 * q] + 1) * FIXED_ONE : NO_TAP;
-        const solidEnd = q < solids ? (spans[s + 4 + 2 * q] + 1) * FIXED_ONE : 0;
-        for (; k <= last && tap < solidStart; k++, tap += fixedStep) {
-          const i = tap >> 16;
-          const fx = (tap >> 8) & 255;
-          const a = alpha[above + i];
-          const b = alpha[below + i];
-          const upper = (a << 8) + (alpha[above + i + 1] - a) * fx;
-          const lower = (b << 8) + (alpha[below + i + 1] - b) * fx;
-          const coverage = ((upper << 8) + (lower - upper) * fy + 0x8000) >> 16;
-          if (coverage === 0) continue;
-          // Over an opaque pixel, red and blue blended in one word and green in another.
-          const over = opacity[coverage];
-          const under = pixels[k];
-          const rb = under & 0xff00ff;
-          const g = under & 0xff00;
-          pixels[k] =
-            OPAQUE_BLACK |
-            (((Math.imul(redBlue - rb, over) >> 8) + rb) & 0xff00ff) |
-            (((Math.imul(green - g, over) >> 8) + g) & 0xff00);
-        }
-        for (; k <= last && tap < solidEnd; k++, tap += fixedStep) pixels[k] = solid!;
-      }
-    }
+    // Rows r0 and r0 + 1 of the mask, border included; a column's left tap is floor(u) + 1 there.
+    const above = mask.alpha + (r0 + 1) * mask.stride;
+    heap.blendRow(
+      handSpans(cache, spans),
+      spans.length,
+      (layer.frame + row * layerWidth) * 4,
+      layerWidth,
+      u0,
+      1 / step,
+      Math.round((u0 + 1) * FIXED_ONE),
+      Math.round(step * FIXED_ONE),
+      above,
+      above + mask.stride,
+      fy,
+      opacity,
+      redBlue,
+      green,
+      solid ?? 0,
+      solid === null ? 0 : 1,
+      layer.extents + row * 8,
+    );
   }
+}
+
+/** Copies a row's spans where the kernel reads them. */
+function handSpans(cache: TiltCache, spans: Int32Array): number {
+  const block = cache.spanBlock;
+  if (spans.length > block.words) {
+    cache.heap.release(block.offset, block.words * 4);
+    block.words = 2 * spans.length;
+    block.offset = cache.heap.allocate(block.words * 4);
+  }
+  cache.heap.words().set(spans, block.offset / 4);
+  return block.offset;
 }
 
 function rowsOf(cache: TiltCache, view: CrawlView): Rows {
@@ -246,9 +288,12 @@ function maskFor(cache: TiltCache, line: PlacedLine, level: number, view: CrawlV
     const left = -pad;
     const width = Math.max(1, Math.ceil((Math.min(lineRight, visibleRight) - left) * scaleX));
     const height = Math.max(1, Math.ceil(line.height * scaleY));
+    const size = (width + 2) * (height + 2);
+    const alpha = cache.heap.allocate(size);
+    cache.heap.bytes().fill(0, alpha, alpha + size);
     mask = {
       line,
-      alpha: new Uint8Array((width + 2) * (height + 2)),
+      alpha,
       stride: width + 2,
       width,
       height,
@@ -293,8 +338,8 @@ function rasteriseStrip(cache: TiltCache, mask: Mask, strip: number): void {
     ctx.fillText(run.text, run.x, line.baseline);
   }
   const rgba = ctx.getImageData(0, 0, stride, rows).data;
-  const { alpha } = mask;
-  for (let r = 0, target = (first + 1) * stride; r < rows; r++, target += stride) {
+  const alpha = cache.heap.bytes();
+  for (let r = 0, target = mask.alpha + (first + 1) * stride; r < rows; r++, target += stride) {
     const source = r * stride * 4 + 3;
     for (let x = 1; x <= mask.width; x++) alpha[target + x] = rgba[source + 4 * x];
   }
@@ -311,9 +356,9 @@ function inkedSpans(cache: TiltCache, mask: Mask, pair: number): Int32Array {
     if (inner >= 0 && inner < mask.height && mask.strips[strip] === 0) rasteriseStrip(cache, mask, strip);
   }
   const found: number[] = [];
-  const above = pair * mask.stride + 1;
+  const above = mask.alpha + pair * mask.stride + 1;
   const below = above + mask.stride;
-  const { alpha } = mask;
+  const alpha = cache.heap.bytes();
   let span = -1;
   let solidFrom = -1;
   const endSolid = (last: number) => {
@@ -349,8 +394,9 @@ function inkOf(cache: TiltCache, color: string): Ink {
     probe.fillStyle = color;
     probe.fillRect(0, 0, 1, 1);
     const [r, g, b, a] = probe.getImageData(0, 0, 1, 1).data;
-    const opacity = new Int32Array(256);
-    for (let k = 0; k < 256; k++) opacity[k] = Math.round((k * a * 256) / (255 * 255));
+    const opacity = cache.heap.allocate(256 * 4);
+    const words = cache.heap.words();
+    for (let k = 0; k < 256; k++) words[opacity / 4 + k] = Math.round((k * a * 256) / (255 * 255));
     const redBlue = (b << 16) | r;
     ink = { redBlue, green: g << 8, opacity, solid: a === 255 ? OPAQUE_BLACK | redBlue | (g << 8) : null };
     cache.inks.set(color, ink);

@@ -96,6 +96,33 @@ function backgroundOf({ background, width }: SceneOptions): OffscreenCanvas | nu
   return image;
 }
 
+/**
+ * Paints crawl frames one after another on one canvas (scrolled past the body's top, over the background
+ * or black) and the last of them alone on a fresh one: the number of pixels where the two differ.
+ */
+function repaintDifference(
+  options: SceneOptions,
+  frames: { scrolled: number; background: boolean }[],
+): number {
+  const presentation = presentationOf(options);
+  const background = backgroundOf(options);
+  const paintOn = (ctx: OffscreenCanvasRenderingContext2D, frame: (typeof frames)[number]) =>
+    drawFrame(
+      ctx,
+      presentation,
+      { stage: 3, opacity: 0, titleScale: 1, scroll: bodyTop(presentation) + frame.scrolled },
+      frame.background ? background : null,
+    );
+  const fresh = () => new OffscreenCanvas(options.width, options.height).getContext('2d')!;
+  const reused = fresh();
+  frames.forEach((frame) => paintOn(reused, frame));
+  const alone = fresh();
+  paintOn(alone, frames.at(-1)!);
+  const a = new Int32Array(reused.getImageData(0, 0, options.width, options.height).data.buffer);
+  const b = new Int32Array(alone.getImageData(0, 0, options.width, options.height).data.buffer);
+  return a.reduce((count, pixel, i) => count + (pixel === b[i] ? 0 : 1), 0);
+}
+
 /** The RGBA of one canvas pixel. */
 function pixelAt(x: number, y: number): number[] {
   const canvas = document.getElementById('stage') as HTMLCanvasElement;
@@ -224,7 +251,17 @@ function paintInWorker(options: SceneOptions): Promise<{ lit: number; durationMs
   });
 }
 
-const crawlPainter = { paint, pixelAt, rowExtents, rowRuns, bodyLines, bench, createCrawl, paintInWorker };
+const crawlPainter = {
+  paint,
+  repaintDifference,
+  pixelAt,
+  rowExtents,
+  rowRuns,
+  bodyLines,
+  bench,
+  createCrawl,
+  paintInWorker,
+};
 
 declare global {
   interface Window {
