@@ -36,6 +36,11 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   await page.goto('/');
   await homeShown(page);
   const started = Date.now();
+  // The presentation ends when the new home screen starts ("called"): taken as the page says it, not polled.
+  let ended: number | undefined;
+  page.on('console', (message) => {
+    if (message.text() === 'called') ended ??= Date.now();
+  });
   await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
   await expect(page.getByText('Foreground Service')).toBeVisible();
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
@@ -44,7 +49,7 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   const statementAt = (Date.now() - started) / 1000;
   const statement = await readCanvas(page);
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible({ timeout: 60_000 });
-  const seconds = (Date.now() - started) / 1000;
+  const seconds = (ended! - started) / 1000;
   await page.getByRole('button', { name: 'Close' }).click();
   await homeShown(page);
   await expect(page.getByText('Foreground Service')).toBeHidden();
