@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HARNESS_URL } from './support/ports';
 import { frameAt, probe } from './support/ffprobe';
 import { presetPreferences } from './support/canvas';
@@ -347,17 +347,23 @@ test.describe('the "Export Video" dialog on the home screen', () => {
     expect(streams.map((s) => [s.codec_type, s.width, s.height])).toEqual([['video', 1280, 720]]);
   });
 
-  test('"Cancel" during an export closes the dialog at once and leaves no file', async ({ page }) => {
-    const dialog = await openDialog(page);
-    await dialog.getByRole('button', { name: 'Export' }).click();
-    const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
-    await expect
-      .poll(async () => Number(await progress.getAttribute('aria-valuenow')), RENDERING)
-      .toBeGreaterThan(2);
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog).toBeHidden();
-    await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual([]);
-    await page.waitForTimeout(1000); // a file finished after the cancel would show by now
-    expect(await listOpfsFolder(page, FOLDER)).toEqual([]);
-  });
+  const stops: [string, (page: Page, dialog: Locator) => Promise<unknown>][] = [
+    ['"Cancel"', (_page, dialog) => dialog.getByRole('button', { name: 'Cancel' }).click()],
+    ['the back action', (page) => page.goBack()],
+  ];
+  for (const [way, stop] of stops)
+    test(`${way} during an export closes the dialog at once and leaves no file`, async ({ page }) => {
+      const dialog = await openDialog(page);
+      await dialog.getByRole('button', { name: 'Export' }).click();
+      const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
+      await expect
+        .poll(async () => Number(await progress.getAttribute('aria-valuenow')), RENDERING)
+        .toBeGreaterThan(2);
+      await stop(page, dialog);
+      await expect(dialog).toBeHidden();
+      await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+      await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual([]);
+      await page.waitForTimeout(1000); // a file finished after the cancel would show by now
+      expect(await listOpfsFolder(page, FOLDER)).toEqual([]);
+    });
 });

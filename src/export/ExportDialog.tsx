@@ -17,6 +17,7 @@ import {
 import { blue } from '@mui/material/colors';
 import type { HomepageState } from '../screens/home/HomepageState';
 import { ExportDialogState } from './ExportDialogState';
+import { useBackCloses } from '../ui/useBackCloses';
 import { EXPORT_SIZES, type ExportSize } from './VideoExport';
 
 /** The "Export Video" dialog over the home screen; its state lives as long as the dialog is open. */
@@ -30,6 +31,8 @@ export default function ExportDialog({ home }: { home: HomepageState }) {
       state.dispose();
     };
   }, [state]);
+  // The back action closes the dialog (stopping an export, as "Cancel" does) instead of leaving the app.
+  useBackCloses(true, () => state.close());
   const exporting = state.phase === 'exporting';
   return (
     <ThemeProvider theme={readableBlue}>

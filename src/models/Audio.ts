@@ -2,6 +2,11 @@ import { onSharedReset, platform } from '../platform/registry';
 
 const INTERNAL = Symbol('Audio._internal');
 
+/** An unset location, "" and "Mute" all mean silence. */
+export function isSilence(path: string | undefined): boolean {
+  return path === undefined || path === '' || path === 'Mute';
+}
+
 /** The soundtrack of a presentation, played from a file in app storage; one shared instance. */
 export class Audio {
   static _audio: Audio | undefined;

@@ -2,7 +2,7 @@ import { Credit } from '../../models/Credit';
 import { BGImage } from '../../models/Image';
 import { Music } from '../../models/Music';
 import { Setting } from '../../models/Setting';
-import { Audio } from '../../models/Audio';
+import { Audio, isSilence } from '../../models/Audio';
 import { recordingPermitted } from '../../models/Permissions';
 import { RecordingService } from '../../models/RecordingService';
 import { DatabaseHelper, databaseProblem } from '../../utils/database_helper';
@@ -238,7 +238,7 @@ export class HomepageState extends ScreenState {
   /** The selected music with its stored file, or null for silence. */
   selectedMusic(): { title: string; path: string } | null {
     const path = this.musicLocation;
-    if (path === '' || path === 'Mute') return null;
+    if (isSilence(path)) return null;
     const title = this.musicList?.find((music) => music.id === this.selectedMusicId)?.title ?? path;
     return { title, path };
   }

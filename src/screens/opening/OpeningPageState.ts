@@ -1,6 +1,6 @@
 import type { Credit } from '../../models/Credit';
 import { Setting, parseColor } from '../../models/Setting';
-import { Audio } from '../../models/Audio';
+import { Audio, isSilence } from '../../models/Audio';
 import { recordingPermitted } from '../../models/Permissions';
 import { RecordingService } from '../../models/RecordingService';
 import { platform } from '../../platform/registry';
@@ -334,7 +334,7 @@ export class _OpeningPageState extends ScreenState {
   // ---- Controls ----
 
   playMusic(): void {
-    if (!hasTrack(this.audio)) return;
+    if (isSilence(this.audio.localFilePath)) return;
     void this.audio.play().catch(logFailure);
   }
 
@@ -398,7 +398,7 @@ export class _OpeningPageState extends ScreenState {
   }
 
   onMuteButtonPressed(): void {
-    if (!hasTrack(this.audio)) return;
+    if (isSilence(this.audio.localFilePath)) return;
     if (this.soundOn) {
       void this.audio.pauseAudio().catch(logFailure);
       this.soundOn = false;
@@ -478,7 +478,7 @@ export class _OpeningPageState extends ScreenState {
     platform().log(LIFECYCLE_LOG[state]);
     if (state === 'inactive' || state === 'paused') this.clock.pause();
     if (state === 'resumed') this.clock.resume();
-    if (!hasTrack(this.audio)) return;
+    if (isSilence(this.audio.localFilePath)) return;
     const audio = this.audio;
     const request = {
       inactive: audio.pauseAudio,
@@ -496,12 +496,6 @@ export class _OpeningPageState extends ScreenState {
     this.stopObservingLifecycle?.();
     this.background?.image?.close();
   }
-}
-
-/** An unset location, "" and "Mute" all mean silence. */
-function hasTrack(audio: Audio): boolean {
-  const path = audio.localFilePath;
-  return path !== undefined && path !== '' && path !== 'Mute';
 }
 
 function logFailure(error: unknown): void {
