@@ -1,4 +1,5 @@
 import type { HouseAd } from './houseAds';
+import { element } from './dom';
 
 export interface AdCardActions {
   onClick: () => void;
@@ -76,16 +77,4 @@ export function showHouseAdCard(ad: HouseAd, { onClick, onClose }: AdCardActions
   overlay.append(card);
   document.body.append(overlay);
   close.focus();
-}
-
-/** An element with its text and inline style. */
-export function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  text: string,
-  style: Partial<CSSStyleDeclaration>,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.textContent = text;
-  Object.assign(node.style, style);
-  return node;
 }

@@ -1,5 +1,5 @@
 import type { NativeAdStyle } from '../ads';
-import { element } from './houseAdCard';
+import { element } from './dom';
 import type { HouseAd } from './houseAds';
 
 /** Draws a house ad as a block of the page: a small label, the headline, the text and an action button. */

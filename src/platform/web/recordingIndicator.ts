@@ -1,4 +1,5 @@
 import type { RecordingOptions } from '../screenRecorder';
+import { element } from './dom';
 
 export const recordingIndicatorId = 'recording-indicator';
 
@@ -58,11 +59,7 @@ const noticeSeconds = 8;
 /** Tells the user, for a few seconds at the bottom of the screen, what became of a recording. */
 export function showRecordingNotice(text: string): void {
   document.getElementById(recordingNoticeId)?.remove();
-  const notice = document.createElement('div');
-  notice.id = recordingNoticeId;
-  notice.setAttribute('role', 'alert');
-  notice.textContent = text;
-  Object.assign(notice.style, {
+  const notice = element('div', text, {
     position: 'fixed',
     bottom: '16px',
     left: '50%',
@@ -76,6 +73,8 @@ export function showRecordingNotice(text: string): void {
     color: '#fff',
     font: '14px/1.4 system-ui, sans-serif',
   });
+  notice.id = recordingNoticeId;
+  notice.setAttribute('role', 'alert');
   document.body.append(notice);
   setTimeout(() => notice.remove(), noticeSeconds * 1000);
 }
