@@ -27,8 +27,16 @@ interface Mask {
   left: number;
   /** 1 for each strip of inner rows rasterised so far. */
   strips: Uint8Array;
-  /** Per pair of rows (r − 1, r) for r in 0..height: their inked spans and fully covered runs (see inkedSpans); found on first use. */
-  spans: (Int32Array | undefined)[];
+  /**
+   * Per pair of rows (r − 1, r) for r in 0..height: the byte offset and the length in words of their inked
+   * spans and fully covered runs (the kernel's inkedSpans), found on first use; −1 words until then.
+   */
+  spanAt: Int32Array;
+  spanWords: Int32Array;
+  /** Blocks of the kernel's memory that hold the spans, and the room left in the last one. */
+  spanBlocks: { offset: number; size: number }[];
+  spanNext: number;
+  spanEnd: number;
   usedInFrame: number;
 }
 
@@ -50,10 +58,10 @@ interface Layer {
   /** What the background words hold: those pixels, or null for black. */
   backgroundSource: Int32Array | null | undefined;
   /**
-   * Byte offset of each row's extent drawn on since the background was last put back, a pair of byte
-   * addresses [from, to): the next frame restores only those, every other pixel holding the background still.
+   * Byte offset of the row records (the kernel's): what each row has had drawn on it since its background
+   * was put back, and by which frame. Only that is put back, every other pixel holding the background still.
    */
-  extents: number;
+  records: number;
 }
 
 /** A text colour ready to blend: its packed red and blue, its packed green, and its opacity (0..256) per coverage. */
@@ -76,13 +84,11 @@ export interface TiltCache {
   /** Where mask strips are rasterised. */
   scratch: OffscreenCanvasRenderingContext2D | null;
   heap: KernelHeap;
-  /** Where a row's spans are handed to the kernel: byte offset and capacity in words. */
-  spanBlock: { offset: number; words: number };
+  /** Where a strip's pixels are handed to the kernel: byte offset and size. */
+  stripPixels: { offset: number; size: number };
 }
 
 export function newTiltCache(): TiltCache {
-  const heap = new KernelHeap();
-  const words = 4096;
   return {
     frame: 0,
     masks: new Map(),
@@ -90,16 +96,14 @@ export function newTiltCache(): TiltCache {
     rows: null,
     inks: new Map(),
     scratch: null,
-    heap,
-    spanBlock: { offset: heap.allocate(words * 4), words },
+    heap: new KernelHeap(),
+    stripPixels: { offset: 0, size: 0 },
   };
 }
 
 /** Mask scales step by this factor: a row shrinks its mask by less than it (and a line needs only a few masks on its way up the screen). */
 const LEVEL_STEP = 1.5;
 const LOG_LEVEL_STEP = Math.log(LEVEL_STEP);
-/** Inked spans closer than this (mask pixels) are walked as one. */
-const SPAN_JOIN = 3;
 /**
  * Mask rows are rasterised in strips of this many as rows come into view: the tall masks of a line near
  * the bottom of the screen never cost one frame all at once.
@@ -108,6 +112,10 @@ const STRIP_ROWS = 32;
 const OPAQUE_BLACK = 0xff000000 | 0;
 /** The start of an empty extent: past every address. */
 const NOTHING_DRAWN = 0x7fffffff;
+/** Words in a row record: [from, to) and the frame that drew it. */
+const RECORD_WORDS = 3;
+/** Bytes of spans kept in one block of the kernel's memory, unless one row's need more. */
+const SPAN_BLOCK = 65536;
 /** Mask columns in 16.16 fixed point. */
 const FIXED_ONE = 65536;
 
@@ -122,7 +130,7 @@ export function beginTilted(cache: TiltCache, view: CrawlView, background: Int32
     if (layer !== null) {
       heap.release(layer.frame * 4, layer.width * layer.height * 4);
       heap.release(layer.background * 4, layer.width * layer.height * 4);
-      heap.release(layer.extents, layer.height * 8);
+      heap.release(layer.records, layer.height * RECORD_WORDS * 4);
     }
     const frame = heap.allocate(width * height * 4) / 4;
     layer = {
@@ -132,23 +140,22 @@ export function beginTilted(cache: TiltCache, view: CrawlView, background: Int32
       frame,
       background: heap.allocate(width * height * 4) / 4,
       backgroundSource: undefined,
-      extents: heap.allocate(height * 8),
+      records: heap.allocate(height * RECORD_WORDS * 4),
     };
     cache.layer = layer;
   }
+  // Each row gets its background back when the frame first draws on it (see blendRow), or at its end.
   const source = background?.length === width * height ? background : null;
-  if (layer.backgroundSource === source) {
-    heap.restore(layer.extents, height, layer.frame * 4, layer.background * 4);
-    return layer;
-  }
+  if (layer.backgroundSource === source) return layer;
   const words = heap.words();
   const pixels = width * height;
   if (source === null) words.fill(OPAQUE_BLACK, layer.background, layer.background + pixels);
   else words.set(source, layer.background);
   words.copyWithin(layer.frame, layer.background, layer.background + pixels);
-  for (let row = 0, extent = layer.extents / 4; row < height; row++, extent += 2) {
-    words[extent] = NOTHING_DRAWN;
-    words[extent + 1] = 0;
+  for (let row = 0, record = layer.records / 4; row < height; row++, record += RECORD_WORDS) {
+    words[record] = NOTHING_DRAWN;
+    words[record + 1] = 0;
+    words[record + 2] = 0;
   }
   layer.backgroundSource = source;
   return layer;
@@ -165,6 +172,7 @@ function frameImage(heap: KernelHeap, frame: number, width: number, height: numb
 /** Puts the frame on the canvas, and frees the masks no line used in it. */
 export function endTilted(ctx: Context, cache: TiltCache, layer: Layer): void {
   const { heap } = cache;
+  heap.restoreUndrawn(layer.records, layer.height, backgroundDelta(layer), cache.frame);
   if (heap.moved(layer.image.data.buffer as ArrayBuffer))
     layer.image = frameImage(heap, layer.frame, layer.width, layer.height);
   ctx.putImageData(layer.image, 0, 0);
@@ -172,6 +180,7 @@ export function endTilted(ctx: Context, cache: TiltCache, layer: Layer): void {
     for (const [level, mask] of levels) {
       if (mask.usedInFrame === cache.frame) continue;
       heap.release(mask.alpha, mask.stride * (mask.height + 2));
+      for (const block of mask.spanBlocks) heap.release(block.offset, block.size);
       levels.delete(level);
     }
     if (levels.size === 0) cache.masks.delete(line);
@@ -196,15 +205,20 @@ export function paintTiltedLine(
   const rows = rowsOf(cache, view);
   const { opacity, redBlue, green, solid } = inkOf(cache, color);
   const { heap } = cache;
+  const delta = backgroundDelta(layer);
+  let level = rows.level[firstRow];
+  let mask = maskFor(cache, line, level, view);
   for (let row = firstRow; row < endRow; row++) {
-    const mask = maskFor(cache, line, rows.level[row], view);
+    if (rows.level[row] !== level) mask = maskFor(cache, line, (level = rows.level[row]), view);
     // Mask row coordinate of the row's centre; pixel centres sit at whole numbers + 0.5.
     const v = (rows.flatY[row] - top) * mask.scaleY - 0.5;
     const r0 = Math.floor(v);
     if (r0 < -1 || r0 >= mask.height) continue;
     const fy = Math.round((v - r0) * 256);
-    const spans = (mask.spans[r0 + 1] ??= inkedSpans(cache, mask, r0 + 1));
-    if (spans.length === 0) continue;
+    const pair = r0 + 1;
+    if (mask.spanWords[pair] < 0) findSpans(cache, mask, pair);
+    const spanWords = mask.spanWords[pair];
+    if (spanWords === 0) continue;
     // Mask column of a device column's centre: u = X·step + u0.
     const scale = rows.scale[row];
     const step = mask.scaleX / (scale * ratio);
@@ -212,8 +226,8 @@ export function paintTiltedLine(
     // Rows r0 and r0 + 1 of the mask, border included; a column's left tap is floor(u) + 1 there.
     const above = mask.alpha + (r0 + 1) * mask.stride;
     heap.blendRow(
-      handSpans(cache, spans),
-      spans.length,
+      mask.spanAt[pair],
+      spanWords,
       (layer.frame + row * layerWidth) * 4,
       layerWidth,
       u0,
@@ -228,21 +242,16 @@ export function paintTiltedLine(
       green,
       solid ?? 0,
       solid === null ? 0 : 1,
-      layer.extents + row * 8,
+      layer.records + row * RECORD_WORDS * 4,
+      cache.frame,
+      delta,
     );
   }
 }
 
-/** Copies a row's spans where the kernel reads them. */
-function handSpans(cache: TiltCache, spans: Int32Array): number {
-  const block = cache.spanBlock;
-  if (spans.length > block.words) {
-    cache.heap.release(block.offset, block.words * 4);
-    block.words = 2 * spans.length;
-    block.offset = cache.heap.allocate(block.words * 4);
-  }
-  cache.heap.words().set(spans, block.offset / 4);
-  return block.offset;
+/** From a frame pixel's byte address to its background's. */
+function backgroundDelta(layer: Layer): number {
+  return (layer.background - layer.frame) * 4;
 }
 
 function rowsOf(cache: TiltCache, view: CrawlView): Rows {
@@ -288,20 +297,29 @@ function maskFor(cache: TiltCache, line: PlacedLine, level: number, view: CrawlV
     const left = -pad;
     const width = Math.max(1, Math.ceil((Math.min(lineRight, visibleRight) - left) * scaleX));
     const height = Math.max(1, Math.ceil(line.height * scaleY));
-    const size = (width + 2) * (height + 2);
-    const alpha = cache.heap.allocate(size);
-    cache.heap.bytes().fill(0, alpha, alpha + size);
+    const stride = width + 2;
+    const alpha = cache.heap.allocate(stride * (height + 2));
+    // The border rows; every other row is written whole when its strip is rasterised, before it is read.
+    const bytes = cache.heap.bytes();
+    bytes.fill(0, alpha, alpha + stride);
+    bytes.fill(0, alpha + (height + 1) * stride, alpha + (height + 2) * stride);
+    const spanWords = new Int32Array(height + 1);
+    spanWords.fill(-1);
     mask = {
       line,
       alpha,
-      stride: width + 2,
+      stride,
       width,
       height,
       scaleX,
       scaleY,
       left,
       strips: new Uint8Array(Math.ceil(height / STRIP_ROWS)),
-      spans: new Array<Int32Array | undefined>(height + 1),
+      spanAt: new Int32Array(height + 1),
+      spanWords,
+      spanBlocks: [],
+      spanNext: 0,
+      spanEnd: 0,
       usedInFrame: 0,
     };
     levels.set(level, mask);
@@ -338,52 +356,36 @@ function rasteriseStrip(cache: TiltCache, mask: Mask, strip: number): void {
     ctx.fillText(run.text, run.x, line.baseline);
   }
   const rgba = ctx.getImageData(0, 0, stride, rows).data;
-  const alpha = cache.heap.bytes();
-  for (let r = 0, target = mask.alpha + (first + 1) * stride; r < rows; r++, target += stride) {
-    const source = r * stride * 4 + 3;
-    for (let x = 1; x <= mask.width; x++) alpha[target + x] = rgba[source + 4 * x];
+  const { heap, stripPixels } = cache;
+  if (stripPixels.size < rgba.length) {
+    if (stripPixels.size > 0) heap.release(stripPixels.offset, stripPixels.size);
+    stripPixels.size = rgba.length;
+    stripPixels.offset = heap.allocate(rgba.length);
   }
+  heap.bytes().set(rgba, stripPixels.offset);
+  heap.alphaRows(stripPixels.offset, rows, mask.width, stride, mask.alpha + (first + 1) * stride);
   mask.strips[strip] = 1;
 }
 
-/**
- * The inked column spans of inner rows pair − 1 and pair (border rows pair and pair + 1), each as
- * [start, end, n] and then the n runs [a, b] inside it where both rows are fully covered.
- */
-function inkedSpans(cache: TiltCache, mask: Mask, pair: number): Int32Array {
+/** Finds the inked spans of inner rows pair − 1 and pair (border rows pair and pair + 1), rasterising them first. */
+function findSpans(cache: TiltCache, mask: Mask, pair: number): void {
   for (const inner of [pair - 1, pair]) {
     const strip = Math.floor(inner / STRIP_ROWS);
     if (inner >= 0 && inner < mask.height && mask.strips[strip] === 0) rasteriseStrip(cache, mask, strip);
   }
-  const found: number[] = [];
-  const above = mask.alpha + pair * mask.stride + 1;
-  const below = above + mask.stride;
-  const alpha = cache.heap.bytes();
-  let span = -1;
-  let solidFrom = -1;
-  const endSolid = (last: number) => {
-    if (last > solidFrom) {
-      found.push(solidFrom, last);
-      found[span + 2]++;
-    }
-    solidFrom = -1;
-  };
-  for (let x = 0; x < mask.width; x++) {
-    const a = alpha[above + x];
-    const b = alpha[below + x];
-    if (a === 255 && b === 255) {
-      if (solidFrom < 0) solidFrom = x;
-    } else if (solidFrom >= 0) endSolid(x - 1);
-    if (a === 0 && b === 0) continue;
-    if (span >= 0 && x - found[span + 1] <= SPAN_JOIN) found[span + 1] = x;
-    else {
-      span = found.length;
-      found.push(x, x, 0);
-      if (solidFrom >= 0) solidFrom = x;
-    }
+  const most = (2 * mask.width + 8) * 4;
+  if (mask.spanEnd - mask.spanNext < most) {
+    const size = Math.max(SPAN_BLOCK, most);
+    const offset = cache.heap.allocate(size);
+    mask.spanBlocks.push({ offset, size });
+    mask.spanNext = offset;
+    mask.spanEnd = offset + size;
   }
-  if (solidFrom >= 0) endSolid(mask.width - 1);
-  return Int32Array.from(found);
+  const above = mask.alpha + pair * mask.stride + 1;
+  const words = cache.heap.inkedSpans(above, above + mask.stride, mask.width, mask.spanNext);
+  mask.spanAt[pair] = mask.spanNext;
+  mask.spanWords[pair] = words;
+  mask.spanNext += words * 4;
 }
 
 /** The colour's packed channels and its opacity at each coverage, 256 being opaque. */

@@ -1,4 +1,4 @@
-// The tilted crawl's row kernel (tiltKernel.wat) and the one memory it works in: the frame, the background,
+// The tilted crawl's kernel (tiltKernel.wat) and the one memory it works in: the frame, the background,
 // the line masks and their spans, so a frame is blended and put on the canvas with no copy in between.
 import { tiltKernelBase64 } from './tiltKernelBytes';
 
@@ -19,9 +19,13 @@ type BlendRow = (
   green: number,
   solid: number,
   hasSolid: number,
-  extent: number,
+  record: number,
+  stamp: number,
+  backgroundDelta: number,
 ) => void;
-type Restore = (extents: number, rows: number, frame: number, background: number) => void;
+type RestoreUndrawn = (records: number, rows: number, backgroundDelta: number, stamp: number) => void;
+type AlphaRows = (rgba: number, rows: number, width: number, stride: number, target: number) => void;
+type InkedSpans = (above: number, below: number, width: number, out: number) => number;
 
 const PAGE = 65536;
 /** Blocks start on this boundary, so words can be read and written at any of them. */
@@ -35,7 +39,9 @@ let compiled: WebAssembly.Module | null = null;
 export class KernelHeap {
   readonly memory = new WebAssembly.Memory({ initial: 1 });
   readonly blendRow: BlendRow;
-  readonly restore: Restore;
+  readonly restoreUndrawn: RestoreUndrawn;
+  readonly alphaRows: AlphaRows;
+  readonly inkedSpans: InkedSpans;
   /** Free blocks by offset, none adjacent. */
   private readonly free: { offset: number; size: number }[] = [{ offset: 0, size: PAGE }];
   private buffer: ArrayBuffer | null = null;
@@ -46,7 +52,9 @@ export class KernelHeap {
     compiled ??= new WebAssembly.Module(Uint8Array.from(atob(tiltKernelBase64), (c) => c.charCodeAt(0)));
     const instance = new WebAssembly.Instance(compiled, { tilt: { memory: this.memory } });
     this.blendRow = instance.exports.blendRow as BlendRow;
-    this.restore = instance.exports.restore as Restore;
+    this.restoreUndrawn = instance.exports.restoreUndrawn as RestoreUndrawn;
+    this.alphaRows = instance.exports.alphaRows as AlphaRows;
+    this.inkedSpans = instance.exports.inkedSpans as InkedSpans;
   }
 
   /** The memory as bytes; a new view after the memory grows. */
