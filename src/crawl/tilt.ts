@@ -45,6 +45,8 @@ interface Rows {
   flatY: Float64Array;
   scale: Float64Array;
   level: Int32Array;
+  /** The largest scale of any row, that of level 0; each level after it is LEVEL_STEP times smaller. */
+  largest: number;
 }
 
 interface Layer {
@@ -207,9 +209,9 @@ export function paintTiltedLine(
   const { heap } = cache;
   const delta = backgroundDelta(layer);
   let level = rows.level[firstRow];
-  let mask = maskFor(cache, line, level, view);
+  let mask = maskFor(cache, line, level, rows, view);
   for (let row = firstRow; row < endRow; row++) {
-    if (rows.level[row] !== level) mask = maskFor(cache, line, (level = rows.level[row]), view);
+    if (rows.level[row] !== level) mask = maskFor(cache, line, (level = rows.level[row]), rows, view);
     // Mask row coordinate of the row's centre; pixel centres sit at whole numbers + 0.5.
     const v = (rows.flatY[row] - top) * mask.scaleY - 0.5;
     const r0 = Math.floor(v);
@@ -258,18 +260,19 @@ function rowsOf(cache: TiltCache, view: CrawlView): Rows {
   const count = Math.round(view.height * view.pixelRatio);
   const key = `${count} ${view.pixelRatio} ${view.theta}`;
   if (cache.rows?.key === key) return cache.rows.rows;
+  const growth = -PERSPECTIVE * Math.tan(view.theta);
+  const scaleAt = (row: number) => 1 + (growth * (row + 0.5)) / view.pixelRatio;
   const rows: Rows = {
     flatY: new Float64Array(count),
     scale: new Float64Array(count),
     level: new Int32Array(count),
+    largest: Math.max(scaleAt(0), scaleAt(count - 1)),
   };
-  const growth = -PERSPECTIVE * Math.tan(view.theta);
   for (let row = 0; row < count; row++) {
-    const centre = (row + 0.5) / view.pixelRatio;
-    const scale = 1 + growth * centre;
-    rows.flatY[row] = unproject(view.theta, 0, centre).y;
+    const scale = scaleAt(row);
+    rows.flatY[row] = unproject(view.theta, 0, (row + 0.5) / view.pixelRatio).y;
     rows.scale[row] = scale;
-    rows.level[row] = Math.max(0, Math.ceil(Math.log(scale) / LOG_LEVEL_STEP - 1e-9));
+    rows.level[row] = Math.floor(Math.log(rows.largest / scale) / LOG_LEVEL_STEP + 1e-9);
   }
   cache.rows = { key, rows };
   return rows;
@@ -279,7 +282,7 @@ function rowsOf(cache: TiltCache, view: CrawlView): Rows {
  * The line's mask at a level: the coverage at the largest scale of the level (the vertical one being the
  * plane's cos θ / w²), only as far right as the level's smallest scale can show. Its rows are drawn later.
  */
-function maskFor(cache: TiltCache, line: PlacedLine, level: number, view: CrawlView): Mask {
+function maskFor(cache: TiltCache, line: PlacedLine, level: number, rows: Rows, view: CrawlView): Mask {
   let levels = cache.masks.get(line);
   if (levels === undefined) {
     levels = new Map();
@@ -287,7 +290,7 @@ function maskFor(cache: TiltCache, line: PlacedLine, level: number, view: CrawlV
   }
   let mask = levels.get(level);
   if (mask === undefined) {
-    const scale = LEVEL_STEP ** level;
+    const scale = rows.largest / LEVEL_STEP ** level;
     const scaleX = scale * view.pixelRatio;
     const scaleY = Math.cos(view.theta) * scale * scale * view.pixelRatio;
     // Room for glyphs that reach past their advance (italics, overhangs).

@@ -77,7 +77,8 @@ function context(presentation: Presentation): CanvasRenderingContext2D {
   const { width, height, pixelRatio } = presentation.viewport;
   canvas.width = Math.round(width * pixelRatio);
   canvas.height = Math.round(height * pixelRatio);
-  return canvas.getContext('2d')!;
+  // Opaque, as the crawl page's canvas is.
+  return canvas.getContext('2d', { alpha: false })!;
 }
 
 /** Paints one frame; a crawl frame without a scroll position shows the body's top at the box top. */
