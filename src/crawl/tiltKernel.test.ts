@@ -22,3 +22,39 @@ describe('the kernel memory', () => {
     expect([...heap.bytes().subarray(small, small + 3)]).toEqual([1, 2, 3]);
   });
 });
+
+describe('the inked spans of two mask rows', () => {
+  /** Both rows as bytes in the kernel's memory, and the words it answers. */
+  function spansOf(above: number[], below: number[]): number[] {
+    const heap = new KernelHeap();
+    const rows = heap.allocate(2 * above.length + 8);
+    heap.bytes().set([...above, ...below], rows);
+    const out = heap.allocate((2 * above.length + 8) * 4);
+    const words = heap.inkedSpans(rows, rows + above.length, above.length, out);
+    return [...heap.words().subarray(out / 4, out / 4 + words)];
+  }
+
+  it.each([
+    // [start, end, runs, then each run where both rows are fully covered]
+    ['nothing inked', [0, 0, 0, 0], [0, 0, 0, 0], []],
+    ['ink in either row', [0, 7, 0, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0, 9], [1, 1, 0, 7, 7, 0]],
+    ['two empty columns are bridged', [5, 0, 0, 5], [0, 0, 0, 0], [0, 3, 0]],
+    ['three are not', [5, 0, 0, 0, 5], [0, 0, 0, 0, 0], [0, 0, 0, 4, 4, 0]],
+    ['a solid run inside a span', [9, 255, 255, 255, 9], [0, 255, 255, 255, 0], [0, 4, 1, 1, 3]],
+    ['one solid column is no run', [9, 255, 9], [9, 255, 9], [0, 2, 0]],
+    [
+      'each span keeps its own runs',
+      [
+        255, 255, 0, 0, 0, 0, 0, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255,
+        255,
+      ],
+      [
+        255, 255, 0, 0, 0, 0, 0, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255,
+        255,
+      ],
+      [0, 1, 1, 0, 1, 7, 22, 1, 7, 22],
+    ],
+  ])('%s', (_, above, below, expected) => {
+    expect(spansOf(above, below)).toEqual(expected);
+  });
+});
