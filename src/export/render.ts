@@ -22,17 +22,28 @@ const codecPreference: VideoCodec[] = ['avc', 'vp9', 'av1'];
  */
 export type Picture = (frame: number) => OffscreenCanvas | VideoFrame;
 
-/** A picture painted into one opaque canvas of the video's size. */
+/** More than the encoder holds at once: its queue, and the picture it is encoding. */
+const HANDED_CANVASES = 6;
+
+/**
+ * A picture painted into one opaque canvas of the video's size, which keeps the painter's caches, and copied
+ * onto the next canvas of a ring for the encoder. The encoder holds a picture until it has encoded it, and
+ * painting over a canvas it still holds makes the browser copy the whole canvas first, at several times the
+ * cost of the copy onto a canvas it has let go.
+ */
 export function paintedPicture(
   width: number,
   height: number,
   paint: (context: OffscreenCanvasRenderingContext2D, frame: number) => void,
 ): Picture {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { alpha: false })!;
+  const opaque = () => new OffscreenCanvas(width, height).getContext('2d', { alpha: false })!;
+  const painted = opaque();
+  const handed = Array.from({ length: HANDED_CANVASES }, opaque);
   return (frame) => {
-    paint(context, frame);
-    return canvas;
+    paint(painted, frame);
+    const target = handed[frame % HANDED_CANVASES];
+    target.drawImage(painted.canvas, 0, 0);
+    return target.canvas;
   };
 }
 
