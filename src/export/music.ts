@@ -36,6 +36,10 @@ export async function musicEncoder(): Promise<AudioSampleSource | null> {
 }
 
 export class MusicTrack {
+  /** Seconds of music handed to the encoder so far; infinite once no more will come. */
+  private added = 0;
+  private onAdded: (() => void) | null = null;
+
   private constructor(
     private readonly input: Input,
     private readonly samples: AsyncGenerator<AudioSample, void>,
@@ -65,18 +69,28 @@ export class MusicTrack {
 
   /** Adds the music up to `end` seconds, the video's end, where it is cut. */
   async addUntil(source: AudioSampleSource, end: number): Promise<void> {
-    while (this.next && this.next.timestamp < end) {
-      const sample = this.next;
-      this.next = undefined;
-      const cut = cutTo(sample, end);
-      try {
-        if (cut) await source.add(cut);
-      } finally {
-        if (cut !== sample) cut?.close();
-        sample.close();
+    try {
+      while (this.next && this.next.timestamp < end) {
+        const sample = this.next;
+        this.next = undefined;
+        const cut = cutTo(sample, end);
+        try {
+          if (cut) await source.add(cut);
+        } finally {
+          if (cut !== sample) cut?.close();
+          sample.close();
+        }
+        this.advance(sample.timestamp + sample.duration);
+        this.next = await this.pull();
       }
-      this.next = await this.pull();
+    } finally {
+      this.advance(Infinity);
     }
+  }
+
+  /** Resolves once the music has been added up to `time` seconds, or has ended, or failed. */
+  async reach(time: number): Promise<void> {
+    while (this.added < time) await new Promise<void>((resolve) => (this.onAdded = resolve));
   }
 
   close(): void {
@@ -84,6 +98,12 @@ export class MusicTrack {
     this.next = undefined;
     void this.samples.return();
     this.input.dispose();
+  }
+
+  private advance(added: number): void {
+    this.added = added;
+    this.onAdded?.();
+    this.onAdded = null;
   }
 
   private async pull(): Promise<AudioSample | undefined> {
