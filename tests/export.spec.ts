@@ -132,39 +132,50 @@ test.describe('export in the worker', () => {
     });
   }
 
-  test('a decoded frame of the statement, the title and the crawl matches the drawing at the same time', async ({
-    page,
-  }, testInfo) => {
-    await openHarness(page);
-    await storeBackground(page, testInfo.outputPath('sky.png'));
-    const options: ExportCase = { texts: SHORT_TEXT, size: '720p', backgroundPath: '/documents/sky.png' };
-    const outcome = await page.evaluate((o) => window.exporter.run(o), options);
-    const file = testInfo.outputPath('export.mp4');
-    await copyOut(page, exported(outcome), file);
-    const reference = async (tMs: number) =>
-      Buffer.from(
-        await page.evaluate(([o, t]) => window.exporter.reference(o, t), [options, tMs] as const),
-        'base64',
-      );
-    // Frame i is the timeline at i/30 s: mid-fade, mid-shrink, and the crawl under way.
-    for (const frame of [210, 300, 510]) {
-      // ffmpeg starts at the first frame at or after the seek time: a quarter frame early lands on frame i.
-      const decoded = frameAt(file, (frame - 0.25) / 30, 1280, 720);
-      const [before, drawn, after] = await Promise.all(
-        [frame - 15, frame, frame + 15].map((f) => reference((f * 1000) / 30)),
-      );
-      // Compression leaves about one level of 255 on average (1.2 measured), most of it at the edges of the
-      // letters, where colour is sampled at half the resolution.
-      expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(2);
-      // Where the picture changes within half a second, the decoded frame is much nearer to its own time.
-      for (const other of [before, after]) {
-        const moving = differs(drawn, other);
-        expect(meanAbsoluteDifference(decoded, drawn, moving) * 2, `frame ${frame}`).toBeLessThan(
-          meanAbsoluteDifference(decoded, other, moving),
+  // On the tilted plane the text comes into view later.
+  for (const [direction, crawlFrame] of [
+    ['Straight', 510],
+    ['Rotate -70', 1000],
+  ] as const) {
+    test(`"${direction}": a decoded frame of the statement, the title and the crawl matches the drawing at the same time`, async ({
+      page,
+    }, testInfo) => {
+      await openHarness(page);
+      await storeBackground(page, testInfo.outputPath('sky.png'));
+      const options: ExportCase = {
+        texts: SHORT_TEXT,
+        size: '720p',
+        direction,
+        backgroundPath: '/documents/sky.png',
+      };
+      const outcome = await page.evaluate((o) => window.exporter.run(o), options);
+      const file = testInfo.outputPath('export.mp4');
+      await copyOut(page, exported(outcome), file);
+      const reference = async (tMs: number) =>
+        Buffer.from(
+          await page.evaluate(([o, t]) => window.exporter.reference(o, t), [options, tMs] as const),
+          'base64',
         );
+      // Frame i is the timeline at i/30 s: mid-fade, mid-shrink, and the crawl under way.
+      for (const frame of [210, 300, crawlFrame]) {
+        // ffmpeg starts at the first frame at or after the seek time: a quarter frame early lands on frame i.
+        const decoded = frameAt(file, (frame - 0.25) / 30, 1280, 720);
+        const [before, drawn, after] = await Promise.all(
+          [frame - 15, frame, frame + 15].map((f) => reference((f * 1000) / 30)),
+        );
+        // Compression leaves about one level of 255 on average (1.2 measured), most of it at the edges of the
+        // letters, where colour is sampled at half the resolution.
+        expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(2);
+        // Where the picture changes within half a second, the decoded frame is much nearer to its own time.
+        for (const other of [before, after]) {
+          const moving = differs(drawn, other);
+          expect(meanAbsoluteDifference(decoded, drawn, moving) * 2, `frame ${frame}`).toBeLessThan(
+            meanAbsoluteDifference(decoded, other, moving),
+          );
+        }
       }
-    }
-  });
+    });
+  }
 
   test('"Cancel" stops the export and leaves no file, before and during the rendering', async ({ page }) => {
     await openHarness(page);

@@ -22,18 +22,22 @@ const lines: string[] = [];
 const services = webPlatform(new NavigationStack(), () => new Setting().storagePath);
 setPlatform({ ...services, log: (line) => lines.push(line) });
 
-/** What a test asks for: the texts, the size and the stored files to use; the appearance is the default one. */
+/** What a test asks for: the texts, the size and the stored files to use; the appearance is the default one, but for the direction. */
 export interface ExportCase {
   texts: CreditTexts;
   size: ExportSize;
+  /** As the settings name it, e.g. "Rotate -70". */
+  direction?: string;
   backgroundPath?: string;
   music?: { title: string; path: string };
 }
 
 function request(options: ExportCase): ExportRequest {
+  const setting = new Setting();
+  if (options.direction) setting.setScrollDirection(options.direction);
   return {
     texts: options.texts,
-    appearance: appearanceFrom(new Setting()),
+    appearance: appearanceFrom(setting),
     size: options.size,
     backgroundPath: options.backgroundPath ?? '',
     music: options.music ?? null,
