@@ -1,6 +1,6 @@
 // Paints the pieces of a frame on a 2D context. Everything is laid out beforehand; a frame only places
 // lines, and only those it can see. What a context keeps between frames (the font in use, line masks)
-// belongs to that context alone, or to the contexts that take turns with it (sharePainterCache).
+// belongs to that context alone.
 import { visibleBand, type CrawlView } from './geometry';
 import { beginTilted, endTilted, newTiltCache, paintTiltedLine, type TiltCache } from './tilt';
 import { cssFont, type FontSpec, type ParagraphLayout, type PlacedLine } from './layout';
@@ -34,14 +34,6 @@ export function painterCache(ctx: Context): PainterCache {
     caches.set(ctx, cache);
   }
   return cache;
-}
-
-/**
- * Lets `ctx` draw with what `owner` keeps (its masks, its scaled background), for canvases that take turns
- * at one presentation's frames, one frame at a time: each frame sets every pixel and the font afresh.
- */
-export function sharePainterCache(ctx: Context, owner: Context): void {
-  caches.set(ctx, painterCache(owner));
 }
 
 interface ScaledBackground {

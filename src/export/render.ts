@@ -11,7 +11,6 @@ import {
   type Target,
   type VideoCodec,
 } from 'mediabunny';
-import { sharePainterCache } from '../crawl/painter';
 import { musicEncoder, type MusicTrack } from './music';
 
 export const FRAMES_PER_SECOND = 30;
@@ -27,23 +26,24 @@ export type Picture = (frame: number) => OffscreenCanvas | VideoFrame;
 const HANDED_CANVASES = 6;
 
 /**
- * A picture painted into the next of a ring of opaque canvases of the video's size, which share the painter's
- * caches. The encoder holds a picture until it has encoded it, and painting over a canvas it still holds makes
- * the browser copy the whole canvas first, at several times the cost of painting it.
+ * A picture painted into one opaque canvas of the video's size, which keeps the painter's caches, and copied
+ * onto the next canvas of a ring for the encoder. The encoder holds a picture until it has encoded it, and
+ * painting over a canvas it still holds makes the browser copy the whole canvas first, at several times the
+ * cost of the copy onto a canvas it has let go.
  */
 export function paintedPicture(
   width: number,
   height: number,
   paint: (context: OffscreenCanvasRenderingContext2D, frame: number) => void,
 ): Picture {
-  const ring = Array.from({ length: HANDED_CANVASES }, () =>
-    new OffscreenCanvas(width, height).getContext('2d', { alpha: false })!,
-  );
-  ring.forEach((context) => sharePainterCache(context, ring[0]));
+  const opaque = () => new OffscreenCanvas(width, height).getContext('2d', { alpha: false })!;
+  const painted = opaque();
+  const handed = Array.from({ length: HANDED_CANVASES }, opaque);
   return (frame) => {
-    const context = ring[frame % HANDED_CANVASES];
-    paint(context, frame);
-    return context.canvas;
+    paint(painted, frame);
+    const target = handed[frame % HANDED_CANVASES];
+    target.drawImage(painted.canvas, 0, 0);
+    return target.canvas;
   };
 }
 
