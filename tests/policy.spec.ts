@@ -74,7 +74,8 @@ test('the policy shows a progress indicator, then page 1, and pages with its con
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Restart App' })).toBeVisible();
   await page.getByRole('button', { name: 'Privacy Policy' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  // Exactly "Back": the settings' "Background" row would match it too.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Restart App' })).toBeVisible();
   expect(elsewhere).toEqual([]);
 });
