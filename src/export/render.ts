@@ -59,7 +59,10 @@ export interface VideoPlan {
   signal: AbortSignal;
 }
 
-/** How far the picture may run ahead of the music (which shares this thread with it). */
+/**
+ * How far the picture may run ahead of the music, which shares this thread with it: the muxer holds back
+ * whatever of one track runs ahead of the other.
+ */
 const PICTURE_LEAD_SECONDS = 1;
 
 const timing = (frame: number) => ({ timestamp: frame / FRAMES_PER_SECOND, duration: 1 / FRAMES_PER_SECOND });
@@ -88,7 +91,6 @@ export async function renderVideo(plan: VideoPlan): Promise<void> {
     const end = frameCount / FRAMES_PER_SECOND;
     const addPicture = async () => {
       for (let frame = 0; frame < frameCount; frame++) {
-        // The muxer holds whatever of one track runs ahead of the other until the other catches up.
         if (music) await music.reach(frame / FRAMES_PER_SECOND - PICTURE_LEAD_SECONDS);
         signal.throwIfAborted();
         const sample = new VideoSample(plan.picture(frame), timing(frame));
@@ -101,9 +103,9 @@ export async function renderVideo(plan: VideoPlan): Promise<void> {
         plan.onProgress(frame + 1);
       }
     };
-    // The music goes its own way beside the picture, off the frames' path, and may run ahead of it: the
-    // muxer holds a few kilobytes of sound. The picture waits for the music instead of running ahead of it,
-    // so that it reaches the file as it is made.
+    // The music goes its own way beside the picture, off the frames' path, and may run ahead of it (a few
+    // kilobytes of sound held); the picture waits for it instead, so that the video reaches the file as it is
+    // made.
     const addMusic = async () => {
       await music!.addUntil(audio!, end);
       audio!.close();

@@ -65,7 +65,6 @@ function SliderItem({ state, slider }: { state: SettingPageState; slider: Slider
 }
 
 function SettingPageView({ state }: { state: SettingPageState }) {
-  state.getBgImageName();
   const { setting } = state;
   return (
     <Box component="main" sx={{ height: '100vh', overflowY: 'auto' }}>
@@ -91,7 +90,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
             onClick={() => void state.navigateToSelectImagePage()}
           >
             <Typography sx={heading}>Background Image</Typography>
-            <Typography variant="body2">{state.bgImageName}</Typography>
+            <Typography variant="body2">{state.getBgImageName()}</Typography>
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
