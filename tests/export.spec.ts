@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HARNESS_URL } from './support/ports';
 import { frameAt, probe } from './support/ffprobe';
+import { expectPlainMp4 } from './support/plainMp4';
 import { presetPreferences } from './support/canvas';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
@@ -120,7 +121,12 @@ test.describe('export in the worker', () => {
 
       const file = testInfo.outputPath('export.mp4');
       await copyOut(page, exported(outcome), file);
-      const { format, streams } = probe(file);
+      const { format, streams } = expectPlainMp4(file, {
+        width: 1280,
+        height: 720,
+        framesPerSecond: 30,
+        fastStart: true,
+      });
       const seconds = durationMs / 1000;
       expect(format.format_name).toContain('mp4');
       expect(streams.map((s) => s.codec_type)).toEqual(audioSeconds ? ['video', 'audio'] : ['video']);
@@ -163,9 +169,9 @@ test.describe('export in the worker', () => {
         const [before, drawn, after] = await Promise.all(
           [frame - 15, frame, frame + 15].map((f) => reference((f * 1000) / 30)),
         );
-        // Compression leaves about one level of 255 on average (1.2 measured), most of it at the edges of the
-        // letters, where colour is sampled at half the resolution.
-        expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(2);
+        // Compression at the bitrate the picture needs leaves about two levels of 255 on average (2.1 measured),
+        // most of it at the edges of the letters, where colour is sampled at half the resolution.
+        expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(3);
         // Where the picture changes within half a second, the decoded frame is much nearer to its own time.
         for (const other of [before, after]) {
           const moving = differs(drawn, other);

@@ -2,13 +2,33 @@ import { appearanceFrom } from '../screens/opening/appearance';
 import { platform } from '../platform/registry';
 import type { HomepageState } from '../screens/home/HomepageState';
 import { ScreenState } from '../ui/screen';
-import { EXPORT_FAILED, VideoExport, type ExportOutcome, type ExportSize } from './VideoExport';
+import {
+  EXPORT_FAILED,
+  EXPORT_SIZES,
+  VideoExport,
+  type ExportFrameRate,
+  type ExportOutcome,
+  type ExportSize,
+} from './VideoExport';
+
+/** Whether the browser can encode a video of this many pixels at this rate. */
+export type CanEncode = (width: number, height: number, framesPerSecond: number) => Promise<boolean>;
+
+const canEncodeHere: CanEncode = async (width, height, framesPerSecond) => {
+  const { videoCodecFor } = await import('../platform/web/mp4Video');
+  return (await videoCodecFor(width, height, framesPerSecond)) !== null;
+};
 
 export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';
 
 /** Values and operations of the "Export Video" dialog over the home screen. */
 export class ExportDialogState extends ScreenState {
   size: ExportSize = '1080p';
+  framesPerSecond: ExportFrameRate = 30;
+  /** Why a size cannot be chosen, for each size the browser cannot encode at the chosen rate. */
+  unavailable: Partial<Record<ExportSize, string>> = {};
+  /** False until the sizes the browser can encode are known. */
+  sizesKnown = false;
   phase: ExportPhase = 'choose';
   /** Whole percent of the frames rendered. */
   percent = 0;
@@ -23,12 +43,51 @@ export class ExportDialogState extends ScreenState {
     private readonly home: HomepageState,
     /** Closes the dialog; its disposal then stops an export still running. */
     readonly close: () => void,
+    /** Height in CSS pixels of the window the presentation plays in: the export is laid out at it. */
+    private readonly pageHeight: number,
+    private readonly canEncode: CanEncode = canEncodeHere,
   ) {
     super();
+    void this.findUnavailable();
   }
 
   selectSize(size: ExportSize): void {
+    if (this.unavailable[size]) return;
     this.redraw(() => (this.size = size));
+  }
+
+  selectFrameRate(framesPerSecond: ExportFrameRate): void {
+    this.redraw(() => {
+      this.framesPerSecond = framesPerSecond;
+      this.sizesKnown = false;
+    });
+    void this.findUnavailable();
+  }
+
+  /** Asks the browser about every size at the chosen rate; a size it refuses is shown disabled, with why. */
+  private async findUnavailable(): Promise<void> {
+    const framesPerSecond = this.framesPerSecond;
+    const sizes = Object.keys(EXPORT_SIZES) as ExportSize[];
+    const answers = await Promise.all(
+      sizes.map(async (size) => {
+        const { width, height } = EXPORT_SIZES[size];
+        // A question the browser cannot answer leaves the size open: the export then says what went wrong.
+        const encodable = await this.canEncode(width, height, framesPerSecond).catch(() => true);
+        const reason = `This browser cannot encode ${width} × ${height} video at ${framesPerSecond} fps.`;
+        return [size, encodable ? undefined : reason] as const;
+      }),
+    );
+    if (framesPerSecond !== this.framesPerSecond) return;
+    this.redraw(() => {
+      this.unavailable = Object.fromEntries(answers.filter(([, reason]) => reason));
+      this.sizesKnown = true;
+      if (this.unavailable[this.size]) this.size = sizes.find((size) => !this.unavailable[size]) ?? this.size;
+    });
+  }
+
+  /** Whether "Export" can start: the sizes are known and the chosen one is encodable. */
+  get canExport(): boolean {
+    return this.sizesKnown && !this.unavailable[this.size];
   }
 
   async exportVideo(): Promise<void> {
@@ -48,6 +107,8 @@ export class ExportDialogState extends ScreenState {
         texts: credit,
         appearance: appearanceFrom(setting),
         size: this.size,
+        framesPerSecond: this.framesPerSecond,
+        pageHeight: this.pageHeight,
         backgroundPath: setting.getBgImageUrl(),
         music: this.home.selectedMusic(),
       };

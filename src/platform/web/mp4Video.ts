@@ -1,0 +1,86 @@
+// What every video Halcyra writes shares, recorded or exported: the codecs, the frame rate, the colour, the
+// bitrate rule and the MP4 layout, so that a recording and an export of the same picture are the same file.
+import { canEncodeVideo, Mp4OutputFormat, Output, Quality, type Target, type VideoCodec } from 'mediabunny';
+
+/** H.264 plays everywhere MP4 does; where the browser cannot encode it, VP9, else AV1. */
+export const VIDEO_CODECS: VideoCodec[] = ['avc', 'vp9', 'av1'];
+
+export const FRAMES_PER_SECOND = 30;
+
+/**
+ * BT.709 at limited range, as players, phone galleries and uploads expect a video to be. Tagged on a frame of
+ * canvas pixels, it is the space the browser's encoder converts them into (and says so in the stream).
+ */
+export const VIDEO_COLOUR: VideoColorSpaceInit = {
+  primaries: 'bt709',
+  transfer: 'bt709',
+  matrix: 'bt709',
+  fullRange: false,
+};
+
+/**
+ * Each codec's quantizer, held constant so that the bitrate follows the picture: text on black costs little,
+ * the moving crawl more. Chosen to match the picture a good offline encoder gives at its usual setting at a
+ * size near its own (see the quality bench).
+ */
+const QUANTIZERS: Partial<Record<VideoCodec, number>> = { avc: 27, vp9: 140, av1: 140 };
+
+/** Bits per pixel and frame where an encoder takes no quantizer: about what the quantizer gives the crawl. */
+const FALLBACK_BITS_PER_PIXEL = 0.03;
+
+/** The bitrate rule: a constant quantizer, else a variable bitrate in proportion to the pixels a second. */
+export function videoQuality(codec: VideoCodec, width: number, height: number, framesPerSecond: number) {
+  const bitrate = Math.round(FALLBACK_BITS_PER_PIXEL * width * height * framesPerSecond);
+  return new Quality({ quantizer: QUANTIZERS[codec], bitrate, bitrateMode: 'variable' });
+}
+
+/** The first of the codecs the browser can encode at this size and rate, or null. */
+export async function videoCodecFor(
+  width: number,
+  height: number,
+  framesPerSecond: number,
+): Promise<VideoCodec | null> {
+  for (const codec of VIDEO_CODECS) {
+    const quality = videoQuality(codec, width, height, framesPerSecond);
+    if (await canEncodeVideo(codec, { width, height, quality })) return codec;
+  }
+  return null;
+}
+
+/**
+ * The canvas's picture as a frame the encoder converts into the video's colour: its pixels read back into a
+ * frame that owns them, so that the canvas can be painted again at once. Its time is the sample's to set.
+ */
+export function canvasFrame(context: OffscreenCanvasRenderingContext2D): VideoFrame {
+  const { width, height } = context.canvas;
+  const { data } = context.getImageData(0, 0, width, height);
+  const init: VideoFrameBufferInit & { transfer: ArrayBuffer[] } = {
+    format: 'RGBX',
+    codedWidth: width,
+    codedHeight: height,
+    timestamp: 0,
+    colorSpace: VIDEO_COLOUR,
+    transfer: [data.buffer],
+  };
+  return new VideoFrame(data, init);
+}
+
+/**
+ * An MP4 output: `fragmented` writes each fragment whole as it is made (what a fault leaves still plays);
+ * `fast start` writes one index at the front, in room reserved for the packet counts the tracks declare.
+ */
+export function mp4Output(target: Target, layout: 'fragmented' | 'fast start'): Output {
+  const format =
+    layout === 'fragmented'
+      ? // Every key frame starts a fragment.
+        new Mp4OutputFormat({ fastStart: 'fragmented', minimumFragmentDuration: 0.5 })
+      : new Mp4OutputFormat({ fastStart: 'reserve' });
+  return new Output({ format, target });
+}
+
+/** Whether a fault, or one that caused it, is the storage running out (also when passed on as a message). */
+export function isStorageFull(error: unknown): boolean {
+  for (let cause = error; cause instanceof Error; cause = cause.cause)
+    if (cause.name === 'QuotaExceededError' || cause.message.includes('QuotaExceededError')) return true;
+  return false;
+}
