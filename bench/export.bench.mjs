@@ -1,15 +1,31 @@
-// Export of the sample presentation at 1080p30 and 720p30, each beside two encoder-only ceilings measured in the
+// Export of the sample presentation at every size at 30 fps and at 1080p60, each beside two encoder-only ceilings measured in the
 // same page: as many frames of a fixed picture at the same size (the ceiling of this device), and, for a window
 // of the crawl, the encoder fed the presentation's own frames drawn beforehand beside the export of exactly
 // those frames (what drawing costs on top of encoding them). Each run repeats ROUNDS times; medians count, so
 // that a load spike of a shared machine in one round does not decide a ratio.
 import { loadavg } from 'node:os';
 
-const FPS = 30;
-const ROUNDS = 3;
-const sizes = ['1080p', '720p'];
-// Eight seconds of the crawl, from 20 s on: a picture that changes every frame, held whole in memory.
-const WINDOW = { first: 20 * FPS, frames: 8 * FPS };
+const ROUNDS = Number(process.env.EXPORT_BENCH_ROUNDS ?? 3);
+const cases = [
+  { size: '720p', framesPerSecond: 30 },
+  { size: '1080p', framesPerSecond: 30 },
+  { size: '1080p', framesPerSecond: 60 },
+  { size: '2160p', framesPerSecond: 30 },
+  { size: 'Vertical', framesPerSecond: 30 },
+  { size: 'Square', framesPerSecond: 30 },
+];
+const PIXELS = {
+  '720p': 1280 * 720,
+  '1080p': 1920 * 1080,
+  '2160p': 3840 * 2160,
+  Vertical: 1080 * 1920,
+  Square: 1080 * 1080,
+};
+/** Up to eight seconds of the crawl, from 20 s on: a picture that changes every frame, held whole in memory (1 GB at most). */
+const windowOf = ({ size, framesPerSecond }) => ({
+  first: 20 * framesPerSecond,
+  frames: Math.min(8 * framesPerSecond, Math.floor(2 ** 30 / (PIXELS[size] * 4))),
+});
 
 const median = (values) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)];
 const seconds = (ms) => (ms / 1000).toFixed(2);
@@ -45,10 +61,11 @@ export default async function run({ browser, harnessUrl, report }) {
         'real time x',
       ],
     ];
-    for (const size of sizes) {
-      const options = { texts, size };
+    for (const { size, framesPerSecond } of cases) {
+      const options = { texts, size, framesPerSecond };
+      const window = windowOf(options);
       const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
-      const frames = Math.ceil((durationMs * FPS) / 1000);
+      const frames = Math.ceil((durationMs * framesPerSecond) / 1000);
       const whole = { export: [], fixed: [] };
       const crawl = { export: [], sameFrames: [], fixed: [] };
       for (let round = 0; round < ROUNDS; round++) {
@@ -67,14 +84,14 @@ export default async function run({ browser, harnessUrl, report }) {
         whole.fixed.push(fixed.fixed);
         const times = await page.evaluate(
           ([o, { frames, first }]) => window.exporter.ceiling(o, frames, first),
-          [options, WINDOW],
+          [options, window],
         );
         for (const key of Object.keys(crawl)) crawl[key].push(times[key]);
       }
-      const realTime = (frames, ms) => (frames / FPS / (ms / 1000)).toFixed(2);
+      const realTime = (frames, ms) => (frames / framesPerSecond / (ms / 1000)).toFixed(2);
       const [exportMs, fixedMs] = [whole.export, whole.fixed].map(median);
       rows.push([
-        size,
+        `${size} ${framesPerSecond}`,
         frames,
         seconds(exportMs),
         seconds(fixedMs),
@@ -86,18 +103,20 @@ export default async function run({ browser, harnessUrl, report }) {
       const [crawlMs, sameMs, crawlFixedMs] = [crawl.export, crawl.sameFrames, crawl.fixed].map(median);
       rows.push([
         '  crawl',
-        WINDOW.frames,
+        window.frames,
         seconds(crawlMs),
         seconds(crawlFixedMs),
         seconds(sameMs),
         ratio(crawlMs, crawlFixedMs),
         ratio(crawlMs, sameMs),
-        realTime(WINDOW.frames, crawlMs),
+        realTime(window.frames, crawlMs),
       ]);
     }
     table(rows).forEach((line) => report(line));
     report(
-      `  crawl: frames ${WINDOW.first}.. of the same presentation, without its start-up (worker, fonts, layout)`,
+      `  crawl: frames from 20 s on of the same presentation, without its start-up (worker, fonts, layout); load average at the end: ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
     );
   } finally {
     await context.close();

@@ -86,16 +86,34 @@ const exporter = {
     await loadFonts();
     return layoutPresentation(options.texts, request(options).appearance, viewportOf(options)).durationMs;
   },
-  /** The timeline's frame at `tMs`, drawn on the page, as packed RGB bytes in base64. */
-  async reference(options: ExportCase, tMs: number): Promise<string> {
+  /**
+   * The timeline's frame at `tMs`, drawn on the page, as packed RGB bytes in base64; with `scaledTo`, drawn at
+   * the export's logical size, as the live page draws it on a screen of that size, and scaled to those pixels.
+   */
+  async reference(
+    options: ExportCase,
+    tMs: number,
+    scaledTo?: { width: number; height: number },
+  ): Promise<string> {
     await loadFonts();
-    const presentation = layoutPresentation(options.texts, request(options).appearance, viewportOf(options));
+    const viewport = scaledTo ? { ...viewportOf(options), pixelRatio: 1 } : viewportOf(options);
+    const presentation = layoutPresentation(options.texts, request(options).appearance, viewport);
     const file = options.backgroundPath ? await services.files.readFile(options.backgroundPath) : null;
     const background = file && (await createImageBitmap(file));
-    const { width, height } = EXPORT_SIZES[options.size];
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d', { alpha: false })!;
-    drawFrame(context, presentation, presentation.frameAt(tMs), background);
+    const drawn = scaledTo ?? EXPORT_SIZES[options.size];
+    const canvas = new OffscreenCanvas(
+      Math.round(viewport.width * viewport.pixelRatio),
+      Math.round(viewport.height * viewport.pixelRatio),
+    );
+    drawFrame(
+      canvas.getContext('2d', { alpha: false })!,
+      presentation,
+      presentation.frameAt(tMs),
+      background,
+    );
+    const { width, height } = drawn;
+    const context = new OffscreenCanvas(width, height).getContext('2d', { alpha: false })!;
+    context.drawImage(canvas, 0, 0, width, height);
     const rgba = context.getImageData(0, 0, width, height).data;
     const rgb = new Uint8Array((rgba.length / 4) * 3);
     for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgb.set(rgba.subarray(i, i + 3), j);
