@@ -72,26 +72,26 @@ function Phase({ state }: { state: ExportDialogState }) {
       return (
         <>
           <RadioGroup
+            row
             aria-label="Video size"
             value={state.size}
             onChange={(event) => state.selectSize(event.target.value as ExportSize)}
           >
             {(Object.keys(EXPORT_SIZES) as ExportSize[]).map((size) => (
-              <Box key={size}>
-                <FormControlLabel
-                  value={size}
-                  control={<Radio />}
-                  label={size}
-                  disabled={state.unavailable[size] !== undefined}
-                />
-                {state.unavailable[size] && (
-                  <Typography variant="body2" color="text.secondary" sx={{ ml: 4, mt: -1 }}>
-                    {state.unavailable[size]}
-                  </Typography>
-                )}
-              </Box>
+              <FormControlLabel
+                key={size}
+                value={size}
+                control={<Radio />}
+                label={size}
+                disabled={state.unavailable[size] !== undefined}
+              />
             ))}
           </RadioGroup>
+          {Object.values(state.unavailable).map((reason) => (
+            <Typography key={reason} variant="body2" color="text.secondary">
+              {reason}
+            </Typography>
+          ))}
           <Typography variant="body2" color="text.secondary">
             {width} × {height} pixels, {shape}
           </Typography>
