@@ -63,7 +63,7 @@ export default async function run({ browser, harnessUrl, report }) {
     ];
     for (const { size, framesPerSecond } of cases) {
       const options = { texts, size, framesPerSecond };
-      const window = windowOf(options);
+      const crawlWindow = windowOf(options);
       const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
       const frames = Math.ceil((durationMs * framesPerSecond) / 1000);
       const whole = { export: [], fixed: [] };
@@ -84,7 +84,7 @@ export default async function run({ browser, harnessUrl, report }) {
         whole.fixed.push(fixed.fixed);
         const times = await page.evaluate(
           ([o, { frames, first }]) => window.exporter.ceiling(o, frames, first),
-          [options, window],
+          [options, crawlWindow],
         );
         for (const key of Object.keys(crawl)) crawl[key].push(times[key]);
       }
@@ -103,13 +103,13 @@ export default async function run({ browser, harnessUrl, report }) {
       const [crawlMs, sameMs, crawlFixedMs] = [crawl.export, crawl.sameFrames, crawl.fixed].map(median);
       rows.push([
         '  crawl',
-        window.frames,
+        crawlWindow.frames,
         seconds(crawlMs),
         seconds(crawlFixedMs),
         seconds(sameMs),
         ratio(crawlMs, crawlFixedMs),
         ratio(crawlMs, sameMs),
-        realTime(window.frames, crawlMs),
+        realTime(crawlWindow.frames, crawlMs),
       ]);
     }
     table(rows).forEach((line) => report(line));

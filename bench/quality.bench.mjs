@@ -16,13 +16,35 @@ const PIXELS = {
   Vertical: [1080, 1920],
   Square: [1080, 1080],
 };
-const FRAMES = 45;
+const FRAMES = 90;
 const toYuv = 'scale=out_color_matrix=bt709:out_range=tv,format=yuv420p';
 
 /** Mean PSNR (all planes) of the frames `select` picks from `file` against the raw reference. */
 function psnr(file, reference, [width, height], select) {
-  const raw = ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${width}x${height}`, '-i', reference];
-  const args = ['-v', 'info', '-i', file, ...raw, '-lavfi', `[0:v]${select}[a];[a][1:v]psnr`, '-f', 'null', '-'];
+  const raw = [
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'yuv420p',
+    '-s',
+    `${width}x${height}`,
+    '-r',
+    '30',
+    '-i',
+    reference,
+  ];
+  const args = [
+    '-v',
+    'info',
+    '-i',
+    file,
+    ...raw,
+    '-lavfi',
+    `[0:v]${select}[a];[a][1:v]psnr`,
+    '-f',
+    'null',
+    '-',
+  ];
   const { stderr } = spawnSync('ffmpeg', args, { encoding: 'utf8' });
   return Number(/average:([\d.]+)/.exec(stderr)?.[1] ?? NaN);
 }
@@ -120,7 +142,7 @@ export default async function run({ browser, harnessUrl, report }) {
           ]);
           const window = `select='between(n\\,${first}\\,${first + FRAMES - 1})',setpts=N/30/TB`;
           psnrs.ours.push(psnr(file, yuv, PIXELS[size], window));
-          psnrs.theirs.push(psnr(x264, yuv, PIXELS[size], 'null'));
+          psnrs.theirs.push(psnr(x264, yuv, PIXELS[size], 'setpts=N/30/TB'));
           ours += packetBytes(file, first, FRAMES, 30);
           theirs += statSync(x264).size;
         }

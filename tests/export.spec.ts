@@ -216,39 +216,40 @@ test.describe('export in the worker', () => {
     }
   });
 
-  test("a vertical 60 fps export from a phone's 844x390 page shows the statement, the title and the crawl", async ({
-    page,
-  }, testInfo) => {
-    await openHarness(page);
-    const options: ExportCase = { texts: SHORT_TEXT, size: 'Vertical', framesPerSecond: 60, pageHeight: 390 };
-    const outcome = await page.evaluate((o) => window.exporter.run(o), options);
-    const file = testInfo.outputPath('vertical.mp4');
-    await copyOut(page, exported(outcome), file);
-    const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
-    const { streams } = expectPlainMp4(file, {
-      width: 1080,
-      height: 1920,
-      framesPerSecond: 60,
-      fastStart: true,
+  for (const { size, framesPerSecond, width, height } of [
+    { size: 'Vertical', framesPerSecond: 60, width: 1080, height: 1920 },
+    { size: 'Square', framesPerSecond: 30, width: 1080, height: 1080 },
+  ] as const)
+    test(`a "${size}" ${framesPerSecond} fps export from a phone's 844x390 page shows the statement, the title and the crawl`, async ({
+      page,
+    }, testInfo) => {
+      await openHarness(page);
+      const options: ExportCase = { texts: SHORT_TEXT, size, framesPerSecond, pageHeight: 390 };
+      const outcome = await page.evaluate((o) => window.exporter.run(o), options);
+      const file = testInfo.outputPath('export.mp4');
+      await copyOut(page, exported(outcome), file);
+      const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
+      const { streams } = expectPlainMp4(file, { width, height, framesPerSecond, fastStart: true });
+      const frames = (durationMs / 1000) * framesPerSecond;
+      expect(Math.abs(Number(streams[0].nb_read_frames) - frames)).toBeLessThanOrEqual(1);
+      // The statement's hold, the title shrinking, and the crawl under way.
+      for (const seconds of [2, 10, 17]) {
+        const frame = seconds * framesPerSecond;
+        const drawn = Buffer.from(
+          await page.evaluate(([o, t]) => window.exporter.reference(o, t), [
+            options,
+            seconds * 1000,
+          ] as const),
+          'base64',
+        );
+        const decoded = frameAt(file, (frame - 0.25) / framesPerSecond, width, height);
+        expect(
+          meanAbsoluteDifference(drawn, Buffer.alloc(drawn.length)),
+          `${seconds} s shows something`,
+        ).toBeGreaterThan(1);
+        expect(meanAbsoluteDifference(decoded, drawn), `${seconds} s`).toBeLessThan(3);
+      }
     });
-    expect(Math.abs(Number(streams[0].nb_read_frames) - (durationMs / 1000) * 60)).toBeLessThanOrEqual(1);
-    // The statement's hold, the title shrinking, and the crawl under way.
-    for (const frame of [120, 600, 1020]) {
-      const drawn = Buffer.from(
-        await page.evaluate(([o, t]) => window.exporter.reference(o, t), [
-          options,
-          (frame * 1000) / 60,
-        ] as const),
-        'base64',
-      );
-      const decoded = frameAt(file, (frame - 0.25) / 60, 1080, 1920);
-      expect(
-        meanAbsoluteDifference(drawn, Buffer.alloc(drawn.length)),
-        `frame ${frame} shows something`,
-      ).toBeGreaterThan(1);
-      expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(3);
-    }
-  });
 
   test('"Cancel" stops the export and leaves no file, before and during the rendering', async ({ page }) => {
     await openHarness(page);

@@ -4,6 +4,7 @@ import { expectNoSeriousAxeFindings } from './support/axe';
 import { readCanvas, presetPreferences } from './support/canvas';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
 import { frameAt, probe } from './support/ffprobe';
+import { expectPlainMp4 } from './support/plainMp4';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 
@@ -62,21 +63,26 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   const file = testInfo.outputPath('Quillmere1.mp4');
   expect(await copyOutOfOpfs(page, `${FOLDER}/Quillmere1.mp4`, file)).toBe(true);
 
-  const { format, streams } = probe(file);
-  expect(format.format_name).toContain('mp4');
+  const { format, streams } = expectPlainMp4(file, {
+    width: statement.width,
+    height: statement.height,
+    framesPerSecond: 30,
+    fastStart: true,
+  });
   expect(streams.map((s) => s.codec_type)).toEqual(['video']);
-  expect([streams[0].width, streams[0].height]).toEqual([statement.width, statement.height]);
   const duration = Number(format.duration);
   expect(Math.abs(duration - seconds)).toBeLessThan(1.5);
-  expect(Number(streams[0].nb_read_frames) / duration).toBeGreaterThanOrEqual(24);
 
-  const frame = litBox(
-    frameAt(file, statementAt, statement.width, statement.height),
-    statement.width,
-    statement.height,
-  );
-  for (const side of ['left', 'top', 'right', 'bottom'] as const) {
-    expect(Math.abs(frame![side] - statement.box![side])).toBeLessThanOrEqual(4);
+  // The first frame (the list's thumbnail) already shows the statement, as does the film a second in.
+  for (const at of [0, statementAt]) {
+    const frame = litBox(
+      frameAt(file, at, statement.width, statement.height),
+      statement.width,
+      statement.height,
+    );
+    for (const side of ['left', 'top', 'right', 'bottom'] as const) {
+      expect(Math.abs(frame![side] - statement.box![side]), `${side} at ${at} s`).toBeLessThanOrEqual(4);
+    }
   }
 });
 
