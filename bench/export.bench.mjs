@@ -40,6 +40,10 @@ export default async function run({ browser, harnessUrl, report }) {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    // Vite's client reloads the page when a file changes, which would end a run half way.
+    await page.route('**/@vite/client', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: '' }),
+    );
     await page.goto(`${harnessUrl}/export.html`);
     await page.waitForFunction(() => window.exporter !== undefined);
     // The text a new installation starts with.

@@ -75,6 +75,10 @@ export default async function run({ browser, harnessUrl, report }) {
   const folder = await mkdtemp(join(tmpdir(), 'quality-bench-'));
   try {
     const page = await context.newPage();
+    // Vite's client reloads the page when a file changes, which would end a run half way.
+    await page.route('**/@vite/client', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: '' }),
+    );
     await page.goto(`${harnessUrl}/export.html`);
     await page.waitForFunction(() => window.exporter !== undefined);
     const texts = await page.evaluate(() => window.exporter.SEED_TEXT);

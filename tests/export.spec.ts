@@ -162,6 +162,7 @@ test.describe('export in the worker', () => {
           await page.evaluate(([o, t]) => window.exporter.reference(o, t), [options, tMs] as const),
           'base64',
         );
+      let yellowSeen = 0;
       // Frame i is the timeline at i/30 s: mid-fade, mid-shrink, and the crawl under way.
       for (const frame of [210, 300, crawlFrame]) {
         // ffmpeg starts at the first frame at or after the seek time: a quarter frame early lands on frame i.
@@ -172,6 +173,19 @@ test.describe('export in the worker', () => {
         // Compression at the bitrate the picture needs leaves about two levels of 255 on average (2.1 measured),
         // most of it at the edges of the letters, where colour is sampled at half the resolution.
         expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(3);
+        // The default yellow, where the page draws it whole, decodes within a few levels of it.
+        const yellow = [0xfd, 0xd8, 0x35];
+        const inYellow = [...Array(drawn.length / 3).keys()].filter((pixel) =>
+          yellow.every((level, channel) => drawn[pixel * 3 + channel] === level),
+        );
+        if (inYellow.length > 100) {
+          yellowSeen++;
+          yellow.forEach((level, channel) => {
+            const mean =
+              inYellow.reduce((sum, pixel) => sum + decoded[pixel * 3 + channel], 0) / inYellow.length;
+            expect(Math.abs(mean - level), `frame ${frame}, channel ${channel}`).toBeLessThan(4);
+          });
+        }
         // Where the picture changes within half a second, the decoded frame is much nearer to its own time.
         for (const other of [before, after]) {
           const moving = differs(drawn, other);
@@ -180,6 +194,7 @@ test.describe('export in the worker', () => {
           );
         }
       }
+      expect(yellowSeen, 'frames with the default yellow drawn whole').toBeGreaterThan(0);
     });
   }
 

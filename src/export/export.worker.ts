@@ -70,6 +70,7 @@ async function write(folder: string, name: string): Promise<void> {
       width,
       height,
       framesPerSecond,
+      plane: presentation.appearance.theta === 0 ? 'flat' : 'tilted',
       frameCount,
       picture: paintedPicture(width, height, (context, frame) =>
         drawFrame(context, presentation, presentation.frameAt((frame * 1000) / framesPerSecond), background),

@@ -2,7 +2,7 @@
 // so each frame is painted while the encoder still works on the ones before, and the loop waits only on that
 // queue.
 import { VideoSample, VideoSampleSource, type Target } from 'mediabunny';
-import { canvasFrame, mp4Output, videoCodecFor, videoQuality } from '../platform/web/mp4Video';
+import { canvasFrame, mp4Output, videoCodecFor, videoQuality, type Plane } from '../platform/web/mp4Video';
 import { musicEncoder, MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './music';
 
 /**
@@ -30,6 +30,8 @@ export interface VideoPlan {
   width: number;
   height: number;
   framesPerSecond: number;
+  /** Whether the crawl is tilted, which sets the bitrate. */
+  plane: Plane;
   frameCount: number;
   picture: Picture;
   music: MusicTrack | null;
@@ -56,7 +58,7 @@ export async function renderVideo(plan: VideoPlan): Promise<void> {
   const output = mp4Output(plan.target, 'fast start');
   const video = new VideoSampleSource({
     codec,
-    quality: videoQuality(codec, width, height, framesPerSecond),
+    quality: videoQuality(width, height, framesPerSecond, plan.plane),
   });
   output.addVideoTrack(video, { frameRate: framesPerSecond, maximumPacketCount: frameCount });
   const end = frameCount / framesPerSecond;

@@ -127,7 +127,8 @@ const exporter = {
     const worker = new Worker(new URL('./exportCeiling.worker.ts', import.meta.url), { type: 'module' });
     const { width, height } = EXPORT_SIZES[options.size];
     const framesPerSecond = options.framesPerSecond ?? 30;
-    const common = { width, height, framesPerSecond, frameCount, folder: FOLDER };
+    const plane = request(options).appearance.theta === 0 ? 'flat' : 'tilted';
+    const common = { width, height, framesPerSecond, plane, frameCount, folder: FOLDER } as const;
     const run: CeilingRun =
       first === undefined
         ? { ...common, kind: 'fixed' }

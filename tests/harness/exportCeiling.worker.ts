@@ -8,7 +8,7 @@ import {
   type CreditTexts,
   type Viewport,
 } from '../../src/crawl/presentation';
-import { canvasFrame } from '../../src/platform/web/mp4Video';
+import { canvasFrame, type Plane } from '../../src/platform/web/mp4Video';
 import { paintedPicture, renderVideo, type Picture } from '../../src/export/render';
 import { openVideoFile } from '../../src/platform/web/videoFile';
 import { removeFile } from '../../src/platform/web/videoFiles';
@@ -19,7 +19,12 @@ interface Size {
   height: number;
 }
 
-export type CeilingRun = Size & { framesPerSecond: number; frameCount: number; folder: string } & (
+export type CeilingRun = Size & {
+  framesPerSecond: number;
+  plane: Plane;
+  frameCount: number;
+  folder: string;
+} & (
     | { kind: 'fixed' }
     /** Frames `first`.. of the presentation: exported, and fed to the encoder as drawn beforehand. */
     | { kind: 'sameFrames'; texts: CreditTexts; appearance: Appearance; viewport: Viewport; first: number }

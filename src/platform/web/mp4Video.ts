@@ -19,19 +19,24 @@ export const VIDEO_COLOUR: VideoColorSpaceInit = {
 };
 
 /**
- * Each codec's quantizer, held constant so that the bitrate follows the picture: text on black costs little,
- * the moving crawl more. Chosen to match the picture a good offline encoder gives at its usual setting at a
- * size near its own (see the quality bench).
+ * Bits a pixel of a 1280x720 frame at 30 fps gets. The browsers' H.264 encoders take no quantizer, only a bitrate,
+ * which they spend whatever the picture: so the bitrate is chosen by the picture. The tilted crawl, every line
+ * of it changing scale as it moves, needs more than text moving flat. Measured beside libx264 -crf 20 (the
+ * quality bench).
  */
-const QUANTIZERS: Partial<Record<VideoCodec, number>> = { avc: 27, vp9: 140, av1: 140 };
+const BITS_PER_PIXEL = { flat: 0.057, tilted: 0.075 };
+const REFERENCE_PIXELS = 1280 * 720;
 
-/** Bits per pixel and frame where an encoder takes no quantizer: about what the quantizer gives the crawl. */
-const FALLBACK_BITS_PER_PIXEL = 0.03;
+export type Plane = keyof typeof BITS_PER_PIXEL;
 
-/** The bitrate rule: a constant quantizer, else a variable bitrate in proportion to the pixels a second. */
-export function videoQuality(codec: VideoCodec, width: number, height: number, framesPerSecond: number) {
-  const bitrate = Math.round(FALLBACK_BITS_PER_PIXEL * width * height * framesPerSecond);
-  return new Quality({ quantizer: QUANTIZERS[codec], bitrate, bitrateMode: 'variable' });
+/**
+ * The bitrate rule. More pixels show the same picture in finer detail, which costs less than in proportion;
+ * more frames a second move it less between frames, which costs less than in proportion too.
+ */
+export function videoQuality(width: number, height: number, framesPerSecond: number, plane: Plane): Quality {
+  const pixels = REFERENCE_PIXELS * ((width * height) / REFERENCE_PIXELS) ** 0.75;
+  const bitrate = BITS_PER_PIXEL[plane] * pixels * 30 * Math.sqrt(framesPerSecond / 30);
+  return new Quality({ bitrate: Math.round(bitrate), bitrateMode: 'variable' });
 }
 
 /** The first of the codecs the browser can encode at this size and rate, or null. */
@@ -40,10 +45,8 @@ export async function videoCodecFor(
   height: number,
   framesPerSecond: number,
 ): Promise<VideoCodec | null> {
-  for (const codec of VIDEO_CODECS) {
-    const quality = videoQuality(codec, width, height, framesPerSecond);
-    if (await canEncodeVideo(codec, { width, height, quality })) return codec;
-  }
+  const quality = videoQuality(width, height, framesPerSecond, 'tilted');
+  for (const codec of VIDEO_CODECS) if (await canEncodeVideo(codec, { width, height, quality })) return codec;
   return null;
 }
 

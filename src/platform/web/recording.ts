@@ -67,7 +67,8 @@ export class Recording {
       })!;
       const source = new VideoSampleSource({
         codec,
-        quality: videoQuality(codec, width, height, FRAMES_PER_SECOND),
+        // The recorder does not know the crawl's plane: it takes what the tilted one needs.
+        quality: videoQuality(width, height, FRAMES_PER_SECOND, 'tilted'),
         latencyMode: 'realtime',
         keyFrameInterval: keyFrameSeconds,
       });
