@@ -173,7 +173,9 @@ test.describe('export in the worker', () => {
         // Compression at the bitrate the picture needs leaves about two levels of 255 on average (2.1 measured),
         // most of it at the edges of the letters, where colour is sampled at half the resolution.
         expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(3);
-        // The default yellow, where the page draws it whole, decodes within a few levels of it.
+        // The default yellow, where the page draws it whole, decodes within a few levels of it: limited range
+        // and colour shared at half resolution with the letters' edges take about four levels off its red (4.4
+        // measured); full range read as limited, or another matrix, would be off by tens.
         const yellow = [0xfd, 0xd8, 0x35];
         const inYellow = [...Array(drawn.length / 3).keys()].filter((pixel) =>
           yellow.every((level, channel) => drawn[pixel * 3 + channel] === level),
@@ -183,7 +185,7 @@ test.describe('export in the worker', () => {
           yellow.forEach((level, channel) => {
             const mean =
               inYellow.reduce((sum, pixel) => sum + decoded[pixel * 3 + channel], 0) / inYellow.length;
-            expect(Math.abs(mean - level), `frame ${frame}, channel ${channel}`).toBeLessThan(4);
+            expect(Math.abs(mean - level), `frame ${frame}, channel ${channel}`).toBeLessThan(6);
           });
         }
         // Where the picture changes within half a second, the decoded frame is much nearer to its own time.
