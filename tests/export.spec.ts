@@ -162,7 +162,6 @@ test.describe('export in the worker', () => {
           await page.evaluate(([o, t]) => window.exporter.reference(o, t), [options, tMs] as const),
           'base64',
         );
-      let yellowSeen = 0;
       // Frame i is the timeline at i/30 s: mid-fade, mid-shrink, and the crawl under way.
       for (const frame of [210, 300, crawlFrame]) {
         // ffmpeg starts at the first frame at or after the seek time: a quarter frame early lands on frame i.
@@ -180,8 +179,9 @@ test.describe('export in the worker', () => {
         const inYellow = [...Array(drawn.length / 3).keys()].filter((pixel) =>
           yellow.every((level, channel) => drawn[pixel * 3 + channel] === level),
         );
-        if (inYellow.length > 100) {
-          yellowSeen++;
+        // In the title, whose letters are large enough to hold pixels of the colour far from their edges.
+        if (frame === 300) {
+          expect(inYellow.length).toBeGreaterThan(1000);
           yellow.forEach((level, channel) => {
             const mean =
               inYellow.reduce((sum, pixel) => sum + decoded[pixel * 3 + channel], 0) / inYellow.length;
@@ -196,7 +196,6 @@ test.describe('export in the worker', () => {
           );
         }
       }
-      expect(yellowSeen, 'frames with the default yellow drawn whole').toBeGreaterThan(0);
     });
   }
 

@@ -45,6 +45,7 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
   await expect(page.getByText('Foreground Service')).toBeVisible();
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+  const shown = Date.now();
   // The opening statement stands still for its first 3 seconds: one second in, film and canvas show it alike.
   await page.waitForTimeout(1000);
   const statementAt = (Date.now() - started) / 1000;
@@ -70,8 +71,10 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
     fastStart: true,
   });
   expect(streams.map((s) => s.codec_type)).toEqual(['video']);
+  // The film runs from the crawl page's first picture, drawn about when the page shows, to the end.
   const duration = Number(format.duration);
-  expect(Math.abs(duration - seconds)).toBeLessThan(1.5);
+  expect(duration).toBeLessThan(seconds + 0.5);
+  expect(duration).toBeGreaterThan((ended! - shown) / 1000 - 1);
 
   // The first frame (the list's thumbnail) already shows the statement, as does the film a second in.
   for (const at of [0, statementAt]) {

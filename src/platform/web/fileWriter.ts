@@ -10,8 +10,11 @@ export interface FileWriter {
   worker: FileWorker;
 }
 
-/** Opens a new file at `path` (never over one there) for writing. */
-export async function openFileWriter(path: string): Promise<FileWriter> {
+/**
+ * Opens a new file at `path` (never over one there) for writing. `batched` gathers the muxer's pieces into a
+ * few large writes, for a file that need not reach the disk as it is made.
+ */
+export async function openFileWriter(path: string, batched = false): Promise<FileWriter> {
   const worker = await FileWorker.open('create', path);
   // The first write that fails is kept: the rest of the video cannot follow it.
   let writeFailure: Error | undefined;
@@ -28,6 +31,7 @@ export async function openFileWriter(path: string): Promise<FileWriter> {
         return writes;
       },
     }),
+    batched ? { chunked: true, chunkSize: 4 * 2 ** 20 } : {},
   );
   return {
     target,

@@ -39,7 +39,8 @@ export async function saveRecording(partialPath: string, path: string): Promise<
 async function copyPlain(from: string, to: string): Promise<void> {
   const input = new Input({ source: new BlobSource(await fileAt(from)), formats: [MP4] });
   try {
-    const writer = await openFileWriter(to);
+    // Written whole before it is used, so its packets go to the disk in a few large writes.
+    const writer = await openFileWriter(to, true);
     try {
       const output = mp4Output(writer.target, 'fast start');
       const conversion = await Conversion.init({ input, output, showWarnings: false });
