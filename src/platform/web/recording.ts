@@ -1,20 +1,13 @@
-import {
-  CanvasSource,
-  getFirstEncodableVideoCodec,
-  Mp4OutputFormat,
-  Output,
-  QUALITY_HIGH,
-  type VideoCodec,
-} from 'mediabunny';
+import { CanvasSource, Mp4OutputFormat, Output, QUALITY_HIGH } from 'mediabunny';
 import type { RecordingOptions } from '../screenRecorder';
 import { showRecordingIndicator, showRecordingNotice } from './recordingIndicator';
 import { recordingSize, type Capture } from './capture';
 import { openVideoFile, type VideoFile } from './videoFile';
+import { unsupportedCause, videoCodecFor } from './videoSupport';
 
 const framesPerSecond = 30;
 /** Every key frame starts a fragment, written whole: a fault loses at most about this much of the end. */
 const keyFrameSeconds = 1;
-const codecPreference: VideoCodec[] = ['avc', 'vp9', 'av1'];
 
 /** One running recording: a frame clock copying the surface into a canvas the encoder reads. */
 export class Recording {
@@ -47,12 +40,7 @@ export class Recording {
     let file: VideoFile | undefined;
     let output: Output | undefined;
     try {
-      const codec = await getFirstEncodableVideoCodec(codecPreference, {
-        width,
-        height,
-        quality: QUALITY_HIGH,
-      });
-      if (!codec) throw new Error(`no video encoder for ${width}x${height}`);
+      const codec = await videoCodecFor(width, height);
       file = await openVideoFile(folder, name);
       output = new Output({
         // Fragments are complete on their own: what reached the file before a fault still plays.
@@ -82,6 +70,9 @@ export class Recording {
       return recording;
     } catch (error) {
       capture.log(`Recording ${name} could not start: ${describe(error)}`);
+      const unsupported = unsupportedCause(error);
+      if (unsupported)
+        showRecordingNotice(`The presentation plays without recording: ${unsupported.message}.`);
       await output?.cancel().catch(() => undefined);
       await file?.abort().catch(() => undefined);
       return undefined;
