@@ -37,6 +37,11 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'chromium', testIgnore: 'firefox/**' },
+    // Firefox is driven by the tests themselves (Puppeteer over WebDriver BiDi); one browser per worker.
+    { name: 'firefox', testMatch: 'firefox/**/*.spec.ts', workers: 2 },
+  ],
   webServer: [
     {
       command: 'node scripts/serve.mjs',
