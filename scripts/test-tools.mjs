@@ -1,5 +1,5 @@
 // Finds the programs the browser tests need on this machine; nothing here throws when one is missing.
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, readdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 function isExecutable(path) {
@@ -33,11 +33,30 @@ export function findFirefox() {
   return onPath('firefox-esr', 'firefox');
 }
 
+/** WebKitGTK's MiniBrowser: MINIBROWSER_PATH when set (and executable), else where Debian's WebKitGTK puts it. */
+export function findMiniBrowser() {
+  const chosen = process.env.MINIBROWSER_PATH;
+  if (chosen) return isExecutable(chosen) ? chosen : undefined;
+  let architectures = [];
+  try {
+    architectures = readdirSync('/usr/lib').filter(
+      (name) => name.endsWith('-linux-gnu') || name.endsWith('-linux-gnueabihf'),
+    );
+  } catch {
+    // No /usr/lib: not a Debian-like system.
+  }
+  return ['', ...architectures]
+    .map((folder) => join('/usr/lib', folder, 'webkit2gtk-4.1', 'MiniBrowser'))
+    .find(isExecutable);
+}
+
 /** The Debian packages of the tools that are missing, in install order. */
 export function missingPackages() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!findFirefox()) missing.push('firefox-esr');
+  if (!onPath('WebKitWebDriver') || !findMiniBrowser()) missing.push('webkit2gtk-driver');
+  if (!onPath('Xvfb')) missing.push('xvfb');
   if (!onPath('ffprobe') || !onPath('ffmpeg')) missing.push('ffmpeg');
   if (!onPath('sqlite3')) missing.push('sqlite3');
   return missing;

@@ -8,20 +8,25 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 test.use({ serviceWorkers: 'block', permissions: ['microphone'] });
 
 const ENGINES = [
-  { lacking: 'sync access handles', removed: ['FileSystemFileHandle.prototype.createSyncAccessHandle'] },
+  {
+    lacking: 'sync access handles',
+    removed: ['FileSystemFileHandle.prototype.createSyncAccessHandle'],
+    noVideo: 'this browser cannot write video files as they are made',
+  },
   {
     lacking: 'the origin-private file system',
     removed: [
       'FileSystemFileHandle.prototype.createSyncAccessHandle',
       'StorageManager.prototype.getDirectory',
     ],
+    noVideo: 'this browser has no file storage to keep videos in',
   },
 ];
 
 async function removeApis(context: BrowserContext, removed: string[]) {
   const script = removed.map((api) => `delete ${api};`).join('\n') + '\n';
   await context.addInitScript({ content: script });
-  await context.route(/\/assets\/[^/]*worker[^/]*\.js$/, async (route) => {
+  await context.route(/\/assets\/[^/]*worker[^/]*\.js$/i, async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, body: script + (await response.text()) });
   });
@@ -52,7 +57,7 @@ function databaseInIndexedDb(page: Page): Promise<string> {
   );
 }
 
-for (const { lacking, removed } of ENGINES)
+for (const { lacking, removed, noVideo } of ENGINES)
   test.describe(`an engine without ${lacking}`, () => {
     test('keeps an added text across a reload in a real SQLite file, and presents it', async ({
       page,
@@ -87,5 +92,30 @@ for (const { lacking, removed } of ENGINES)
       await page.getByRole('button', { name: 'Restart App' }).click();
       await page.getByRole('button', { name: 'Play Presentation' }).click();
       await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+    });
+
+    test('says in one line why it cannot record or export, and presents all the same', async ({
+      page,
+      context,
+    }, testInfo) => {
+      await removeApis(context, removed);
+      await page.goto('/');
+      await homeShown(page);
+      await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
+      await expect(page.getByRole('alert')).toHaveText(
+        `The presentation plays without recording: ${noVideo}.`,
+      );
+      await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+      await expect(page.getByText('Foreground Service')).toBeHidden();
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.screenshot({ path: testInfo.outputPath('not-recording.png') });
+
+      await page.reload();
+      await homeShown(page);
+      await page.getByRole('button', { name: 'Export Video' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Export Video' });
+      await dialog.getByRole('button', { name: 'Export' }).click();
+      await expect(dialog.getByText(`No video was made: ${noVideo}.`)).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath('not-exported.png') });
     });
   });

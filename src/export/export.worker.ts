@@ -2,7 +2,7 @@
 // off the page's thread, into an MP4 written in place.
 import { drawFrame, layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../crawl/presentation';
 import { openVideoFile } from '../platform/web/videoFile';
-import { unsupportedCause } from '../platform/web/videoSupport';
+import { checkVideoStorage, unsupportedCause } from '../platform/web/videoSupport';
 import { addBundledFonts } from '../ui/fonts';
 import { MusicTrack, UndecodableMusic } from './music';
 import type { ExportJob, FailureReason, FromWorker, ToWorker } from './protocol';
@@ -39,6 +39,8 @@ async function run(step: () => Promise<void>): Promise<void> {
 }
 
 async function prepare(job: ExportJob): Promise<void> {
+  // Before any work, and before the video takes a name: a browser that cannot keep the file says so at once.
+  checkVideoStorage();
   const fonts = (self as unknown as { fonts: FontFaceSet }).fonts;
   const [, music, background] = await Promise.all([
     // Only the faces the presentation uses; without them the text falls back to a system font, as on the page.

@@ -3,7 +3,7 @@ import type { RecordingOptions } from '../screenRecorder';
 import { showRecordingIndicator, showRecordingNotice } from './recordingIndicator';
 import { recordingSize, type Capture } from './capture';
 import { openVideoFile, type VideoFile } from './videoFile';
-import { unsupportedCause, videoCodecFor } from './videoSupport';
+import { checkVideoStorage, unsupportedCause, videoCodecFor } from './videoSupport';
 
 const framesPerSecond = 30;
 /** Every key frame starts a fragment, written whole: a fault loses at most about this much of the end. */
@@ -28,6 +28,20 @@ export class Recording {
     private readonly startedAt: number,
     private readonly hideIndicator: () => void,
   ) {}
+
+  /** Whether this browser records at the window's size; when it does not, tells the user why. */
+  static async supported(log: (line: string) => void): Promise<boolean> {
+    const { width, height } = recordingSize(window.innerWidth, window.innerHeight, window.devicePixelRatio);
+    try {
+      checkVideoStorage();
+      await videoCodecFor(width, height);
+      return true;
+    } catch (error) {
+      log(`Recording is not possible here: ${describe(error)}`);
+      if (!tellUnsupported(error)) throw error;
+      return false;
+    }
+  }
 
   /** The running recording, or undefined (logged) when it could not start. */
   static async start(
@@ -70,9 +84,7 @@ export class Recording {
       return recording;
     } catch (error) {
       capture.log(`Recording ${name} could not start: ${describe(error)}`);
-      const unsupported = unsupportedCause(error);
-      if (unsupported)
-        showRecordingNotice(`The presentation plays without recording: ${unsupported.message}.`);
+      tellUnsupported(error);
       await output?.cancel().catch(() => undefined);
       await file?.abort().catch(() => undefined);
       return undefined;
@@ -139,6 +151,13 @@ export class Recording {
       void this.finish().catch(() => undefined);
     }
   }
+}
+
+/** Tells the user in one line what this browser lacks to record, where that is what the error is about. */
+function tellUnsupported(error: unknown): boolean {
+  const unsupported = unsupportedCause(error);
+  if (unsupported) showRecordingNotice(`The presentation plays without recording: ${unsupported.message}.`);
+  return unsupported !== undefined;
 }
 
 function isQuotaExceeded(error: unknown): boolean {

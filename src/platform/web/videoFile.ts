@@ -1,7 +1,7 @@
 import { StreamTarget, type StreamTargetChunk } from 'mediabunny';
 import { joinPath } from '../files';
 import type { SealedFile } from './videoFileProtocol';
-import { VideoUnsupported } from './videoSupport';
+import { checkVideoStorage, noSyncAccessHandles, VideoUnsupported } from './videoSupport';
 import { FileWorker, moveFile, partialSuffix, removeFile, sealFile, VideoNotSaved } from './videoFiles';
 
 /** A video file being written, for any mediabunny Output. */
@@ -19,11 +19,10 @@ export interface VideoFile {
 export async function openVideoFile(folder: string, name: string): Promise<VideoFile> {
   const path = joinPath(folder, `${name}.mp4`);
   const partialPath = path + partialSuffix;
-  if (typeof navigator.storage?.getDirectory !== 'function')
-    throw new VideoUnsupported('this browser has no file storage to keep videos in');
+  checkVideoStorage();
   const worker = await FileWorker.open('create', partialPath).catch((error: Error) => {
     throw error.name === 'NotSupportedError'
-      ? new VideoUnsupported('this browser cannot write video files as they are made', { cause: error })
+      ? new VideoUnsupported(noSyncAccessHandles, { cause: error })
       : error;
   });
   // The first write that fails is kept: the rest of the video cannot follow it.
