@@ -24,11 +24,17 @@ const ENGINES = [
 ];
 
 async function removeApis(context: BrowserContext, removed: string[]) {
-  const script = removed.map((api) => `delete ${api};`).join('\n') + '\n';
+  // Each API goes from its owner and from everything that owner inherits from.
+  const script = removed
+    .map((api) => {
+      const dot = api.lastIndexOf('.');
+      return `for (let o = ${api.slice(0, dot)}; o; o = Object.getPrototypeOf(o)) delete o.${api.slice(dot + 1)};`;
+    })
+    .join('\n');
   await context.addInitScript({ content: script });
   await context.route(/\/assets\/[^/]*worker[^/]*\.js$/i, async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, body: script + (await response.text()) });
+    await route.fulfill({ response, body: `${script}\n${await response.text()}` });
   });
 }
 
@@ -119,3 +125,15 @@ for (const { lacking, removed, noVideo } of ENGINES)
       await page.screenshot({ path: testInfo.outputPath('not-exported.png') });
     });
   });
+
+test('an engine with no storage at all is told that nothing can be stored here', async ({
+  page,
+  context,
+}) => {
+  await removeApis(context, ['StorageManager.prototype.getDirectory', 'globalThis.indexedDB']);
+  await page.goto('/');
+  await homeShown(page);
+  await expect(page.getByRole('alert')).toHaveText(
+    'This browser gives Halcyra no storage: your texts, images and music cannot be stored here.',
+  );
+});
