@@ -15,8 +15,17 @@ import {
 export type CanEncode = (width: number, height: number, framesPerSecond: number) => Promise<boolean>;
 
 const canEncodeHere: CanEncode = async (width, height, framesPerSecond) => {
-  const { videoCodecFor } = await import('../platform/web/mp4Video');
-  return (await videoCodecFor(width, height, framesPerSecond)) !== null;
+  const [{ videoCodecFor }, { unsupportedCause }] = await Promise.all([
+    import('../platform/web/mp4Video'),
+    import('../platform/web/videoSupport'),
+  ]);
+  return videoCodecFor(width, height, framesPerSecond).then(
+    () => true,
+    (error: unknown) => {
+      if (unsupportedCause(error)) return false;
+      throw error;
+    },
+  );
 };
 
 export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';

@@ -3,6 +3,7 @@
 // queue.
 import { VideoSample, VideoSampleSource, type Target } from 'mediabunny';
 import { canvasFrame, mp4Output, videoCodecFor, videoQuality, type Plane } from '../platform/web/mp4Video';
+import { VideoUnsupported } from '../platform/web/videoSupport';
 import { musicEncoder, MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './music';
 
 /**
@@ -51,9 +52,8 @@ const PICTURE_LEAD_SECONDS = 1;
 export async function renderVideo(plan: VideoPlan): Promise<void> {
   const { width, height, framesPerSecond, frameCount, music, signal } = plan;
   const codec = await videoCodecFor(width, height, framesPerSecond);
-  if (!codec) throw new Error(`This browser has no video encoder for ${width}x${height}.`);
   const audio = music && (await musicEncoder());
-  if (music && !audio) throw new Error('This browser has no audio encoder for the music.');
+  if (music && !audio) throw new VideoUnsupported('this browser has no audio encoder for the music');
   // The frame count is known: the index goes at the front, into room reserved for it.
   const output = mp4Output(plan.target, 'fast start');
   const video = new VideoSampleSource({

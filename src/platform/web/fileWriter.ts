@@ -1,6 +1,7 @@
 // The one place where the bytes of a video reach its file.
 import { StreamTarget, type StreamTargetChunk } from 'mediabunny';
 import { FileWorker } from './videoFiles';
+import { checkVideoStorage, noSyncAccessHandles, VideoUnsupported } from './videoSupport';
 
 /** A file being written in place by its own worker, each piece at its position, as the muxer hands it over. */
 export interface FileWriter {
@@ -15,7 +16,12 @@ export interface FileWriter {
  * few large writes, for a file that need not reach the disk as it is made.
  */
 export async function openFileWriter(path: string, batched = false): Promise<FileWriter> {
-  const worker = await FileWorker.open('create', path);
+  checkVideoStorage();
+  const worker = await FileWorker.open('create', path).catch((error: Error) => {
+    throw error.name === 'NotSupportedError'
+      ? new VideoUnsupported(noSyncAccessHandles, { cause: error })
+      : error;
+  });
   // The first write that fails is kept: the rest of the video cannot follow it.
   let writeFailure: Error | undefined;
   let writes = Promise.resolve();

@@ -1,6 +1,7 @@
 // What every video Halcyra writes shares, recorded or exported: the codecs, the frame rate, the colour, the
 // bitrate rule and the MP4 layout, so that a recording and an export of the same picture are the same file.
 import { canEncodeVideo, Mp4OutputFormat, Output, Quality, type Target, type VideoCodec } from 'mediabunny';
+import { VideoUnsupported } from './videoSupport';
 
 /** H.264 plays everywhere MP4 does; where the browser cannot encode it, VP9, else AV1. */
 export const VIDEO_CODECS: VideoCodec[] = ['avc', 'vp9', 'av1'];
@@ -39,15 +40,16 @@ export function videoQuality(width: number, height: number, framesPerSecond: num
   return new Quality({ bitrate: Math.round(bitrate), bitrateMode: 'variable' });
 }
 
-/** The first of the codecs the browser can encode at this size and rate, or null. */
+/** The first of the codecs the browser encodes at this size and rate; else what it lacks, for the user. */
 export async function videoCodecFor(
   width: number,
   height: number,
   framesPerSecond: number,
-): Promise<VideoCodec | null> {
+): Promise<VideoCodec> {
+  if (typeof VideoEncoder === 'undefined') throw new VideoUnsupported('this browser has no video encoder');
   const quality = videoQuality(width, height, framesPerSecond, 'tilted');
   for (const codec of VIDEO_CODECS) if (await canEncodeVideo(codec, { width, height, quality })) return codec;
-  return null;
+  throw new VideoUnsupported(`this browser has no H.264, VP9 or AV1 encoder for ${width}×${height} video`);
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   videoQuality,
 } from './mp4Video';
 import { openVideoFile, type VideoFile } from './videoFile';
+import { checkVideoStorage, unsupportedCause } from './videoSupport';
 
 /** Every key frame starts a fragment, written whole: a fault loses at most about this much of the end. */
 const keyFrameSeconds = 1;
@@ -45,6 +46,20 @@ export class Recording {
     private readonly hideIndicator: () => void,
   ) {}
 
+  /** Whether this browser records at the window's size; when it does not, tells the user why. */
+  static async supported(log: (line: string) => void): Promise<boolean> {
+    const { width, height } = recordingSize(window.innerWidth, window.innerHeight, window.devicePixelRatio);
+    try {
+      checkVideoStorage();
+      await videoCodecFor(width, height, FRAMES_PER_SECOND);
+      return true;
+    } catch (error) {
+      log(`Recording is not possible here: ${describe(error)}`);
+      if (!tellUnsupported(error)) throw error;
+      return false;
+    }
+  }
+
   /** The running recording, or undefined (logged) when it could not start. */
   static async start(
     folder: string,
@@ -57,7 +72,6 @@ export class Recording {
     let output: Output | undefined;
     try {
       const codec = await videoCodecFor(width, height, FRAMES_PER_SECOND);
-      if (!codec) throw new Error(`no video encoder for ${width}x${height}`);
       file = await openVideoFile(folder, name, 'fragmented');
       // Fragments are complete on their own: what reached the file before a fault still plays.
       output = mp4Output(file.target, 'fragmented');
@@ -81,6 +95,7 @@ export class Recording {
       return recording;
     } catch (error) {
       capture.log(`Recording ${name} could not start: ${describe(error)}`);
+      tellUnsupported(error);
       await output?.cancel().catch(() => undefined);
       await file?.abort().catch(() => undefined);
       return undefined;
@@ -181,6 +196,13 @@ export class Recording {
       sample.close();
     }
   }
+}
+
+/** Tells the user in one line what this browser lacks to record, where that is what the error is about. */
+function tellUnsupported(error: unknown): boolean {
+  const unsupported = unsupportedCause(error);
+  if (unsupported) showRecordingNotice(`The presentation plays without recording: ${unsupported.message}.`);
+  return unsupported !== undefined;
 }
 
 function describe(error: unknown): string {
