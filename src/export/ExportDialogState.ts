@@ -15,10 +15,12 @@ import {
 export type CanEncode = (width: number, height: number, framesPerSecond: number) => Promise<boolean>;
 
 const canEncodeHere: CanEncode = async (width, height, framesPerSecond) => {
-  const [{ videoCodecFor }, { unsupportedCause }] = await Promise.all([
+  const [{ videoCodecFor }, { checkVideoStorage, unsupportedCause }] = await Promise.all([
     import('../platform/web/mp4Video'),
     import('../platform/web/videoSupport'),
   ]);
+  // Where no video can be kept at all, no size is asked about: the export says so in one line.
+  checkVideoStorage();
   return videoCodecFor(width, height, framesPerSecond).then(
     () => true,
     (error: unknown) => {
@@ -87,8 +89,10 @@ export class ExportDialogState extends ScreenState {
       }),
     );
     if (framesPerSecond !== this.framesPerSecond) return;
+    // A browser that encodes no size at all lacks more than a size: the export itself says in one line what.
+    const refused = answers.filter(([, reason]) => reason);
     this.redraw(() => {
-      this.unavailable = Object.fromEntries(answers.filter(([, reason]) => reason));
+      this.unavailable = refused.length < sizes.length ? Object.fromEntries(refused) : {};
       this.sizesKnown = true;
       if (this.unavailable[this.size]) this.size = sizes.find((size) => !this.unavailable[size]) ?? this.size;
     });
