@@ -5,8 +5,11 @@
 // PAINTER_BASELINE=<checkout> measures that checkout's painter too, side by side in the same browser: its
 // harness (tests/harness/painter.html with the same crawlPainter.bench) is served on the next port.
 import { spawn } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 
+// Each figure pools ROUNDS runs of FRAMES / ROUNDS frames, taken in turn with the baseline's.
 const FRAMES = 300;
+const ROUNDS = 3;
 const TARGET_P95_MS = 4;
 const PHONE_TARGET_CALLS_P95_MS = 8;
 
@@ -25,7 +28,8 @@ const directions = ['Straight', 'Rotate -70'];
 
 const median = (sorted) => sorted[Math.floor(sorted.length / 2)];
 const p95 = (sorted) => sorted[Math.floor(sorted.length * 0.95)];
-const ms = (value) => value.toFixed(2).padStart(7);
+const ms = (value) => value.toFixed(2);
+const ratio = (a, b) => (a / b).toFixed(2);
 
 async function openPainter(browser, url) {
   const page = await browser.newPage();
@@ -42,14 +46,22 @@ async function openPainter(browser, url) {
   return page;
 }
 
-async function measure(page, options) {
-  const { frames, calls } = await page.evaluate(
-    ([options, count]) => window.crawlPainter.bench(options, count),
-    [options, FRAMES],
-  );
-  frames.sort((a, b) => a - b);
-  calls.sort((a, b) => a - b);
+const paint = (page, options) =>
+  page.evaluate(([options, count]) => window.crawlPainter.bench(options, count), [options, FRAMES / ROUNDS]);
+
+function figures(runs) {
+  const frames = runs.flatMap((run) => run.frames).sort((a, b) => a - b);
+  const calls = runs.flatMap((run) => run.calls).sort((a, b) => a - b);
   return { median: median(frames), p95: p95(frames), calls: median(calls), callsP95: p95(calls) };
+}
+
+/** The figures of each page (null for none), their rounds interleaved so both see the same moments of the machine. */
+async function measure(pages, options) {
+  const runs = pages.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, page] of pages.entries()) if (page) runs[i].push(await paint(page, options));
+  }
+  return pages.map((page, i) => (page ? figures(runs[i]) : null));
 }
 
 // The slow-down lasts as long as the session that set it.
@@ -84,40 +96,56 @@ export default async function run({ browser, harnessUrl, report }) {
     const before = baseline ? await openPainter(browser, baseline.url) : null;
     report(
       `frame ms to a forced flush and the painter's own calls, ${FRAMES} frames each; targets: frame p95 <= ` +
-        `${TARGET_P95_MS} ms at rate 1, calls p95 <= ${PHONE_TARGET_CALLS_P95_MS} ms at 2532x1170 rate 4`,
+        `${TARGET_P95_MS} ms at rate 1, calls p95 <= ${PHONE_TARGET_CALLS_P95_MS} ms at 2532x1170 rate 4; ` +
+        `load: the machine's 1-minute load average over ${cpus().length} cores`,
     );
-    report(
-      [
-        'size       rate direction   body   ',
-        before ? ' before p95 calls p95' : '',
-        '  median    p95  calls calls p95  p95/1KB',
-        before ? '  p95 before/now  calls p95 before/now' : '',
-      ].join(''),
-    );
+    // [heading, width, value of a row]
+    const columns = [
+      ['size', 10, (row) => row.size],
+      ['rate', 4, (row) => String(row.rate)],
+      ['direction', 11, (row) => row.direction],
+      ['body', 6, (row) => row.body],
+      ['load', 5, () => loadavg()[0].toFixed(1)],
+      ...(before
+        ? [
+            ['before p95', 10, (row) => ms(row.old.p95)],
+            ['calls', 7, (row) => ms(row.old.calls)],
+            ['calls p95', 9, (row) => ms(row.old.callsP95)],
+          ]
+        : []),
+      ['median', 7, (row) => ms(row.now.median)],
+      ['p95', 7, (row) => ms(row.now.p95)],
+      ['calls', 7, (row) => ms(row.now.calls)],
+      ['calls p95', 9, (row) => ms(row.now.callsP95)],
+      ['p95/1KB', 7, (row) => ratio(row.now.p95, row.smallP95)],
+      ...(before
+        ? [
+            ['before/now: p95', 15, (row) => ratio(row.old.p95, row.now.p95)],
+            ['calls', 6, (row) => ratio(row.old.calls, row.now.calls)],
+            ['calls p95', 9, (row) => ratio(row.old.callsP95, row.now.callsP95)],
+          ]
+        : []),
+    ];
+    const line = (cell) =>
+      columns.map(([heading, width, value]) => cell(heading, value).padStart(width)).join(' ');
+    report(line((heading) => heading));
     for (const [width, height, pixelRatio, rate] of runs) {
       await throttle(page, rate);
       if (before) await throttle(before, rate);
       for (const direction of directions) {
         let smallP95 = 0;
-        for (const [label, bodyBytes] of bodies) {
-          const options = { width, height, pixelRatio, direction, bodyBytes };
-          // Interleaved, so both see the same machine at the same moment.
-          const old = before ? await measure(before, options) : null;
-          const now = await measure(page, options);
+        for (const [body, bodyBytes] of bodies) {
+          const [old, now] = await measure([before, page], {
+            width,
+            height,
+            pixelRatio,
+            direction,
+            bodyBytes,
+          });
           smallP95 ||= now.p95;
-          report(
-            [
-              `${width * pixelRatio}x${height * pixelRatio}`.padEnd(10),
-              String(rate).padStart(4),
-              direction.padEnd(11),
-              label.padEnd(7),
-              old ? `${ms(old.p95)}   ${ms(old.callsP95)}  ` : '',
-              `${ms(now.median)} ${ms(now.p95)} ${ms(now.calls)}   ${ms(now.callsP95)}`,
-              (now.p95 / smallP95).toFixed(2).padStart(8),
-              old ? (old.p95 / now.p95).toFixed(2).padStart(16) : '',
-              old ? (old.callsP95 / now.callsP95).toFixed(2).padStart(22) : '',
-            ].join(' '),
-          );
+          const size = `${width * pixelRatio}x${height * pixelRatio}`;
+          const row = { size, rate, direction, body, old, now, smallP95 };
+          report(line((_, value) => value(row)));
         }
       }
     }
