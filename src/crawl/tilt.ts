@@ -212,9 +212,13 @@ export function releaseUnusedMasks(cache: TiltCache, release?: (mask: Mask) => v
   }
 }
 
-/** Where the projection's x = 0 sits on the screen, in CSS px: the crawl box's left edge. */
-export function originX(view: CrawlView): number {
-  return view.margin;
+/**
+ * The projection's horizontal origin: where it sits on the screen (CSS px from the canvas's left) and on the
+ * flat column (from the box's left edge, as lines and masks are placed). A flat x lands on the screen at
+ * screen + (x − flat) / w: today the box's top-left corner, which stays put while the rows widen from it.
+ */
+export function projectionOrigin(view: CrawlView): { screen: number; flat: number } {
+  return { screen: view.margin, flat: 0 };
 }
 
 /** The device rows [first, end) a line can reach on the screen. */
@@ -238,7 +242,7 @@ function paintTiltedLine(
   const top = blockTop + line.top;
   const [firstRow, endRow] = rowsOfLine(view, rowCount, top, line.height);
   if (endRow <= firstRow) return;
-  const origin = originX(view);
+  const origin = projectionOrigin(view);
   const rows = rowsOf(cache, view);
   const { opacity, redBlue, green, solid } = inkOf(cache, color);
   const { heap } = cache;
@@ -259,7 +263,7 @@ function paintTiltedLine(
     // Mask column of a device column's centre: u = X·step + u0.
     const scale = rows.scale[row];
     const step = mask.scaleX / (scale * ratio);
-    const u0 = ((0.5 / ratio - origin) / scale - mask.left) * mask.scaleX - 0.5;
+    const u0 = ((0.5 / ratio - origin.screen) / scale + origin.flat - mask.left) * mask.scaleX - 0.5;
     // Rows r0 and r0 + 1 of the mask, border included; a column's left tap is floor(u) + 1 there.
     const above = mask.alpha + (r0 + 1) * mask.stride;
     heap.blendRow(
@@ -337,7 +341,8 @@ export function maskFor(
     // Room for glyphs that reach past their advance (italics, overhangs).
     const pad = line.runs.reduce((largest, run) => Math.max(largest, run.font.size), 0) / 4;
     const lineRight = line.runs.reduce((right, run) => Math.max(right, run.x + run.width), 0) + pad;
-    const visibleRight = (view.width - originX(view)) / (scale / LEVEL_STEP);
+    const origin = projectionOrigin(view);
+    const visibleRight = (view.width - origin.screen) / (scale / LEVEL_STEP) + origin.flat;
     const left = -pad;
     const width = Math.max(1, Math.ceil((Math.min(lineRight, visibleRight) - left) * scaleX));
     const height = Math.max(1, Math.ceil(line.height * scaleY));

@@ -9,7 +9,7 @@ import {
   inkOf,
   LEVEL_STEP,
   maskFor,
-  originX,
+  projectionOrigin,
   rasteriseStrip,
   releaseUnusedMasks,
   rowsOf,
@@ -39,7 +39,8 @@ uniform float ratio;
 uniform float cosTheta;
 uniform float perspectiveSin;
 uniform float growth;
-uniform float origin;
+// The projection's origin on the screen and on the flat column.
+uniform vec2 origin;
 uniform float lineTop;
 uniform vec2 maskScale;
 uniform float maskLeft;
@@ -50,7 +51,7 @@ void main() {
   float y = (rowCount - gl_FragCoord.y) / ratio;
   float flatY = y / (cosTheta - perspectiveSin * y);
   float scale = 1.0 + growth * y;
-  float u = ((gl_FragCoord.x / ratio - origin) / scale - maskLeft) * maskScale.x - 0.5;
+  float u = ((gl_FragCoord.x / ratio - origin.x) / scale + origin.y - maskLeft) * maskScale.x - 0.5;
   float v = (flatY - lineTop) * maskScale.y - 0.5;
   // Mask point (u, v) lies between the texels floor(u) + 1 and floor(u) + 2 of the bordered mask.
   float alpha = texture(mask, (vec2(u, v) + 1.5) / maskSize).r * ink.a;
@@ -125,7 +126,8 @@ export function beginGpuTilted(
   gl.uniform1f(gpu.uniforms.cosTheta, Math.cos(view.theta));
   gl.uniform1f(gpu.uniforms.perspectiveSin, PERSPECTIVE * sin);
   gl.uniform1f(gpu.uniforms.growth, -PERSPECTIVE * Math.tan(view.theta));
-  gl.uniform1f(gpu.uniforms.origin, originX(view));
+  const origin = projectionOrigin(view);
+  gl.uniform2f(gpu.uniforms.origin, origin.screen, origin.flat);
   gl.enable(gl.SCISSOR_TEST);
   return {
     paintLine(line: PlacedLine, color: string, blockTop: number) {
