@@ -11,6 +11,9 @@ import {
   type ExportSize,
 } from './VideoExport';
 
+/** How long the browser may take to answer whether it encodes a size. */
+const SIZE_QUESTION_MS = 3000;
+
 /** Whether the browser can encode a video of this many pixels at this rate. */
 export type CanEncode = (width: number, height: number, framesPerSecond: number) => Promise<boolean>;
 
@@ -38,8 +41,8 @@ export class ExportDialogState extends ScreenState {
   framesPerSecond: ExportFrameRate = 30;
   /** Why a size cannot be chosen, for each size the browser cannot encode at the chosen rate. */
   unavailable: Partial<Record<ExportSize, string>> = {};
-  /** False until the sizes the browser can encode are known. */
-  sizesKnown = false;
+  /** Settles once the sizes the browser can encode at the chosen rate are known. */
+  private sizesKnown: Promise<void>;
   phase: ExportPhase = 'choose';
   /** Whole percent of the frames rendered. */
   percent = 0;
@@ -59,7 +62,7 @@ export class ExportDialogState extends ScreenState {
     private readonly canEncode: CanEncode = canEncodeHere,
   ) {
     super();
-    void this.findUnavailable();
+    this.sizesKnown = this.findUnavailable();
   }
 
   selectSize(size: ExportSize): void {
@@ -68,11 +71,8 @@ export class ExportDialogState extends ScreenState {
   }
 
   selectFrameRate(framesPerSecond: ExportFrameRate): void {
-    this.redraw(() => {
-      this.framesPerSecond = framesPerSecond;
-      this.sizesKnown = false;
-    });
-    void this.findUnavailable();
+    this.redraw(() => (this.framesPerSecond = framesPerSecond));
+    this.sizesKnown = this.findUnavailable();
   }
 
   /** Asks the browser about every size at the chosen rate; a size it refuses is shown disabled, with why. */
@@ -82,8 +82,12 @@ export class ExportDialogState extends ScreenState {
     const answers = await Promise.all(
       sizes.map(async (size) => {
         const { width, height } = EXPORT_SIZES[size];
-        // A question the browser cannot answer leaves the size open: the export then says what went wrong.
-        const encodable = await this.canEncode(width, height, framesPerSecond).catch(() => true);
+        // A question the browser cannot answer, or not soon, leaves the size open: the export then says what
+        // went wrong.
+        const encodable = await Promise.race([
+          this.canEncode(width, height, framesPerSecond).catch(() => true),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(true), SIZE_QUESTION_MS)),
+        ]);
         const reason = `This browser cannot encode ${width} × ${height} video at ${framesPerSecond} fps.`;
         return [size, encodable ? undefined : reason] as const;
       }),
@@ -93,17 +97,20 @@ export class ExportDialogState extends ScreenState {
     const refused = answers.filter(([, reason]) => reason);
     this.redraw(() => {
       this.unavailable = refused.length < sizes.length ? Object.fromEntries(refused) : {};
-      this.sizesKnown = true;
       if (this.unavailable[this.size]) this.size = sizes.find((size) => !this.unavailable[size]) ?? this.size;
     });
   }
 
-  /** Whether "Export" can start: the sizes are known and the chosen one is encodable. */
+  /** Whether "Export" can start: the chosen size is not one the browser refuses. */
   get canExport(): boolean {
-    return this.sizesKnown && !this.unavailable[this.size];
+    return !this.unavailable[this.size];
   }
 
   async exportVideo(): Promise<void> {
+    // Pressed before the browser has answered (a moment after the dialog opens): its answer comes first, and a
+    // refused size stays to be chosen again, with its reason shown.
+    await this.sizesKnown;
+    if (!this.mounted || !this.canExport) return;
     this.redraw(() => {
       this.phase = 'exporting';
       this.percent = 0;

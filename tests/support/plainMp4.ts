@@ -90,7 +90,8 @@ export function mp4Layout(path: string) {
 
 /** What GStreamer's discoverer reads: the duration in seconds and the video's size. */
 export function discover(path: string) {
-  const text = execFileSync('gst-discoverer-1.0', [path]).toString();
+  // Its default of 10 s to read a file is too short on a busy machine.
+  const text = execFileSync('gst-discoverer-1.0', ['--timeout', '120', path]).toString();
   const [, h, m, s] = /Duration: (\d+):(\d+):([\d.]+)/.exec(text) ?? [];
   const [, width, height] = /Width: (\d+)\s+Height: (\d+)/.exec(text) ?? [];
   return {
