@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { stubTextMeasurement } from '../test/measuringCanvas';
 import { easeIn, easeOut } from './timeline';
-import { layoutPresentation, type Appearance, type CreditTexts, type Frame } from './presentation';
+import { pieceSizes, type Appearance } from './appearance';
+import { layoutPresentation, type CreditTexts, type Frame } from './presentation';
 
 // At once: the describe blocks lay presentations out while the tests are collected.
 stubTextMeasurement();
@@ -11,7 +12,7 @@ const appearance: Appearance = {
   fontFamily: 'Roboto',
   openingFontFamily: 'Roboto',
   fontWeight: 700,
-  fontSize: 20,
+  sizes: pieceSizes(20),
   margin: 40,
   scrollSpeed: 30,
   dropCap: false,
@@ -20,7 +21,13 @@ const appearance: Appearance = {
   episodeNamePlacement: 'center',
   episodeTitlePlacement: 'center',
   bodyAlignment: 'justify',
-  colors: { opening: '#ff0', title: '#ff0', episodeName: '#f00', episodeTitle: '#0f0', body: '#ff0' },
+  colors: {
+    opening: 0xffffff00,
+    title: 0xffffff00,
+    episodeName: 0xffff0000,
+    episodeTitle: 0xff00ff00,
+    body: 0xffffff00,
+  },
 };
 /** `lines` short lines of body. */
 const credit = (lines: number): CreditTexts => ({

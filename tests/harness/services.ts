@@ -4,7 +4,8 @@ import { WebAudioPlayer } from '../../src/platform/web/audioPlayer';
 import { WebScreenControl } from '../../src/platform/web/device';
 import { OpfsFiles } from '../../src/platform/web/files';
 import { WebPermissions } from '../../src/platform/web/permissions';
-import { FONT_FAMILIES, loadFonts } from '../../src/ui/fonts';
+import { FONT_FAMILIES } from '../../src/crawl/fonts';
+import { loadFonts } from '../../src/ui/fonts';
 
 const files = new OpfsFiles();
 const services = {
