@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stubTextMeasurement } from '../test/measuringCanvas';
-import { pieceSizes, type Appearance } from './appearance';
+import { testAppearance, testCredit } from '../test/crawlFixtures';
 import { CrawlPlayer } from './player';
 import { project } from './geometry';
 
@@ -9,28 +9,8 @@ stubTextMeasurement();
 // The stub measures 0.5 × size a character and 1 × size a line: M = 25 + 15 + 25 + 30 + 10 × 20 + 800 = 1095,
 // 36 whole seconds at 30 px/s.
 const M = 1095;
-const appearance: Appearance = {
-  fontFamily: 'Roboto',
-  openingFontFamily: 'Roboto',
-  fontWeight: 700,
-  sizes: pieceSizes(20),
-  margin: 40,
-  scrollSpeed: 30,
-  dropCap: false,
-  theta: 0,
-  openingPlacement: 'center',
-  episodeNamePlacement: 'center',
-  episodeTitlePlacement: 'center',
-  bodyAlignment: 'justify',
-  colors: { opening: 0, title: 0, episodeName: 0, episodeTitle: 0, body: 0 },
-};
-const credit = {
-  openingSentence: 'Once.',
-  title: 'TITLE',
-  episodeName: 'Part One',
-  episodeTitle: 'THE TIDE',
-  text: Array.from({ length: 10 }, () => 'word').join('\n'),
-};
+const appearance = testAppearance;
+const credit = testCredit(10);
 const viewport = { width: 1280, height: 720, pixelRatio: 1 };
 
 /** A playing player and what it reported; `frames` runs the display 16 ms a frame up to a frame time. */

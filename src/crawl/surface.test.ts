@@ -1,28 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { stubTextMeasurement } from '../test/measuringCanvas';
-import { pieceSizes, type Appearance } from './appearance';
+import { testAppearance, testCredit } from '../test/crawlFixtures';
 import { ManualTicker } from './manualTicker';
 import { CrawlPlayer } from './player';
 import { showPlayer, type Surface } from './surface';
 
 stubTextMeasurement();
 
-const appearance: Appearance = {
-  fontFamily: 'Roboto',
-  openingFontFamily: 'Roboto',
-  fontWeight: undefined,
-  sizes: pieceSizes(20),
-  margin: 40,
-  scrollSpeed: 30,
-  dropCap: false,
-  theta: 0,
-  openingPlacement: 'center',
-  episodeNamePlacement: 'center',
-  episodeTitlePlacement: 'center',
-  bodyAlignment: 'justify',
-  colors: { opening: 0, title: 0, episodeName: 0, episodeTitle: 0, body: 0 },
-};
-const credit = { openingSentence: 'Once.', title: 'T', episodeName: 'A', episodeTitle: 'B', text: 'word' };
+const appearance = testAppearance;
+const credit = testCredit(1);
 
 function show(paint: (t: number) => void = () => {}) {
   const ticker = new ManualTicker();
