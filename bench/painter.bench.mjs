@@ -2,7 +2,7 @@
 // painter's own calls alone, the rest of a frame being the browser's rasterisation.
 // PAINTER_BASELINE=<checkout> measures that checkout's painter too, side by side in the same browser: its
 // harness (tests/harness/painter.html with the same crawlPainter.bench) is served on the next port.
-import { spawn } from 'node:child_process';
+import { startBaseline } from './baseline.mjs';
 
 const FRAMES = 300;
 const TARGET_P95_MS = 4;
@@ -44,23 +44,6 @@ async function measure(page, options) {
   frames.sort((a, b) => a - b);
   calls.sort((a, b) => a - b);
   return { median: median(frames), p95: p95(frames), calls: median(calls) };
-}
-
-function startBaseline(dir, harnessUrl) {
-  const port = String(Number(new URL(harnessUrl).port) + 1);
-  const server = spawn(
-    'npx',
-    ['vite', '--config', 'tests/harness/vite.config.ts', '--port', port, '--strictPort', '--bypass-lock'],
-    { cwd: dir, stdio: 'ignore', detached: true },
-  );
-  const stop = () => {
-    try {
-      process.kill(-server.pid);
-    } catch {
-      // already gone
-    }
-  };
-  return { url: `http://127.0.0.1:${port}`, stop };
 }
 
 export default async function run({ browser, harnessUrl, report }) {
