@@ -1,8 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { useState, type ReactElement } from 'react';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { enUS } from '@mui/material/locale';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { platform, setPlatform } from './platform/registry';
 import { LANDSCAPE } from './platform/device';
 import { webPlatform } from './platform/web';
@@ -14,11 +13,10 @@ import { setHomeScreen } from './ui/homeScreen';
 import { HomePage } from './screens/home';
 import { loadFontsAfterStart } from './ui/fonts';
 import { OpenElsewhere } from './ui/singleTab';
+import { appTheme } from './ui/theme';
 import { appLock } from './ui/appLock';
 import { DEFAULT_STORAGE_PATH, Setting } from './models/Setting';
 import { WebScreenRecorder } from './platform/web/screenRecorder';
-
-const theme = createTheme({ palette: { mode: 'light', primary: { main: '#2196F3' } } }, enUS);
 
 /** The application root: fixes the screen behaviour and shows a home screen as the first screen. */
 export class MyApp {
@@ -37,7 +35,7 @@ export class MyAppState {
     log('before navigate to homepage');
     stack.setRoot(new HomePage());
     return (
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={appTheme}>
         <CssBaseline />
         <ErrorBoundary>
           <StackView stack={stack} />
@@ -67,7 +65,7 @@ export async function main(): Promise<void> {
   const lock = appLock();
   void lock.waiting.then(() =>
     root.render(
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={appTheme}>
         <OpenElsewhere />
       </ThemeProvider>,
     ),
