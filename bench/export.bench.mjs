@@ -6,7 +6,7 @@
 // EXPORT_BASELINE=<checkout> exports with that checkout too, in the same browser, each round interleaved with
 // this one's, and adds its times and the ratio before/now.
 import { loadavg } from 'node:os';
-import { startBaseline } from './baseline.mjs';
+import { openHarness, startBaseline } from './baseline.mjs';
 
 const FPS = 30;
 const ROUNDS = 3;
@@ -23,20 +23,8 @@ function table(rows) {
   return rows.map((row) => row.map((cell, column) => String(cell).padStart(widths[column])).join('  '));
 }
 
-async function openExporter(context, url) {
-  const page = await context.newPage();
-  for (let i = 0; ; i++) {
-    try {
-      await page.goto(`${url}/export.html`);
-      break;
-    } catch (error) {
-      if (i > 100) throw error;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  await page.waitForFunction(() => window.exporter !== undefined);
-  return page;
-}
+const openExporter = (context, url) =>
+  openHarness(context, url, 'export.html', () => window.exporter !== undefined);
 
 /** Milliseconds of one whole export, its file removed afterwards. */
 async function timedExport(page, options) {
@@ -86,17 +74,28 @@ export default async function run({ browser, harnessUrl, report }) {
       const frames = Math.ceil((durationMs * FPS) / 1000);
       const whole = { export: [], fixed: [], before: [] };
       const crawl = { export: [], sameFrames: [], fixed: [], before: [] };
-      for (let round = 0; round < ROUNDS; round++) {
-        if (before) whole.before.push(await timedExport(before, options));
+      const measureNow = async () => {
         whole.export.push(await timedExport(page, options));
         const fixed = await page.evaluate(
           ([o, frames]) => window.exporter.ceiling(o, frames),
           [options, frames],
         );
         whole.fixed.push(fixed.fixed);
-        if (before) crawl.before.push((await crawlTimes(before, options)).export);
         const times = await crawlTimes(page, options);
         for (const key of ['export', 'sameFrames', 'fixed']) crawl[key].push(times[key]);
+      };
+      const measureBefore = async () => {
+        whole.before.push(await timedExport(before, options));
+        crawl.before.push((await crawlTimes(before, options)).export);
+      };
+      for (let round = 0; round < ROUNDS; round++) {
+        // The two take turns at going first, so neither always meets the machine as the other left it.
+        const turns = !before
+          ? [measureNow]
+          : round % 2
+            ? [measureNow, measureBefore]
+            : [measureBefore, measureNow];
+        for (const turn of turns) await turn();
       }
       const beside = (samples, nowMs) =>
         before ? [seconds(median(samples)), ratio(median(samples), nowMs)] : [];

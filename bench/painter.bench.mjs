@@ -2,7 +2,7 @@
 // painter's own calls alone, the rest of a frame being the browser's rasterisation.
 // PAINTER_BASELINE=<checkout> measures that checkout's painter too, side by side in the same browser: its
 // harness (tests/harness/painter.html with the same crawlPainter.bench) is served on the next port.
-import { startBaseline } from './baseline.mjs';
+import { openHarness, startBaseline } from './baseline.mjs';
 
 const FRAMES = 300;
 const TARGET_P95_MS = 4;
@@ -21,20 +21,8 @@ const median = (sorted) => sorted[Math.floor(sorted.length / 2)];
 const p95 = (sorted) => sorted[Math.floor(sorted.length * 0.95)];
 const ms = (value) => value.toFixed(2).padStart(7);
 
-async function openPainter(browser, url) {
-  const page = await browser.newPage();
-  for (let i = 0; ; i++) {
-    try {
-      await page.goto(`${url}/painter.html`);
-      break;
-    } catch (error) {
-      if (i > 100) throw error;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  await page.waitForFunction(() => window.crawlPainter !== undefined);
-  return page;
-}
+const openPainter = (browser, url) =>
+  openHarness(browser, url, 'painter.html', () => window.crawlPainter !== undefined);
 
 async function measure(page, options) {
   const { frames, calls } = await page.evaluate(
