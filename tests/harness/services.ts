@@ -3,6 +3,7 @@ import { ALL_ORIENTATIONS, LANDSCAPE } from '../../src/platform/device';
 import { WebAudioPlayer } from '../../src/platform/web/audioPlayer';
 import { WebScreenControl } from '../../src/platform/web/device';
 import { OpfsFiles } from '../../src/platform/web/files';
+import { IdbFiles } from '../../src/platform/web/idbFiles';
 import { WebPermissions } from '../../src/platform/web/permissions';
 import { FONT_FAMILIES } from '../../src/crawl/fonts';
 import { loadFonts } from '../../src/ui/fonts';
@@ -10,6 +11,7 @@ import { loadFonts } from '../../src/ui/fonts';
 const files = new OpfsFiles();
 const services = {
   files,
+  idbFiles: new IdbFiles(),
   player: new WebAudioPlayer(files),
   permissions: new WebPermissions(files),
   screen: new WebScreenControl(),
