@@ -1,5 +1,6 @@
 import { onSharedReset, platform } from '../platform/registry';
 import type { PreferenceStore } from '../platform/preferences';
+import { parseColor, type AppearanceSettings } from '../crawl/appearance';
 
 /** The default colour of every text piece: opaque yellow 0xFFFDD835, written in decimal. */
 export const DEFAULT_COLOR = '4294826037';
@@ -14,25 +15,6 @@ export const TEXT_ALIGNMENTS = ['Left', 'Right', 'Center', 'Justify'];
 export const SCROLL_SPEED_RANGE = { min: 10, max: 90 };
 export const FONT_SIZE_RANGE = { min: 10, max: 40 };
 export const MARGIN_RANGE = { min: 0, max: 200 };
-
-/**
- * Reads colour text, decimal or "0x" hexadecimal with an optional sign, and returns the low 32 bits
- * as an unsigned ARGB value. Throws on text that is not a number.
- */
-export function parseColor(text: string): number {
-  const match = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/.exec(text.trim());
-  if (!match) throw new Error(`Not a colour: "${text}"`);
-  const [, sign, hex, decimal] = match;
-  let value = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal);
-  if (sign === '-') value = -value;
-  return Number(BigInt.asUintN(32, value));
-}
-
-/** The CSS colour of an ARGB value. */
-export function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
 
 type Kind = 'string' | 'double' | 'bool';
 type ValueOf<K extends Kind> = K extends 'string' ? string : K extends 'double' ? number : boolean;
@@ -133,7 +115,7 @@ function writeSetting<F extends Field>(
 }
 
 /** The appearance settings and storage folder, mirrored in the preference store; one shared instance. */
-export class Setting {
+export class Setting implements AppearanceSettings {
   private static instance: Setting | undefined;
 
   scrollSpeed: number = PERSISTED.scrollSpeed.fallback;
