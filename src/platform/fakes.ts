@@ -22,6 +22,9 @@ import type { Navigator } from './navigator';
 
 export class FakeFiles implements AppFiles {
   readonly files = new Map<string, Blob>();
+  /** When each file was last written, as the number of that write. */
+  private readonly written = new Map<string, number>();
+  private writes = 0;
   readonly directories = new Set<string>(['/documents', '/cache']);
 
   documentsDirectory = async () => '/documents';
@@ -31,6 +34,7 @@ export class FakeFiles implements AppFiles {
   }
   async writeFile(path: string, data: Blob | BufferSource) {
     this.files.set(normal(path), data instanceof Blob ? data : new Blob([data]));
+    this.written.set(normal(path), ++this.writes);
   }
   async list(directory: string) {
     const prefix = normal(directory) + '/';
@@ -38,8 +42,13 @@ export class FakeFiles implements AppFiles {
       .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
       .map((path) => path.slice(prefix.length));
   }
+  async listNewestFirst(directory: string) {
+    const time = (name: string) => this.written.get(normal(`${directory}/${name}`)) ?? Infinity;
+    return (await this.list(directory)).sort((a, b) => time(b) - time(a));
+  }
   async remove(path: string) {
     this.files.delete(normal(path));
+    this.written.delete(normal(path));
   }
   async createDirectory(path: string) {
     this.directories.add(normal(path));

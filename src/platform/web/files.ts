@@ -30,6 +30,21 @@ export class OpfsFiles implements AppFiles {
     return names;
   }
 
+  async listNewestFirst(directory: string): Promise<string[]> {
+    const folder = await directoryHandle(splitPath(directory), false);
+    if (!folder) return [];
+    const dated: Promise<{ name: string; time: number }>[] = [];
+    for await (const [name, entry] of folder)
+      if (entry.kind === 'file') {
+        const time = (entry as FileSystemFileHandle).getFile().then(
+          (file) => file.lastModified,
+          () => Infinity, // being written right now
+        );
+        dated.push(time.then((time) => ({ name, time })));
+      }
+    return (await Promise.all(dated)).sort((a, b) => b.time - a.time).map(({ name }) => name);
+  }
+
   async remove(path: string): Promise<void> {
     const { folders, name } = fileLocation(path);
     const folder = await directoryHandle(folders, false);
