@@ -59,13 +59,11 @@ const iconButtons = [
 function HomePageView({ state }: { state: HomepageState }) {
   return (
     <Box sx={centredColumn}>
-      {[state.databaseProblem, state.notice].map(
-        (problem) =>
-          problem && (
-            <Box key={problem} role="alert" sx={problemBox}>
-              {problem}
-            </Box>
-          ),
+      {(state.databaseProblem || state.notice) && (
+        <Box role="alert" sx={problemBox}>
+          {state.notice && <strong style={{ display: 'block' }}>{state.notice}</strong>}
+          {state.databaseProblem}
+        </Box>
       )}
       <Button
         disableElevation
