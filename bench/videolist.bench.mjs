@@ -52,11 +52,11 @@ function store(page, count, base64) {
   );
 }
 
-/** Presses "Recorded videos" and answers when the rows are drawn and when the thumbnails on screen are shown. */
+/** Presses "Recorded Videos" and answers when the rows are drawn and when the thumbnails on screen are shown. */
 async function openList(page) {
   await page.evaluate(() => {
     window.__pressedAt = performance.now();
-    document.querySelector('button[aria-label="Recorded videos"]').click();
+    document.querySelector('button[aria-label="Recorded Videos"]').click();
   });
   const rowsAt = await page.waitForFunction(
     () => document.querySelector('[data-testid="video-row"]') && performance.now() - window.__pressedAt,
@@ -87,7 +87,7 @@ async function openList(page) {
 
 async function back(page) {
   await page.goBack();
-  await page.waitForSelector('button[aria-label="Recorded videos"]', { state: 'visible' });
+  await page.waitForSelector('button[aria-label="Recorded Videos"]', { state: 'visible' });
 }
 
 /** Lists the storage folder of `count` files by name and newest first, in turns; medians in ms. */
@@ -128,11 +128,11 @@ export default async function run({ browser, appUrl, harnessUrl, report }) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
       const page = await context.newPage();
       await page.goto(appUrl);
-      await page.waitForSelector('button[aria-label="Recorded videos"]', { state: 'visible' });
+      await page.waitForSelector('button[aria-label="Recorded Videos"]', { state: 'visible' });
       await store(page, count, base64);
       // The app starts with the recordings already there, as it would on a device that has made them.
       await page.reload();
-      await page.waitForSelector('button[aria-label="Recorded videos"]', { state: 'visible' });
+      await page.waitForSelector('button[aria-label="Recorded Videos"]', { state: 'visible' });
       await page.waitForTimeout(1000);
       const opened = await openList(page);
       const cdp = await context.newCDPSession(page);
