@@ -256,6 +256,8 @@ export class HomepageState extends ScreenState {
    * text the screen says why nothing starts.
    */
   private async textToPresent(): Promise<Credit | undefined> {
+    // The crawl page loads meanwhile.
+    import('../opening').catch(() => {});
     const credit = await this.selectedCredit();
     if (!credit && this.shown()) this.redraw(() => (this.notice = NO_TEXT_MESSAGE));
     return credit;
