@@ -2,7 +2,7 @@
 import type { AdClient, AdListener, InterstitialAd, NativeAdStyle, NativeAdView } from './ads';
 import type { AudioPlayer } from './audioPlayer';
 import type { DeviceOrientation, ScreenControl, SystemOverlay } from './device';
-import { splitPath, type AppFiles } from './files';
+import { newestFirst, splitPath, type AppFiles } from './files';
 import type { FilePicker, PickedKind } from './filePicker';
 import type { AppLifecycle, LifecycleObserver, LifecycleState } from './lifecycle';
 import type { PermissionGroup, PermissionService, PermissionStatus } from './permissions';
@@ -43,8 +43,10 @@ export class FakeFiles implements AppFiles {
       .map((path) => path.slice(prefix.length));
   }
   async listNewestFirst(directory: string) {
-    const time = (name: string) => this.written.get(normal(`${directory}/${name}`)) ?? Infinity;
-    return (await this.list(directory)).sort((a, b) => time(b) - time(a));
+    const names = await this.list(directory);
+    return newestFirst(
+      names.map((name) => ({ name, written: this.written.get(normal(`${directory}/${name}`)) ?? Infinity })),
+    );
   }
   async remove(path: string) {
     this.files.delete(normal(path));
@@ -123,8 +125,13 @@ export class FakeRecorder implements ScreenRecorder {
   recording: string | undefined;
   /** What start answers when nothing is recording. */
   accept = true;
+  /** What supported answers. */
+  canRecord = true;
   folder = '/storage/emulated/0/DCIM';
   surface: HTMLCanvasElement | null = null;
+  async supported() {
+    return this.canRecord;
+  }
   async start(name: string, options: RecordingOptions) {
     this.calls.push(`start ${name} ${options.title ?? '-'} ${options.message ?? '-'}`);
     if (this.recording !== undefined || !this.accept) return false;

@@ -23,3 +23,8 @@ export function joinPath(directory: string, name: string): string {
 export function splitPath(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
 }
+
+/** The names, the most recently written first. */
+export function newestFirst(files: { name: string; written: number }[]): string[] {
+  return [...files].sort((a, b) => b.written - a.written).map(({ name }) => name);
+}

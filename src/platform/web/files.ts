@@ -1,4 +1,5 @@
-import { splitPath, type AppFiles } from '../files';
+import { newestFirst, splitPath, type AppFiles } from '../files';
+import type { FileWrite, FileWriteReply } from './fileWriteWorker';
 
 /** The app's files in the origin-private file system: every folder of a path is a nested OPFS directory. */
 export class OpfsFiles implements AppFiles {
@@ -12,6 +13,8 @@ export class OpfsFiles implements AppFiles {
   }
 
   async writeFile(path: string, data: Blob | BufferSource): Promise<void> {
+    if (typeof FileSystemFileHandle.prototype.createWritable !== 'function')
+      return writeInWorker(path, data instanceof Blob ? data : new Blob([data]));
     const stream = await createStream(path);
     try {
       await stream.write(data);
@@ -33,16 +36,16 @@ export class OpfsFiles implements AppFiles {
   async listNewestFirst(directory: string): Promise<string[]> {
     const folder = await directoryHandle(splitPath(directory), false);
     if (!folder) return [];
-    const dated: Promise<{ name: string; time: number }>[] = [];
+    const dated: Promise<{ name: string; written: number }>[] = [];
     for await (const [name, entry] of folder)
       if (entry.kind === 'file') {
-        const time = (entry as FileSystemFileHandle).getFile().then(
+        const written = (entry as FileSystemFileHandle).getFile().then(
           (file) => file.lastModified,
           () => Infinity, // being written right now
         );
-        dated.push(time.then((time) => ({ name, time })));
+        dated.push(written.then((written) => ({ name, written })));
       }
-    return (await Promise.all(dated)).sort((a, b) => b.time - a.time).map(({ name }) => name);
+    return newestFirst(await Promise.all(dated));
   }
 
   async remove(path: string): Promise<void> {
@@ -61,6 +64,23 @@ function fileLocation(path: string): { folders: string[]; name: string } {
   const name = all.pop();
   if (name === undefined) throw new TypeError(`Not a file path: "${path}"`);
   return { folders: all, name };
+}
+
+/** Writes the file through a sync access handle in a worker of its own, which ends with the write. */
+function writeInWorker(path: string, data: Blob): Promise<void> {
+  const worker = new Worker(new URL('./fileWriteWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'file write',
+  });
+  return new Promise<void>((resolve, reject) => {
+    worker.onmessage = ({ data: reply }: MessageEvent<FileWriteReply>) =>
+      reply.ok ? resolve() : reject(new DOMException(reply.message, reply.name));
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(`The file could not be written: ${event.message || 'its worker failed'}`));
+    };
+    worker.postMessage({ path, data } satisfies FileWrite);
+  }).finally(() => worker.terminate());
 }
 
 async function createStream(path: string): Promise<FileSystemWritableFileStream> {

@@ -292,9 +292,10 @@ export class HomepageState extends ScreenState {
   }
 
   async navigateRecordOpeningPage(): Promise<void> {
-    // Nothing to present asks for no permission.
+    // Nothing to present asks for nothing.
     if (!(await this.textToPresent())) return;
-    const permitted = await recordingPermitted();
+    // A browser that cannot record plays the presentation without asking for anything (the user is told why).
+    const permitted = (await platform().recorder.supported()) && (await recordingPermitted());
     if (!this.shown()) return;
     if (permitted) return this.startRecord();
     platform().log('permissions refused: playing without recording');
