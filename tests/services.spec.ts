@@ -37,7 +37,7 @@ const BACKENDS = [
   { backend: 'idbFiles', kind: 'IndexedDB' },
 ] as const;
 for (const { backend, kind, ...engine } of BACKENDS)
-  test(`the app's files in ${kind} are kept across a reload, listed by folder and removed with their folder`, async ({
+  test(`the app's files in ${kind} are kept across a reload, listed by folder (newest first too) and removed with their folder`, async ({
     page,
   }) => {
     if ('removeWritable' in engine)
@@ -58,13 +58,18 @@ for (const { backend, kind, ...engine } of BACKENDS)
       ])
         await files.writeFile(path, new TextEncoder().encode(text));
       await files.writeFile('/documents/shots/one.png', new Blob(['first']));
+      await files.writeFile('/documents/shots/two.png', new Blob(['second again']));
     }, backend);
     await page.reload();
     await page.waitForFunction(() => window.services !== undefined);
     const seen = await page.evaluate(async (backend) => {
       const files = window.services[backend];
       const text = async (path: string) => (await files.readFile(path))?.text() ?? null;
-      const before = [(await files.list('/documents/shots')).sort(), await text('/documents/shots/one.png')];
+      const before = [
+        (await files.list('/documents/shots')).sort(),
+        await files.listNewestFirst('/documents/shots'),
+        await text('/documents/shots/one.png'),
+      ];
       await files.remove('/documents/shots/old');
       await files.remove('/documents/shots/two.png');
       return [
@@ -75,7 +80,15 @@ for (const { backend, kind, ...engine } of BACKENDS)
         await files.list('/documents/nowhere'),
       ];
     }, backend);
-    expect(seen).toEqual([['one.png', 'two.png'], 'first', ['one.png'], null, 'beside', []]);
+    expect(seen).toEqual([
+      ['one.png', 'two.png'],
+      ['two.png', 'one.png'],
+      'first',
+      ['one.png'],
+      null,
+      'beside',
+      [],
+    ]);
   });
 
 test.describe('WebAudioPlayer', () => {
