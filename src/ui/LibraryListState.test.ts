@@ -19,8 +19,10 @@ describe('a list whose database cannot be read', () => {
     const list = make();
     list.attach(() => {});
     list.initState();
-    await vi.waitFor(() =>
-      expect(list.databaseProblem).toMatch(/cannot be read: their database file is damaged/),
+    // The first open of a test file starts SQLite's WebAssembly build, which a busy machine makes slow.
+    await vi.waitFor(
+      () => expect(list.databaseProblem).toMatch(/cannot be read: their database file is damaged/),
+      { timeout: 10_000 },
     );
     expect(list.count).toBe(0);
   });
