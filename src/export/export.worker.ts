@@ -4,7 +4,7 @@ import { drawFrame, layoutPresentation, TITLE_FONT_FAMILY, type Presentation } f
 import { isStorageFull } from '../platform/web/mp4Video';
 import { openVideoFile } from '../platform/web/videoFile';
 import { checkVideoStorage, unsupportedCause } from '../platform/web/videoSupport';
-import { addBundledFonts } from '../ui/fonts';
+import { addBundledFonts } from '../crawl/fonts';
 import { MusicTrack, UndecodableMusic } from './music';
 import type { ExportJob, FailureReason, FromWorker, ToWorker } from './protocol';
 import { paintedPicture, renderVideo } from './render';

@@ -1,5 +1,7 @@
 import { onSharedReset, platform } from '../platform/registry';
 import type { PreferenceStore } from '../platform/preferences';
+import { parseColor, type AppearanceSettings } from '../crawl/appearance';
+import { readStored, type StoredKind, type ValueOf } from './storedValue';
 
 /** The default colour of every text piece: opaque yellow 0xFFFDD835, written in decimal. */
 export const DEFAULT_COLOR = '4294826037';
@@ -15,27 +17,7 @@ export const SCROLL_SPEED_RANGE = { min: 10, max: 90 };
 export const FONT_SIZE_RANGE = { min: 10, max: 40 };
 export const MARGIN_RANGE = { min: 0, max: 200 };
 
-/**
- * Reads colour text, decimal or "0x" hexadecimal with an optional sign, and returns the low 32 bits
- * as an unsigned ARGB value. Throws on text that is not a number.
- */
-export function parseColor(text: string): number {
-  const match = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/.exec(text.trim());
-  if (!match) throw new Error(`Not a colour: "${text}"`);
-  const [, sign, hex, decimal] = match;
-  let value = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal);
-  if (sign === '-') value = -value;
-  return Number(BigInt.asUintN(32, value));
-}
-
-/** The CSS colour of an ARGB value. */
-export function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
-
-type Kind = 'string' | 'double' | 'bool';
-type ValueOf<K extends Kind> = K extends 'string' ? string : K extends 'double' ? number : boolean;
+type Kind = Exclude<StoredKind, 'int'>;
 
 interface Persisted<K extends Kind> {
   key: string;
@@ -96,29 +78,10 @@ const PERSISTED = {
 type Field = keyof typeof PERSISTED;
 type FieldValue<F extends Field> = ValueOf<(typeof PERSISTED)[F]['kind']>;
 
-const JS_TYPE: Record<Kind, string> = { string: 'string', double: 'number', bool: 'boolean' };
-
-/**
- * The stored value of a setting, or its default when the key is absent or the entry is unusable (not
- * readable, of another type, or outside the valid values). An unusable entry stays in the store as it is.
- */
+/** The stored value of a setting, or its default when the key is absent or the entry is unusable. */
 function readSetting<F extends Field>(store: PreferenceStore, field: F): FieldValue<F> {
   const { key, kind, fallback, valid } = PERSISTED[field] as Persisted<Kind>;
-  const unusable = (what: unknown) => {
-    platform().log(`"${key}" holds no usable value (${String(what)}); using ${String(fallback)}`);
-    return fallback as FieldValue<F>;
-  };
-  let stored: unknown;
-  try {
-    if (kind === 'string') stored = store.getString(key);
-    else if (kind === 'double') stored = store.getDouble(key);
-    else stored = store.getBool(key);
-  } catch (error) {
-    return unusable(error); // not JSON, or written as another type
-  }
-  if (stored === undefined) return fallback as FieldValue<F>;
-  const rightType = typeof stored === JS_TYPE[kind] && (kind !== 'double' || Number.isFinite(stored));
-  return rightType && valid(stored as never) ? (stored as FieldValue<F>) : unusable(stored);
+  return readStored(store, key, kind, fallback, valid as (value: ValueOf<Kind>) => boolean) as FieldValue<F>;
 }
 
 function writeSetting<F extends Field>(
@@ -133,7 +96,7 @@ function writeSetting<F extends Field>(
 }
 
 /** The appearance settings and storage folder, mirrored in the preference store; one shared instance. */
-export class Setting {
+export class Setting implements AppearanceSettings {
   private static instance: Setting | undefined;
 
   scrollSpeed: number = PERSISTED.scrollSpeed.fallback;
