@@ -98,12 +98,58 @@ type FieldValue<F extends Field> = ValueOf<(typeof PERSISTED)[F]['kind']>;
 
 const JS_TYPE: Record<Kind, string> = { string: 'string', double: 'number', bool: 'boolean' };
 
+/** Whether a value read from outside is one the field may hold: of its stored type and among its valid values. */
+function usable(field: Field, value: unknown): boolean {
+  const { kind, valid } = PERSISTED[field] as Persisted<Kind>;
+  const rightType = typeof value === JS_TYPE[kind] && (kind !== 'double' || Number.isFinite(value));
+  return rightType && valid(value as never);
+}
+
+/** The settings that shape a presentation: every persisted one but the storage folder. */
+export const APPEARANCE_FIELDS = [
+  'font',
+  'fontWeight',
+  'fontSize',
+  'scrollSpeed',
+  'margin',
+  'scrollDirection',
+  'dropCap',
+  'titleColor',
+  'epNameColor',
+  'epTitleColor',
+  'opsColor',
+  'textColor',
+  'opsAlignment',
+  'epNameAlignment',
+  'epTitleAlignment',
+  'textAlignment',
+] as const satisfies readonly Field[];
+
+type AppearanceField = (typeof APPEARANCE_FIELDS)[number];
+/** The appearance settings as plain values, as a backup or a shared link carries them. */
+export type AppearanceSettings = { [F in AppearanceField]: FieldValue<F> };
+
+/**
+ * Appearance settings read from outside (a backup file, a link): every field present, of its stored type and
+ * among the values the settings screens write; undefined when any is not.
+ */
+export function checkedAppearance(values: unknown): AppearanceSettings | undefined {
+  if (typeof values !== 'object' || values === null) return undefined;
+  const checked: Record<string, unknown> = {};
+  for (const field of APPEARANCE_FIELDS) {
+    const value = (values as Record<string, unknown>)[field];
+    if (!usable(field, value)) return undefined;
+    checked[field] = value;
+  }
+  return checked as AppearanceSettings;
+}
+
 /**
  * The stored value of a setting, or its default when the key is absent or the entry is unusable (not
  * readable, of another type, or outside the valid values). An unusable entry stays in the store as it is.
  */
 function readSetting<F extends Field>(store: PreferenceStore, field: F): FieldValue<F> {
-  const { key, kind, fallback, valid } = PERSISTED[field] as Persisted<Kind>;
+  const { key, kind, fallback } = PERSISTED[field] as Persisted<Kind>;
   const unusable = (what: unknown) => {
     platform().log(`"${key}" holds no usable value (${String(what)}); using ${String(fallback)}`);
     return fallback as FieldValue<F>;
@@ -117,8 +163,7 @@ function readSetting<F extends Field>(store: PreferenceStore, field: F): FieldVa
     return unusable(error); // not JSON, or written as another type
   }
   if (stored === undefined) return fallback as FieldValue<F>;
-  const rightType = typeof stored === JS_TYPE[kind] && (kind !== 'double' || Number.isFinite(stored));
-  return rightType && valid(stored as never) ? (stored as FieldValue<F>) : unusable(stored);
+  return usable(field, stored) ? (stored as FieldValue<F>) : unusable(stored);
 }
 
 function writeSetting<F extends Field>(
@@ -241,6 +286,16 @@ export class Setting {
     void writeSetting(store, 'storagePath', path).catch(() => {});
     this.storagePath = path;
     platform().log('storage path updated');
+  }
+
+  /** The current appearance settings, as plain values. */
+  appearanceSettings(): AppearanceSettings {
+    return Object.fromEntries(APPEARANCE_FIELDS.map((field) => [field, this[field]])) as AppearanceSettings;
+  }
+
+  /** Takes every appearance setting of `values`, saved as the settings screen saves each. */
+  async takeAppearanceSettings(values: AppearanceSettings): Promise<void> {
+    for (const field of APPEARANCE_FIELDS) await this.storeSetter(field)(values[field] as never);
   }
 
   setBgImageUrl(path: string): void {

@@ -60,6 +60,12 @@ export class FakeFilePicker implements FilePicker {
     if (answer instanceof Error) throw answer;
     return answer;
   }
+  /** What each open answers, in turn: a file or null (cancelled). */
+  readonly opened: (Blob | null)[] = [];
+  async openFile(accept: string) {
+    this.calls.push(`open ${accept}`);
+    return this.opened.shift() ?? null;
+  }
   async removePickedFile(path: string) {
     this.calls.push(`remove ${path}`);
   }

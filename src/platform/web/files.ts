@@ -48,7 +48,8 @@ function fileLocation(path: string): { folders: string[]; name: string } {
   return { folders: all, name };
 }
 
-async function createStream(path: string): Promise<FileSystemWritableFileStream> {
+/** A new file (or one emptied) at `path`, to write into as a stream; its folders are made as needed. */
+export async function createStream(path: string): Promise<FileSystemWritableFileStream> {
   const handle = (await fileHandle(path, true))!;
   return handle.createWritable({ keepExistingData: false });
 }

@@ -32,8 +32,10 @@ export class WebShareSheet implements ShareSheet {
   }
 }
 
+const MEDIA_TYPES: Record<string, string> = { mp4: 'video/mp4', zip: 'application/zip' };
+
 function mediaType(path: string): string {
-  return path.toLowerCase().endsWith('.mp4') ? 'video/mp4' : 'application/octet-stream';
+  return MEDIA_TYPES[path.toLowerCase().split('.').at(-1) ?? ''] ?? 'application/octet-stream';
 }
 
 function download(file: File): void {

@@ -1,5 +1,5 @@
 import { Credit } from '../../models/Credit';
-import { BGImage } from '../../models/Image';
+import { BGImage, DEFAULT_IMAGE_LOCATION as BLACK_IMAGE } from '../../models/Image';
 import { Music } from '../../models/Music';
 import { Setting } from '../../models/Setting';
 import { Audio, isSilence } from '../../models/Audio';
@@ -11,8 +11,6 @@ import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
 import { ScreenState } from '../../ui/screen';
 import { SEED_TEXT } from './seedText';
-
-const BLACK_IMAGE = 'images/black.png';
 
 /** Resolves once, with the value handed to `settle`. */
 function later<T>(): { promise: Promise<T>; settle: (value: T) => void } {

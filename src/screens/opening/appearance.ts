@@ -1,5 +1,5 @@
 // The crawl's appearance resolved from the shared settings into plain values the engine (and a worker) can use.
-import { cssColor, parseColor, type Setting } from '../../models/Setting';
+import { cssColor, parseColor, type AppearanceSettings } from '../../models/Setting';
 import { scrollAngle } from '../../crawl/geometry';
 import type { Alignment } from '../../crawl/layout';
 import type { Appearance, Placement } from '../../crawl/presentation';
@@ -37,7 +37,7 @@ function placementOf(name: string): Placement | null {
 }
 
 /** Throws on a colour text that is not a number, as the page's initialisation does. */
-export function appearanceFrom(setting: Setting): Appearance {
+export function appearanceFrom(setting: AppearanceSettings): Appearance {
   const color = (text: string) => cssColor(parseColor(text));
   return {
     fontFamily: setting.font,
