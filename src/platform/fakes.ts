@@ -184,6 +184,15 @@ export class FakeShare implements ShareSheet {
     for (const path of paths) if (!(await this.files.readFile(path))) throw new MissingFileError(path);
     this.shared.push(paths);
   }
+  readonly appAddress = 'https://halcyra.test/';
+  readonly links: string[] = [];
+  /** How a link is handed over; an Error makes it fail. */
+  linkHandover: 'shared' | 'copied' | Error = 'copied';
+  async shareLink(_title: string, link: string) {
+    if (this.linkHandover instanceof Error) throw this.linkHandover;
+    this.links.push(link);
+    return this.linkHandover;
+  }
 }
 
 /** A controller that prepares stored files that are not empty, after `settle()`, and plays when told to. */

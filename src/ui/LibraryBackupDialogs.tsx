@@ -10,7 +10,7 @@ import {
 import type { LibraryBackupFlow } from './LibraryBackupFlow';
 
 /** The theme's darker blue: text of the theme's own blue on white reads too faintly. */
-const action = { color: 'primary.dark' } as const;
+export const dialogAction = { color: 'primary.dark' } as const;
 
 /** The progress of a backup or a restore, its outcome, and the offer to take a restored backup's settings. */
 export function LibraryBackupDialogs({ flow }: { flow: LibraryBackupFlow }) {
@@ -38,15 +38,15 @@ export function LibraryBackupDialogs({ flow }: { flow: LibraryBackupFlow }) {
         <DialogActions>
           {offer ? (
             <>
-              <Button sx={action} onClick={() => flow.close()}>
+              <Button sx={dialogAction} onClick={() => flow.close()}>
                 Keep Mine
               </Button>
-              <Button sx={action} onClick={() => void flow.takeSettings()}>
+              <Button sx={dialogAction} onClick={() => void flow.takeSettings()}>
                 Take Settings
               </Button>
             </>
           ) : (
-            <Button sx={action} onClick={() => flow.close()}>
+            <Button sx={dialogAction} onClick={() => flow.close()}>
               OK
             </Button>
           )}

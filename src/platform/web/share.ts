@@ -1,6 +1,6 @@
 import { splitPath, type AppFiles } from '../files';
 import { MissingFileError } from '../fileErrors';
-import type { ShareSheet } from '../share';
+import type { LinkHandover, ShareSheet } from '../share';
 
 /**
  * The Web Share API with the files themselves where the browser can share files; elsewhere each file is
@@ -22,6 +22,24 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     files.forEach(download);
+  }
+
+  get appAddress(): string {
+    return location.origin + location.pathname;
+  }
+
+  async shareLink(title: string, link: string): Promise<LinkHandover> {
+    const data = { title, url: link };
+    if (navigator.canShare?.(data)) {
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+      }
+    }
+    await navigator.clipboard.writeText(link);
+    return 'copied';
   }
 
   private async file(path: string): Promise<File> {

@@ -37,6 +37,10 @@ export class HomepageState extends ScreenState {
   /** Why the stored lists could not be read, in a user's words; undefined while nothing failed. */
   databaseProblem: string | undefined;
 
+  constructor(readonly notice?: string) {
+    super();
+  }
+
   /** Settles once the first-run check (and, on a first run, the seeding) is done; the list reads wait for it. */
   private readonly firstRunChecked = later<void>();
   private readonly selectedImageKnown = later<void>();

@@ -1,5 +1,5 @@
 import type { Credit } from '../../models/Credit';
-import { Setting, parseColor } from '../../models/Setting';
+import { Setting, parseColor, type AppearanceSettings } from '../../models/Setting';
 import { Audio, isSilence } from '../../models/Audio';
 import { recordingPermitted } from '../../models/Permissions';
 import { RecordingService } from '../../models/RecordingService';
@@ -109,6 +109,8 @@ export class _OpeningPageState extends ScreenState {
   constructor(
     readonly credit: Credit,
     ticker: Ticker = frameTicker,
+    /** A presentation from elsewhere brings its own settings, and shows without the user's background and music. */
+    readonly visitingSettings?: AppearanceSettings,
   ) {
     super();
     this.scrollController = new ScrollController(ticker);
@@ -135,7 +137,7 @@ export class _OpeningPageState extends ScreenState {
   }
 
   getSettingProperties(): void {
-    const s = this.setting;
+    const s = this.look;
     this.scrollSpeed = s.scrollSpeed;
     this.fontSize = s.fontSize;
     this.opsTextColor = parseColor(s.opsColor);
@@ -149,7 +151,7 @@ export class _OpeningPageState extends ScreenState {
     this.textAlignment = s.textAlignment;
     this.fontWeight = s.fontWeight;
     this.font = s.font;
-    s.getRecordingState();
+    this.setting.getRecordingState();
     this.dropCap = s.dropCap;
     this.margin = s.margin;
     this.setFontSizes();
@@ -172,7 +174,17 @@ export class _OpeningPageState extends ScreenState {
   }
 
   getScrollAngle(): number {
-    return scrollAngle(this.setting.scrollDirection);
+    return scrollAngle(this.look.scrollDirection);
+  }
+
+  /** The settings the presentation is drawn with. */
+  private get look(): AppearanceSettings {
+    return this.visitingSettings ?? this.setting;
+  }
+
+  /** No music at all for a visiting presentation; else none while the selection is silence. */
+  private get silent(): boolean {
+    return this.visitingSettings !== undefined || isSilence(this.audio.localFilePath);
   }
 
   // ---- Redraw ----
@@ -231,7 +243,8 @@ export class _OpeningPageState extends ScreenState {
 
   /** The background image of the current location, decoded once; null (black) when it cannot be read. */
   backgroundImage(): ImageBitmap | null {
-    const path = this.setting.getBgImageUrl();
+    // The default background is black, as is a path that names no file.
+    const path = this.visitingSettings ? '' : this.setting.getBgImageUrl();
     if (this.background?.path !== path) {
       this.background?.image?.close();
       const entry: { path: string; image: ImageBitmap | null } = { path, image: null };
@@ -334,7 +347,7 @@ export class _OpeningPageState extends ScreenState {
   // ---- Controls ----
 
   playMusic(): void {
-    if (isSilence(this.audio.localFilePath)) return;
+    if (this.silent) return;
     void this.audio.play().catch(logFailure);
   }
 
@@ -398,7 +411,7 @@ export class _OpeningPageState extends ScreenState {
   }
 
   onMuteButtonPressed(): void {
-    if (isSilence(this.audio.localFilePath)) return;
+    if (this.silent) return;
     if (this.soundOn) {
       void this.audio.pauseAudio().catch(logFailure);
       this.soundOn = false;
@@ -478,7 +491,7 @@ export class _OpeningPageState extends ScreenState {
     platform().log(LIFECYCLE_LOG[state]);
     if (state === 'inactive' || state === 'paused') this.clock.pause();
     if (state === 'resumed') this.clock.resume();
-    if (isSilence(this.audio.localFilePath)) return;
+    if (this.silent) return;
     const audio = this.audio;
     const request = {
       inactive: audio.pauseAudio,

@@ -1,4 +1,4 @@
-import { Credit } from '../../models/Credit';
+import { Credit, sameTexts } from '../../models/Credit';
 import { BGImage, DEFAULT_IMAGE_LOCATION } from '../../models/Image';
 import { Music } from '../../models/Music';
 import { Setting, type AppearanceSettings } from '../../models/Setting';
@@ -198,14 +198,7 @@ export async function restoreLibrary(file: Blob, onProgress: ProgressListener): 
       const make = () =>
         new Credit(text.openingSentence, text.title, text.episodeName, text.episodeTitle, text.text);
       textIds.push(
-        await place(
-          'text',
-          credits,
-          (c) => sameText(textOf(c), text),
-          make,
-          db.insertCredit,
-          db.deleteCredit,
-        ),
+        await place('text', credits, (c) => sameTexts(c, text), make, db.insertCredit, db.deleteCredit),
       );
     }
     const imageIds: number[] = [];
@@ -271,10 +264,6 @@ export function restoredMessage({ added }: RestoredLibrary): string {
 function textOf(credit: Credit): BackupText {
   const { openingSentence, title, episodeName, episodeTitle, text } = credit;
   return { openingSentence, title, episodeName, episodeTitle, text };
-}
-
-function sameText(a: BackupText, b: BackupText): boolean {
-  return (Object.keys(a) as (keyof BackupText)[]).every((field) => a[field] === b[field]);
 }
 
 const idOf = (unpacked: Unpacked) => ('existingId' in unpacked ? unpacked.existingId : undefined);

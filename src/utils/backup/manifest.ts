@@ -1,5 +1,6 @@
 import { checkedAppearance, type AppearanceSettings } from '../../models/Setting';
 import { DEFAULT_IMAGE_LOCATION } from '../../models/Image';
+import type { CreditTexts } from '../../models/Credit';
 
 /** The ZIP file of a library: `manifest.json` and, for each picked image and sound, its file as it was. */
 export const BACKUP_FORMAT = 'halcyra-library-backup';
@@ -12,13 +13,7 @@ export const MAX_MEDIA_BYTES = 2 * 1024 * 1024 * 1024;
 /** An entry packed tighter than this is no picture or sound (they hardly pack at all) but a bomb. */
 const MAX_PACKING_RATIO = 200;
 
-export interface BackupText {
-  openingSentence: string;
-  title: string;
-  episodeName: string;
-  episodeTitle: string;
-  text: string;
-}
+export type BackupText = CreditTexts;
 
 /** An image or music entry: a picked file inside the ZIP, or a location the app itself provides. */
 export type BackupMedia = { name: string; file: string } | { name: string; location: string };
