@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { presetPreferences, type Preference } from './support/canvas';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
+import { pickFile } from './support/pick';
 import { expectNoSeriousAxeFindings } from './support/axe';
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
@@ -60,16 +61,6 @@ const storedSettings = (page: Page) =>
 async function startApp(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
-}
-
-async function pickFile(
-  page: Page,
-  button: string,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(file);
 }
 
 async function restartToSettings(page: Page) {

@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { presetPreferences, type Preference } from './support/canvas';
 import { expectNoSeriousAxeFindings } from './support/axe';
+import { incompressibleText } from '../src/test/noise';
 
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 const rowOf = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text });
@@ -148,12 +149,7 @@ test('a text too long for a link is offered as a backup file instead', async ({ 
   const page = await freshPage(browser);
   await page.goto('/');
   await page.getByRole('button', { name: 'Select Text' }).click();
-  let seed = 7;
-  const letter = () => {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    return String.fromCharCode(33 + ((seed >>> 24) % 94));
-  };
-  await addText(page, { ...TEXT, Title: 'Ledger', Text: Array.from({ length: 12_000 }, letter).join('') });
+  await addText(page, { ...TEXT, Title: 'Ledger', Text: incompressibleText(12_000) });
   await rowOf(page, 'Ledger').getByRole('button', { name: 'Share as a Link' }).click();
   const notice = page.getByRole('dialog', { name: 'Share as a Link' });
   await expect(notice).toContainText(

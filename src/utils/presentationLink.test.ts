@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Credit } from '../models/Credit';
 import { Setting } from '../models/Setting';
+import { incompressibleText } from '../test/noise';
 import { MAX_LINK_LENGTH, presentationLink, readPresentationFragment } from './presentationLink';
 
 const ADDRESS = 'https://halcyra.example/app/';
@@ -26,13 +27,7 @@ describe('presentation links', () => {
 
   it('are not made past the length limit', async () => {
     // Random text hardly packs, so its link outgrows the limit.
-    let seed = 12345;
-    const nextChar = () => {
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return String.fromCharCode(33 + ((seed >>> 24) % 94));
-    };
-    const noise = Array.from({ length: 9000 }, nextChar).join('');
-    const long = new Credit('a', 'b', 'c', 'd', noise);
+    const long = new Credit('a', 'b', 'c', 'd', incompressibleText(9000));
     expect(await presentationLink(ADDRESS, long, settings)).toBeNull();
     const short = await presentationLink(ADDRESS, credit, settings);
     expect(short!.length).toBeLessThanOrEqual(MAX_LINK_LENGTH);

@@ -25,7 +25,14 @@ function SharedPresentationView({ state }: { state: SharedPresentationState }) {
         startIcon={<SaveAltIcon />}
         disabled={state.saved}
         onClick={() => void state.saveToMyTexts()}
-        sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: 'primary.dark' }}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 16,
+          bgcolor: 'primary.dark',
+          // Once saved it stays in sight, over a background that may be black.
+          '&.Mui-disabled': { bgcolor: 'primary.dark', color: '#fff', opacity: 0.6 },
+        }}
       >
         Save to My Texts
       </Button>

@@ -201,20 +201,45 @@ export async function restoreLibrary(file: Blob, onProgress: ProgressListener): 
         await place('text', credits, (c) => sameTexts(c, text), make, db.insertCredit, db.deleteCredit),
       );
     }
-    const imageIds: number[] = [];
-    for (const [i, item] of manifest.images.entries()) {
-      const location = locationOf(reply.images[i]);
-      const make = () => new BGImage(item.name, location!);
-      const same = (row: BGImage) => idOf(reply.images[i]) === row.id || row.imageUrl === location;
-      imageIds.push(await place('image', images, same, make, db.insertImage, db.deleteImage));
-    }
-    const musicIds: number[] = [];
-    for (const [i, item] of manifest.music.entries()) {
-      const location = locationOf(reply.music[i]);
-      const make = () => new Music(item.name, location!);
-      const same = (row: Music) => idOf(reply.music[i]) === row.id || row.url === location;
-      musicIds.push(await place('music', music, same, make, db.insertMusic, db.deleteMusic));
-    }
+    /** The ids of a list's restored entries: an entry already there by its bytes or location, else a new row. */
+    const placeMedia = async <R extends { id?: number }>(
+      list: 'image' | 'music',
+      items: BackupMedia[],
+      unpacked: Unpacked[],
+      rows: R[],
+      locationOfRow: (row: R) => string,
+      make: (name: string, location: string) => R,
+      insert: (row: R) => Promise<number>,
+      remove: (id: number) => Promise<number>,
+    ) => {
+      const ids: number[] = [];
+      for (const [i, item] of items.entries()) {
+        const location = locationOf(unpacked[i]);
+        const same = (row: R) => idOf(unpacked[i]) === row.id || locationOfRow(row) === location;
+        ids.push(await place(list, rows, same, () => make(item.name, location!), insert, remove));
+      }
+      return ids;
+    };
+    const imageIds = await placeMedia(
+      'image',
+      manifest.images,
+      reply.images,
+      images,
+      (row) => row.imageUrl,
+      (name, location) => new BGImage(name, location),
+      db.insertImage,
+      db.deleteImage,
+    );
+    const musicIds = await placeMedia(
+      'music',
+      manifest.music,
+      reply.music,
+      music,
+      (row) => row.url,
+      (name, location) => new Music(name, location),
+      db.insertMusic,
+      db.deleteMusic,
+    );
     const { selections } = manifest;
     const pick = (ids: number[], position: number | null) => (position === null ? undefined : ids[position]);
     return {
