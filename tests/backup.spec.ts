@@ -253,6 +253,18 @@ test('a library moves to a fresh profile whole, restoring twice adds nothing, an
   expect(await storedSettings(second)).toEqual(settingsBefore);
   const after = readZip(await backUp(second, folder, 'after.zip'));
   expect(JSON.parse(after['manifest.json'].toString())).toEqual(manifest);
+
+  // A device too full for the backup's files, through the browser's own quota.
+  const usage = await second.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await second.context().newCDPSession(second);
+  const origin = new URL(second.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 1000 });
+  const full = await listOpfsFolder(second, '/documents', true);
+  await restore(second, firstBackup);
+  await expect(outcome(second)).toContainText(
+    'There is not enough free space on this device to restore this backup. Nothing was changed.',
+  );
+  expect(await listOpfsFolder(second, '/documents', true)).toEqual(full);
 });
 
 function pick(values: Record<string, unknown>, keys: string[]) {

@@ -10,6 +10,7 @@ import {
 import type { ScreenState } from './screen';
 
 const BACKUP_ACCEPT = '.zip,application/zip';
+const BACKUP_SPACE_MESSAGE = 'There is not enough free space on this device to make the backup file.';
 
 /**
  * "Back Up Library" and "Restore Library" for the screen that offers them: the progress while one runs, then one
@@ -36,7 +37,9 @@ export class LibraryBackupFlow {
       const name = await backUpLibrary((fraction) => this.advance(fraction));
       this.end(`Your library was backed up to ${name}.`);
     } catch (error) {
-      this.end(`The backup could not be made: ${String(error)}`);
+      platform().log(`backup failed: ${String(error)}`);
+      const full = /quota/i.test(String(error));
+      this.end(full ? BACKUP_SPACE_MESSAGE : `The backup could not be made (${String(error)}).`);
     }
   }
 

@@ -117,10 +117,9 @@ async function unpack(
     const path = pickedFilePath(documents, kind, item.name, uniqueCopyName());
     written.push(path);
     const start = done;
-    await entry.getData(cappedWritable(await createStream(path), entry.uncompressedSize), {
-      checkSignature: true,
-      onprogress: (progress) => post({ type: 'progress', done: start + progress, total }),
-    });
+    await readEntry(entry, await createStream(path), (progress) =>
+      post({ type: 'progress', done: start + progress, total }),
+    );
     done += entry.uncompressedSize;
     post({ type: 'progress', done, total });
     const copy = (await files.readFile(path))!;
@@ -159,19 +158,13 @@ function damagedOr(error: unknown): unknown {
 
 async function readText(entry: Entry): Promise<string> {
   const chunks: Uint8Array[] = [];
+  await readEntry(entry, { write: async (chunk) => void chunks.push(chunk), close: async () => {} });
   try {
-    await (entry as FileEntry).getData(
-      cappedWritable(
-        { write: async (chunk) => void chunks.push(chunk), close: async () => {} },
-        entry.uncompressedSize,
-      ),
-      { checkSignature: true },
-    );
     return new TextDecoder('utf-8', { fatal: true }).decode(
       await new Blob(chunks as BlobPart[]).arrayBuffer(),
     );
-  } catch (error) {
-    throw damagedOr(error);
+  } catch {
+    throw new BackupRefused('damaged');
   }
 }
 
@@ -189,18 +182,36 @@ interface Sink {
   abort?(reason: unknown): Promise<void>;
 }
 
-/** Writes into `sink`, refusing more bytes than the entry declared: its size is never taken on trust. */
-function cappedWritable(sink: Sink, limit: number): WritableStream<Uint8Array<ArrayBuffer>> {
+/**
+ * Writes an entry's bytes into `sink`, refusing more than the entry declared: its size is never taken on trust. A
+ * failure of the sink itself (a full disk) is what fails, not the library's complaint about the stream it broke.
+ */
+async function readEntry(entry: Entry, sink: Sink, onprogress?: (progress: number) => void): Promise<void> {
   let written = 0;
-  return new WritableStream<Uint8Array<ArrayBuffer>>({
-    async write(chunk) {
-      written += chunk.length;
-      if (written > limit) throw new BackupRefused('unsafe');
-      await sink.write(chunk);
-    },
-    close: () => sink.close(),
+  let failure: unknown;
+  const guarded = async (step: () => Promise<void>) => {
+    try {
+      await step();
+    } catch (error) {
+      failure ??= error;
+      throw error;
+    }
+  };
+  const stream = new WritableStream<Uint8Array<ArrayBuffer>>({
+    write: (chunk) =>
+      guarded(async () => {
+        written += chunk.length;
+        if (written > entry.uncompressedSize) throw new BackupRefused('unsafe');
+        await sink.write(chunk);
+      }),
+    close: () => guarded(() => sink.close()),
     abort: async (reason) => sink.abort?.(reason),
   });
+  try {
+    await (entry as FileEntry).getData(stream, { checkSignature: true, onprogress });
+  } catch (error) {
+    throw damagedOr(failure ?? error);
+  }
 }
 
 async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
