@@ -125,7 +125,7 @@ async function unpack(
     const copy = (await files.readFile(path))!;
     for (const known of library) {
       const other = await files.readFile(known.path);
-      if (other && (await sameBytes(copy, other))) {
+      if (other && (await sameBytes(copy, other, () => post({ type: 'progress', done, total })))) {
         await copies.removePickedFile(written.pop()!);
         return { existingId: known.id };
       }
@@ -214,9 +214,11 @@ async function readEntry(entry: Entry, sink: Sink, onprogress?: (progress: numbe
   }
 }
 
-async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
+/** Compares two files slice by slice; `onSlice` runs after each, so a long comparison still shows it is alive. */
+async function sameBytes(a: Blob, b: Blob, onSlice: () => void): Promise<boolean> {
   if (a.size !== b.size) return false;
   for (let offset = 0; offset < a.size; offset += COMPARE_SLICE) {
+    onSlice();
     const [left, right] = await Promise.all(
       [a, b].map(
         async (blob) => new Uint8Array(await blob.slice(offset, offset + COMPARE_SLICE).arrayBuffer()),

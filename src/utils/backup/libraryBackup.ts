@@ -37,24 +37,42 @@ export interface RestoredLibrary {
   selections: Record<ListName, number | undefined>;
 }
 
-/** Runs one request in a backup worker of its own; a worker that stops or fails rejects, never hangs. */
+/** A worker that has said nothing for this long has stopped (a crashed worker says nothing at all). */
+const WORKER_SILENCE_MS = 120_000;
+
+/** Runs one request in a backup worker of its own; a worker that fails, stops or falls silent rejects, never hangs. */
 function runWorker(request: BackupRequest, onProgress: ProgressListener): Promise<BackupReply> {
   const worker = new Worker(new URL('./backup.worker.ts', import.meta.url), {
     type: 'module',
     name: 'backup',
   });
   return new Promise<BackupReply>((resolve, reject) => {
-    worker.onmessage = ({ data }: MessageEvent<BackupReply>) => {
-      if (data.type === 'progress') return onProgress(data.total > 0 ? data.done / data.total : 1);
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const fail = (error: Error) => {
+      clearTimeout(silence);
       worker.terminate();
-      if (data.type !== 'failed') resolve(data);
-      else reject(data.refusal ? new BackupRefused(data.refusal) : new Error(data.detail));
+      reject(error);
+    };
+    const listen = () => {
+      clearTimeout(silence);
+      silence = setTimeout(() => fail(new Error('the backup worker stopped answering')), WORKER_SILENCE_MS);
+    };
+    worker.onmessage = ({ data }: MessageEvent<BackupReply>) => {
+      if (data.type === 'progress') {
+        listen();
+        return onProgress(data.total > 0 ? data.done / data.total : 1);
+      }
+      if (data.type === 'failed')
+        return fail(data.refusal ? new BackupRefused(data.refusal) : new Error(data.detail));
+      clearTimeout(silence);
+      worker.terminate();
+      resolve(data);
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      worker.terminate();
-      reject(new Error(event.message || 'the backup worker stopped'));
+      fail(new Error(event.message || 'the backup worker stopped'));
     };
+    listen();
     worker.postMessage(request);
   });
 }
