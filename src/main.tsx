@@ -1,8 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { useState, type ReactElement } from 'react';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
-import { enUS } from '@mui/material/locale';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { platform, setPlatform } from './platform/registry';
 import { LANDSCAPE } from './platform/device';
 import { webPlatform } from './platform/web';
@@ -14,6 +13,7 @@ import { setHomeScreen } from './ui/homeScreen';
 import { HomePage } from './screens/home';
 import { loadFontsAfterStart } from './ui/fonts';
 import { OpenElsewhere } from './ui/singleTab';
+import { appTheme } from './ui/theme';
 import { appLock } from './ui/appLock';
 import { DEFAULT_STORAGE_PATH, Setting } from './models/Setting';
 import { WebScreenRecorder } from './platform/web/screenRecorder';
@@ -23,8 +23,6 @@ import {
   isPresentationFragment,
   readPresentationFragment,
 } from './utils/presentationLink';
-
-const theme = createTheme({ palette: { mode: 'light', primary: { main: '#2196F3' } } }, enUS);
 
 /** The application root: fixes the screen behaviour and shows a home screen as the first screen. */
 export class MyApp {
@@ -47,7 +45,7 @@ export class MyAppState {
     log('before navigate to homepage');
     stack.setRoot(this.first ?? new HomePage());
     return (
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={appTheme}>
         <CssBaseline />
         <ErrorBoundary>
           <StackView stack={stack} />
@@ -97,7 +95,7 @@ export async function main(): Promise<void> {
   const lock = appLock();
   void lock.waiting.then(() =>
     root.render(
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={appTheme}>
         <OpenElsewhere />
       </ThemeProvider>,
     ),

@@ -235,3 +235,75 @@ test('a dedicated worker lays out and draws a tilted frame on an OffscreenCanvas
   expect(drawn.lit).toBeGreaterThan(5000);
   expect(drawn.durationMs).toBeGreaterThan(14_000);
 });
+
+// A short and a long Hebrew word, and two Latin ones.
+const SHORT = 'אב';
+const LONG = 'אבגדהוזחטי';
+
+test('right-to-left and mixed lines put every word where a plain page of this browser puts it', async ({
+  page,
+}) => {
+  for (const [text, width] of [
+    [`${SHORT} ${LONG}`, 600],
+    [`Harbour ${SHORT} ${LONG} lights`, 900],
+    [`${SHORT} harbour lights ${LONG}`, 900],
+    [`${LONG} ${SHORT} גד הוז חטי כלמ נסע פצ קרש תא`, 420],
+    [`the tide\n${SHORT} ${LONG}`, 600],
+  ] as const) {
+    const { engine, page: plain } = await page.evaluate(
+      ([text, width]) => window.crawlPainter.wordPlaces(text, 40, width),
+      [text, width] as const,
+    );
+    const sorted = (words: typeof engine) =>
+      [...words].sort((a, b) => a.line - b.line || a.left - b.left).map(({ text, line }) => [text, line]);
+    expect(sorted(engine), text).toEqual(sorted(plain));
+    for (const word of plain)
+      expect(engine.find((placed) => placed.text === word.text)!.left, word.text).toBeCloseTo(word.left, 0);
+  }
+});
+
+/**
+ * The words of the body's one line: the columns lit on any row inside it (a tilted row taken back to the flat
+ * plane), in clusters further apart than the gaps between letters and closer than a space.
+ */
+async function inkedWords(page: Page, options: SceneOptions) {
+  const tilted = options.direction !== 'Straight';
+  const [line] = await page.evaluate((options) => window.crawlPainter.bodyLines(options), options);
+  const rows = Array.from({ length: size.height }, (_, row) => row).filter((row) => {
+    const y = tilted ? flatY(row + 0.5) : row + 0.5;
+    return y > line.top && y < line.top + line.height;
+  });
+  await page.evaluate((options) => window.crawlPainter.paint(options, { stage: 3 }), options);
+  const lit = await page.evaluate((rows) => window.crawlPainter.rowRuns(rows), rows);
+  const flat = (row: number, x: number) => (tilted ? margin + (x - margin) * w(flatY(row + 0.5)) : x);
+  const runs = lit
+    .flatMap((runs, i) =>
+      runs.map((run) => ({ left: flat(rows[i], run.left), right: flat(rows[i], run.right) })),
+    )
+    .sort((a, b) => a.left - b.left);
+  const words: { left: number; right: number }[] = [];
+  for (const { left, right } of runs) {
+    const last = words.at(-1);
+    if (last !== undefined && left - last.right <= 12) last.right = Math.max(last.right, right);
+    else words.push({ left, right });
+  }
+  return words;
+}
+
+test('a right-to-left body is drawn from the right, its first word rightmost, flat and tilted', async ({
+  page,
+}) => {
+  for (const direction of ['Straight', 'Rotate -70']) {
+    const words = await inkedWords(page, {
+      ...size,
+      direction,
+      text: `${SHORT} ${LONG}`,
+      align: 'start',
+      fontSize: 40,
+    });
+    expect(words, direction).toHaveLength(2);
+    const [long, short] = words;
+    expect(short.right - short.left, direction).toBeLessThan((long.right - long.left) / 2);
+    expect(short.right, direction).toBeGreaterThan(boxRight - 6);
+  }
+});

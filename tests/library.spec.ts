@@ -5,6 +5,7 @@ import { expectNoSeriousAxeFindings } from './support/axe';
 import { readDatabaseFromOpfs } from './support/opfsDatabase';
 import { listOpfsFolder } from './support/opfsFile';
 import { pickFile } from './support/pick';
+import { storeTexts } from './support/storedTexts.mjs';
 import { HARNESS_URL } from './support/ports';
 
 const sqlite = (file: string, command: string) => execFileSync('sqlite3', [file, command]).toString().trim();
@@ -138,6 +139,31 @@ test.describe('texts', () => {
 
     await restartAndPresent(page);
     await expect.poll(() => drawnText(page)).toContain('harbour');
+  });
+
+  test('a thousand texts: only the rows near the screen are built, and each is reached by scrolling', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await startApp(page);
+    await storeTexts(page, 1000);
+    await page.getByRole('button', { name: 'Select Text' }).click();
+    await expect(rowOf(page, 'QUILLMERE')).toHaveAttribute('aria-posinset', '1');
+    const built = await rows(page).count();
+    expect(built).toBeLessThan(20);
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', '1000');
+
+    // Scrolled to the end: the last rows are built in place of the first, and they answer taps.
+    await page.getByRole('list', { name: 'Texts' }).evaluate((list) => {
+      const scroller = list.parentElement!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const last = rowOf(page, 'Opening line 1000');
+    await expect(last).toBeInViewport();
+    await expect(rowOf(page, 'QUILLMERE')).toHaveCount(0);
+    expect(await rows(page).count()).toBeLessThanOrEqual(built);
+    await last.click();
+    await expect(last).toHaveAttribute('aria-current', 'true');
   });
 
   test('editing in place, leaving without saving, deleting, and the last text kept', async ({ page }) => {

@@ -138,7 +138,7 @@ describe('drop capital', () => {
       height: 30,
       baseline: 24,
       width: 15,
-      runs: [{ text: 'X', x: 0, width: 15, font: capital }],
+      runs: [{ text: 'X', x: 0, width: 15, font: capital, direction: 'ltr' }],
     });
     expect(lines.map((line) => line.runs.map((run) => run.text))).toEqual([
       ['ab', 'cd'],
@@ -184,6 +184,128 @@ describe('drop capital', () => {
       [0, 4],
       [10, 0],
       [20, 0],
+    ]);
+  });
+});
+
+describe('right-to-left and mixed text, in the bidirectional order', () => {
+  // A short and a long Hebrew word: 10 and 50 px.
+  const short = 'אב';
+  const long = 'אבגדהוזחטי';
+  const shown = (paragraph: ParagraphLayout) =>
+    paragraph.lines.map((line) => line.runs.map((run) => [run.text, run.x, run.direction]));
+
+  it.each([
+    [
+      'a right-to-left line starts at the right, its first word rightmost',
+      `${short} ${long}`,
+      100,
+      [
+        [
+          [long, 35, 'rtl'],
+          [short, 90, 'rtl'],
+        ],
+      ],
+    ],
+    [
+      'a left-to-right line turns the right-to-left words inside it around',
+      `ab ${short} ${long} cd`,
+      100,
+      [
+        [
+          ['ab', 0, 'ltr'],
+          [long, 15, 'rtl'],
+          [short, 70, 'rtl'],
+          ['cd', 85, 'ltr'],
+        ],
+      ],
+    ],
+    [
+      'a right-to-left line keeps the left-to-right words inside it in their order',
+      `${short} ab cd ${long}`,
+      100,
+      [
+        [
+          [long, 5, 'rtl'],
+          ['ab', 60, 'ltr'],
+          ['cd', 75, 'ltr'],
+          [short, 90, 'rtl'],
+        ],
+      ],
+    ],
+    [
+      'a word of two directions is cut where its direction changes',
+      `ab${short}`,
+      100,
+      [
+        [
+          ['ab', 0, 'ltr'],
+          [short, 10, 'rtl'],
+        ],
+      ],
+    ],
+    [
+      'each line of a broken right-to-left paragraph starts at the right',
+      `${short} ${long} ${short}`,
+      70,
+      [
+        [
+          [long, 5, 'rtl'],
+          [short, 60, 'rtl'],
+        ],
+        [[short, 60, 'rtl']],
+      ],
+    ],
+    [
+      'each paragraph takes the direction of its first strong letter',
+      `ab cd\n${short} ab`,
+      100,
+      [
+        [
+          ['ab', 0, 'ltr'],
+          ['cd', 15, 'ltr'],
+        ],
+        [
+          ['ab', 75, 'ltr'],
+          [short, 90, 'rtl'],
+        ],
+      ],
+    ],
+  ])('%s', (_, text, width, expected) => {
+    expect(shown(layoutParagraph(text, body, width, 'start'))).toEqual(expected);
+  });
+
+  it('justifies a right-to-left paragraph across the line and leaves its last line at the right', () => {
+    const paragraph = layoutParagraph(`${short} ${long} ${short}`, body, 70, 'justify');
+    expect(shown(paragraph)).toEqual([
+      [
+        [long, 0, 'rtl'],
+        [short, 60, 'rtl'],
+      ],
+      [[short, 60, 'rtl']],
+    ]);
+  });
+
+  it('a shrink-wrapped right-to-left paragraph starts its lines at its right edge', () => {
+    const paragraph = layoutParagraph(`${long} ${short}`, body, 50, 'start', { intrinsic: true });
+    expect(paragraph.width).toBe(50);
+    expect(shown(paragraph)).toEqual([[[long, 0, 'rtl']], [[short, 40, 'rtl']]]);
+  });
+
+  it('a right-to-left drop capital stands at the top right, the lines beside it on its left', () => {
+    const capital = { family: 'Emberglyph', size: 30, weight: 700 }; // 15 px wide, three body lines tall
+    const text = `${long} ${short} ${short} ${short}`;
+    expect(shown(layoutDropCapParagraph(text, body, capital, 50, 'start'))).toEqual([
+      [['א', 35, 'rtl']],
+      [[long.slice(1, 8), 0, 'rtl']],
+      [
+        [short, 10, 'rtl'],
+        [long.slice(8), 25, 'rtl'],
+      ],
+      [
+        [short, 10, 'rtl'],
+        [short, 25, 'rtl'],
+      ],
     ]);
   });
 });

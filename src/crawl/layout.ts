@@ -1,5 +1,6 @@
-// Paragraph layout for the crawl: pretext segments, measures and breaks; alignment,
-// justification and placement of each word are done here so the painter can draw run by run.
+// Paragraph layout for the crawl: pretext segments, measures and breaks; bidi-js gives each character its
+// bidirectional level; the display order, alignment, justification and placement of each word are done here so
+// the painter can draw run by run.
 import {
   layout,
   layoutNextLineRange,
@@ -10,21 +11,29 @@ import {
   type LayoutLineRange,
   type PreparedTextWithSegments,
 } from '@chenglou/pretext';
+import bidiFactory from 'bidi-js';
 
-export type Alignment = 'left' | 'right' | 'center' | 'justify' | 'start'; // 'start' = left for LTR
+/** 'start' is the side a paragraph's direction starts on; a justified paragraph's last line sits there. */
+export type Alignment = 'left' | 'right' | 'center' | 'justify' | 'start';
 export interface FontSpec {
   family: string;
   size: number;
   weight?: number; // undefined = normal (400)
 }
-/** A word (or the part of one on its line), x from the paragraph's left. */
+export type Direction = 'ltr' | 'rtl';
+
+/** A word (or the part of one on its line, or of one direction), x from the paragraph's left to its left edge. */
 export interface TextRun {
   text: string;
   x: number;
   width: number;
   font: FontSpec;
+  direction: Direction;
 }
-/** top and baseline from the paragraph's top; one run per word, so justified gaps are explicit. */
+/**
+ * top and baseline from the paragraph's top; runs left to right in display order, one per word and direction,
+ * so justified gaps are explicit.
+ */
 export interface PlacedLine {
   top: number;
   height: number;
@@ -47,6 +56,15 @@ export function cssFont(font: FontSpec): string {
   return `${font.weight ?? 400} ${font.size}px ${family}`;
 }
 
+type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Draws a run in the context's font, its left edge at x, its letters in its own direction. */
+export function fillRun(ctx: Context, run: TextRun, x: number, baseline: number): void {
+  if (ctx.textAlign !== 'left') ctx.textAlign = 'left';
+  if (ctx.direction !== run.direction) ctx.direction = run.direction;
+  ctx.fillText(run.text, x, baseline);
+}
+
 const PARAGRAPH_BREAK = /\r\n|\n|\r/;
 
 /** Lines the text takes; every "\n"-separated paragraph takes at least one, so empty text takes one. */
@@ -67,22 +85,20 @@ export function layoutParagraph(
 ): ParagraphLayout {
   const metrics = fontMetrics(font);
   const lineHeight = metrics.ascent + metrics.descent;
-  const lines = flowLines(text, font, options?.intrinsic ? 'start' : align, metrics, (index) => ({
-    left: 0,
-    width: maxWidth,
-    top: index * lineHeight,
-  }));
+  const broken = breakLines(text, font, (index) => ({ left: 0, width: maxWidth, top: index * lineHeight }));
+  // Shrink-wrapped: each line takes its start within the widest.
   const width = options?.intrinsic
-    ? lines.reduce((widest, line) => Math.max(widest, line.width), 0)
+    ? broken.reduce((widest, line) => Math.max(widest, line.natural), 0)
     : maxWidth;
+  const lines = broken.map((line) => placeLine(line, options?.intrinsic ? 'start' : align, metrics, width));
   return { width, height: lines.length * lineHeight, lines };
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /**
- * The first grapheme as a capital at the top-left; the lines its height reaches into flow beside it, the rest
- * under it at the full width.
+ * The first grapheme as a capital at the top of the paragraph's start side (left, or right in a right-to-left
+ * paragraph); the lines its height reaches into flow beside it, the rest under it at the full width.
  */
 export function layoutDropCapParagraph(
   text: string,
@@ -95,6 +111,8 @@ export function layoutDropCapParagraph(
   const [first] = graphemes.segment(content);
   if (first === undefined) return layoutParagraph(text, body, maxWidth, align);
 
+  const directions = leadingDirections(content);
+  const rtl = directions.paragraph === 'rtl';
   const capitalWidth = measureNaturalWidth(prepare(first.segment, cssFont(capital)));
   const capitalMetrics = fontMetrics(capital);
   // Line height 1.0 of the capital's size: the leading is split evenly above and below.
@@ -103,7 +121,15 @@ export function layoutDropCapParagraph(
     height: capital.size,
     baseline: (capital.size - capitalMetrics.ascent - capitalMetrics.descent) / 2 + capitalMetrics.ascent,
     width: capitalWidth,
-    runs: [{ text: first.segment, x: 0, width: capitalWidth, font: capital }],
+    runs: [
+      {
+        text: first.segment,
+        x: rtl ? maxWidth - capitalWidth : 0,
+        width: capitalWidth,
+        font: capital,
+        direction: directions.first,
+      },
+    ],
   };
 
   const metrics = fontMetrics(body);
@@ -111,11 +137,16 @@ export function layoutDropCapParagraph(
   // Every line the capital reaches into runs beside it, so no gap opens under a capital taller than a line.
   const besideCount = Math.max(1, Math.ceil(capital.size / lineHeight - 1e-9));
   const underTop = Math.max(besideCount * lineHeight, capital.size);
-  const lines = flowLines(content.slice(first.segment.length), body, align, metrics, (index) =>
-    index < besideCount
-      ? { left: capitalWidth, width: maxWidth - capitalWidth, top: index * lineHeight }
-      : { left: 0, width: maxWidth, top: underTop + (index - besideCount) * lineHeight },
+  const broken = breakLines(
+    content.slice(first.segment.length),
+    body,
+    (index) =>
+      index < besideCount
+        ? { left: rtl ? 0 : capitalWidth, width: maxWidth - capitalWidth, top: index * lineHeight }
+        : { left: 0, width: maxWidth, top: underTop + (index - besideCount) * lineHeight },
+    directions.paragraph,
   );
+  const lines = broken.map((line) => placeLine(line, align, metrics));
   const last = lines[lines.length - 1];
   return {
     width: maxWidth,
@@ -146,50 +177,113 @@ interface LineSlot {
   top: number;
 }
 
-/** Breaks the text into lines, the nth line going into slot(n), aligned there. */
-function flowLines(
+/** A line broken and ordered, its runs placed from its visual start, not yet aligned in its slot. */
+interface BrokenLine {
+  runs: TextRun[];
+  /** For each run, how many word gaps lie left of it: justification widens those. */
+  gapsBefore: number[];
+  gaps: number;
+  /** The right edge of its last run. */
+  natural: number;
+  endsParagraph: boolean;
+  rtl: boolean;
+  slot: LineSlot;
+}
+
+/**
+ * Breaks the text into lines, the nth line going into slot(n). Every "\n"-separated paragraph takes its
+ * direction from its first strong character, the first one from `firstDirection` when given.
+ */
+function breakLines(
   text: string,
   font: FontSpec,
-  align: Alignment,
-  metrics: FontMetrics,
   slot: (index: number) => LineSlot,
-): PlacedLine[] {
+  firstDirection?: Direction,
+): BrokenLine[] {
   const css = cssFont(font);
-  const lines: PlacedLine[] = [];
-  for (const paragraph of text.split(PARAGRAPH_BREAK)) {
+  const lines: BrokenLine[] = [];
+  text.split(PARAGRAPH_BREAK).forEach((paragraph, index) => {
     const prepared = prepareWithSegments(paragraph, css);
+    const direction = index === 0 ? firstDirection : undefined;
+    const order = bidiOrder(prepared, direction);
     let place = slot(lines.length);
     let range = layoutNextLineRange(prepared, place.width);
-    if (range === null) lines.push(placeLine([], place, align, true, metrics));
+    if (range === null)
+      lines.push({ ...orderedRuns([], font), endsParagraph: true, rtl: order.rtl, slot: place });
     while (range !== null) {
-      const runs = wordRuns(prepared, range, font, css);
       const next = slot(lines.length + 1);
       const following = layoutNextLineRange(prepared, next.width, range.end);
-      lines.push(placeLine(runs, place, align, following === null, metrics));
+      const pieces = linePieces(prepared, range, order, css);
+      lines.push({
+        ...orderedRuns(pieces, font),
+        endsParagraph: following === null,
+        rtl: order.rtl,
+        slot: place,
+      });
       place = next;
       range = following;
     }
-  }
+  });
   return lines;
 }
 
-/** One run per word on the line (a word cut by the line edge gives the part on this line), x from the line start. */
-function wordRuns(
+/** The Unicode bidirectional levels of a prepared paragraph's characters, and where each segment starts. */
+interface BidiOrder {
+  rtl: boolean;
+  levels: Uint8Array;
+  segmentStarts: number[];
+}
+
+const bidi = bidiFactory();
+
+function bidiOrder(prepared: PreparedTextWithSegments, direction: Direction | undefined): BidiOrder {
+  const segmentStarts: number[] = [];
+  let length = 0;
+  for (const segment of prepared.segments) {
+    segmentStarts.push(length);
+    length += segment.length;
+  }
+  const embedding = bidi.getEmbeddingLevels(prepared.segments.join(''), direction);
+  const level = embedding.paragraphs[0]?.level ?? (direction === 'rtl' ? 1 : 0);
+  return { rtl: level % 2 === 1, levels: embedding.levels, segmentStarts };
+}
+
+/** The paragraph direction of a text's first paragraph, and the direction of its first character. */
+function leadingDirections(text: string): { paragraph: Direction; first: Direction } {
+  const [paragraph] = text.split(PARAGRAPH_BREAK);
+  const { levels, paragraphs } = bidi.getEmbeddingLevels(paragraph);
+  const odd = (level: number | undefined) => ((level ?? 0) % 2 === 1 ? 'rtl' : 'ltr');
+  return { paragraph: odd(paragraphs[0]?.level), first: odd(levels[0]) };
+}
+
+/** A stretch of a line at one bidi level: a word or part of one, or the white space between words. */
+interface Piece {
+  text: string;
+  width: number;
+  level: number;
+  space: boolean;
+}
+
+/** The line's pieces in typed order (a word cut by the line edge gives the part on this line). */
+function linePieces(
   prepared: PreparedTextWithSegments,
   range: LayoutLineRange,
-  font: FontSpec,
+  order: BidiOrder,
   css: string,
-): TextRun[] {
-  const runs: TextRun[] = [];
-  let word: TextRun | null = null;
-  let x = 0;
+): Piece[] {
+  const pieces: Piece[] = [];
+  const base = order.rtl ? 1 : 0;
   const { start, end } = range;
   const last = end.graphemeIndex > 0 ? end.segmentIndex : end.segmentIndex - 1;
   for (let i = start.segmentIndex; i <= last; i++) {
     const kind = prepared.kinds[i];
+    const from = order.segmentStarts[i];
     if (kind === 'space' || kind === 'preserved-space' || kind === 'tab') {
-      word = null;
-      x += prepared.widths[i];
+      // A tab, and the white space before it, go back to the paragraph's level.
+      if (kind === 'tab')
+        for (let j = pieces.length - 1; j >= 0 && pieces[j].space; j--) pieces[j].level = base;
+      const level = kind === 'tab' ? base : order.levels[from];
+      pieces.push({ text: prepared.segments[i], width: prepared.widths[i], level, space: true });
       continue;
     }
     if (kind !== 'text') continue;
@@ -197,6 +291,7 @@ function wordRuns(
     const toGrapheme = i === end.segmentIndex ? end.graphemeIndex : 0;
     let text = prepared.segments[i];
     let width = prepared.widths[i];
+    let offset = from;
     if (fromGrapheme > 0 || toGrapheme > 0) {
       text = materializeLineRange(prepared, {
         width: 0,
@@ -207,37 +302,111 @@ function wordRuns(
             : { segmentIndex: i + 1, graphemeIndex: 0 },
       }).text;
       width = measureNaturalWidth(prepare(text, css));
+      offset += graphemeLength(prepared.segments[i], fromGrapheme);
     }
-    if (word === null) {
-      word = { text, x, width, font };
-      runs.push(word);
-    } else {
-      word.text += text;
-      word.width += width;
+    for (const part of levelParts(text, offset, order.levels)) {
+      const partWidth = part.text === text ? width : measureNaturalWidth(prepare(part.text, css));
+      const previous = pieces.at(-1);
+      if (previous !== undefined && !previous.space && previous.level === part.level) {
+        previous.text += part.text;
+        previous.width += partWidth;
+      } else pieces.push({ text: part.text, width: partWidth, level: part.level, space: false });
     }
-    x += width;
   }
-  return runs;
+  // White space at the line's end hangs past it.
+  while (pieces.at(-1)?.space) pieces.pop();
+  return pieces;
 }
 
+function graphemeLength(text: string, count: number): number {
+  let length = 0;
+  let taken = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    if (taken++ === count) break;
+    length += segment.length;
+  }
+  return length;
+}
+
+/** The text cut where its characters' bidi level changes (offset: where it starts in the paragraph). */
+function levelParts(text: string, offset: number, levels: Uint8Array): { text: string; level: number }[] {
+  const levelAt = (index: number) => levels[Math.min(offset + index, levels.length - 1)] ?? 0;
+  const parts: { text: string; level: number }[] = [];
+  let begin = 0;
+  for (let index = 1; index <= text.length; index++) {
+    if (index < text.length && levelAt(index) === levelAt(begin)) continue;
+    parts.push({ text: text.slice(begin, index), level: levelAt(begin) });
+    begin = index;
+  }
+  return parts;
+}
+
+/**
+ * The pieces in display order (the bidirectional algorithm's rule L2: from the highest level down to the
+ * lowest odd one, every stretch at that level or above is reversed), placed left to right; runs at odd
+ * levels are drawn right to left.
+ */
+function orderedRuns(
+  pieces: Piece[],
+  font: FontSpec,
+): Pick<BrokenLine, 'runs' | 'gapsBefore' | 'gaps' | 'natural'> {
+  const shown = [...pieces];
+  const highest = Math.max(0, ...pieces.map((piece) => piece.level));
+  const lowestOdd = Math.min(...pieces.map((piece) => piece.level | 1));
+  for (let level = highest; level >= lowestOdd; level--) {
+    for (let i = 0; i < shown.length; i++) {
+      if (shown[i].level < level) continue;
+      let j = i;
+      while (j + 1 < shown.length && shown[j + 1].level >= level) j++;
+      shown.splice(i, j - i + 1, ...shown.slice(i, j + 1).reverse());
+      i = j;
+    }
+  }
+  const runs: TextRun[] = [];
+  const gapsBefore: number[] = [];
+  let gaps = 0;
+  let x = 0;
+  let afterSpace = false;
+  for (const piece of shown) {
+    if (piece.space) {
+      afterSpace = runs.length > 0;
+    } else {
+      if (afterSpace) gaps++;
+      afterSpace = false;
+      runs.push({
+        text: piece.text,
+        x,
+        width: piece.width,
+        font,
+        direction: piece.level % 2 === 1 ? 'rtl' : 'ltr',
+      });
+      gapsBefore.push(gaps);
+    }
+    x += piece.width;
+  }
+  const lastRun = runs.at(-1);
+  return { runs, gapsBefore, gaps, natural: lastRun === undefined ? 0 : lastRun.x + lastRun.width };
+}
+
+/** Aligns a broken line in its slot, `width` wide unless given; a line's start is its paragraph's side. */
 function placeLine(
-  runs: TextRun[],
-  place: LineSlot,
+  line: BrokenLine,
   align: Alignment,
-  endsParagraph: boolean,
   metrics: FontMetrics,
+  width = line.slot.width,
 ): PlacedLine {
-  const natural = runs.length === 0 ? 0 : runs[runs.length - 1].x + runs[runs.length - 1].width;
-  const slack = place.width - natural;
-  const spreads = align === 'justify' && !endsParagraph && runs.length > 1 && slack > 0;
-  const gap = spreads ? slack / (runs.length - 1) : 0;
-  const offset = place.left + (align === 'right' ? slack : align === 'center' ? slack / 2 : 0);
-  runs.forEach((run, index) => (run.x += offset + index * gap));
+  const { runs, natural, gaps } = line;
+  const slack = width - natural;
+  const spreads = align === 'justify' && !line.endsParagraph && gaps > 0 && slack > 0;
+  const gap = spreads ? slack / gaps : 0;
+  const side = align === 'start' || align === 'justify' ? (line.rtl ? 'right' : 'left') : align;
+  const offset = line.slot.left + (side === 'right' && !spreads ? slack : side === 'center' ? slack / 2 : 0);
+  runs.forEach((run, index) => (run.x += offset + line.gapsBefore[index] * gap));
   return {
-    top: place.top,
+    top: line.slot.top,
     height: metrics.ascent + metrics.descent,
-    baseline: place.top + metrics.ascent,
-    width: spreads ? place.width : natural,
+    baseline: line.slot.top + metrics.ascent,
+    width: spreads ? width : natural,
     runs,
   };
 }

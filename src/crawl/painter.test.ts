@@ -66,7 +66,7 @@ function column(lineTexts: string[], lineHeight = 50): ParagraphLayout {
     height: lineHeight,
     baseline: index * lineHeight + 40,
     width: text.length * 20,
-    runs: [{ text, x: 0, width: text.length * 20, font }],
+    runs: [{ text, x: 0, width: text.length * 20, font, direction: 'ltr' }],
   }));
   return { width: 1000, height: lineTexts.length * lineHeight, lines };
 }

@@ -3,7 +3,7 @@
 // belongs to that context alone.
 import { visibleBand, type CrawlView } from './geometry';
 import { beginTilted, endTilted, newTiltCache, paintTiltedLine, type TiltCache } from './tilt';
-import { cssFont, type FontSpec, type ParagraphLayout, type PlacedLine } from './layout';
+import { cssFont, fillRun, type FontSpec, type ParagraphLayout, type PlacedLine } from './layout';
 
 export interface TextBlock {
   paragraph: ParagraphLayout;
@@ -111,7 +111,7 @@ export function paintBlock(
   for (const line of block.paragraph.lines) {
     for (const run of line.runs) {
       setFont(ctx, cache, run.font);
-      ctx.fillText(run.text, left + run.x, top + line.baseline);
+      fillRun(ctx, run, left + run.x, top + line.baseline);
     }
   }
 }
@@ -132,7 +132,7 @@ export function paintFlatCrawl(
     ctx.fillStyle = block.color;
     for (const run of line.runs) {
       setFont(ctx, cache, run.font);
-      ctx.fillText(run.text, view.margin + run.x, blockTop + line.baseline);
+      fillRun(ctx, run, view.margin + run.x, blockTop + line.baseline);
     }
   });
   ctx.restore();

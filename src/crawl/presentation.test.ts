@@ -135,3 +135,33 @@ describe('layout from the appearance', () => {
     expect(body.lines[0].runs[0].font.size).toBe(capital ? 40 : 20);
   });
 });
+
+describe('right-to-left texts', () => {
+  const hebrew = 'אב אבגדהוזחטי'; // a short word, then a long one
+  const presentation = layoutPresentation(
+    { openingSentence: hebrew, title: hebrew, episodeName: hebrew, episodeTitle: hebrew, text: hebrew },
+    { ...appearance, dropCap: false, bodyAlignment: 'start' },
+    large,
+  );
+  const [episodeName, episodeTitle, body] = presentation.crawl.blocks.map(({ block }) => block);
+
+  it.each([
+    ['opening statement', presentation.opening!.block],
+    ['title', presentation.title],
+    ['episode name', episodeName],
+    ['episode title', episodeTitle],
+    ['body', body],
+  ])('the %s reads from the right: its first word rightmost', (_, block) => {
+    const [line] = block.paragraph.lines;
+    expect(line.runs.map((run) => [run.text, run.direction])).toEqual([
+      ['אבגדהוזחטי', 'rtl'],
+      ['אב', 'rtl'],
+    ]);
+    expect(line.runs[0].x + line.runs[0].width).toBeLessThan(line.runs[1].x);
+  });
+
+  it('the body starts at the right of its box', () => {
+    const [line] = body.paragraph.lines;
+    expect(line.runs[1].x + line.runs[1].width).toBe(large.width - 2 * appearance.margin);
+  });
+});

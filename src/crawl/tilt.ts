@@ -5,7 +5,7 @@
 // once: a software renderer does nothing faster than that, and nothing composites it again. The per-pixel
 // work runs in WebAssembly (tiltKernel.wat), over masks and a frame that live in its memory.
 import { PERSPECTIVE, project, unproject, type CrawlView } from './geometry';
-import { cssFont, type FontSpec, type PlacedLine } from './layout';
+import { cssFont, fillRun, type FontSpec, type PlacedLine } from './layout';
 import { KernelHeap } from './tiltKernel';
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -356,7 +356,7 @@ function rasteriseStrip(cache: TiltCache, mask: Mask, strip: number): void {
   let font: FontSpec | null = null;
   for (const run of line.runs) {
     if (run.font !== font) ctx.font = cssFont((font = run.font));
-    ctx.fillText(run.text, run.x, line.baseline);
+    fillRun(ctx, run, run.x, line.baseline);
   }
   const rgba = ctx.getImageData(0, 0, stride, rows).data;
   const { heap, stripPixels } = cache;

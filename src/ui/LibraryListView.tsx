@@ -1,16 +1,15 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Box, Card, CardActionArea, Fab, IconButton, Snackbar, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import ShareIcon from '@mui/icons-material/Share';
 import type { SnackBarMessage } from './LibraryListState';
+import { useNearScreen } from './nearScreen';
 
 export interface LibraryRow {
   key: number | string;
   primary: string;
   secondary: string;
-  /** Lines the second line may take before it is cut. */
-  secondaryLines?: number;
   icon?: ReactNode;
   selected: boolean;
   onSelect(): void;
@@ -34,29 +33,59 @@ const clamp = (lines: number) =>
     overflowWrap: 'anywhere',
   }) as const;
 
-/** One list screen: cards that select on a tap, a bin (and a pencil) on each, two floating buttons below. */
+/** A card is as tall as its padding, its first line and the lines of its second; cards stand this far apart. */
+const cardHeight = (secondaryLines: number) => 50 + 20 * secondaryLines;
+const CARD_GAP = 12;
+
+/**
+ * One list screen: cards that select on a tap, a bin (and a pencil) on each, two floating buttons below. Only the
+ * cards on or near the screen are built.
+ */
 export function LibraryListView(props: {
   label: string;
   rows: LibraryRow[];
+  /** Lines the second line of a card may take before it is cut. */
+  secondaryLines?: number;
   left: FloatingButton;
   right: FloatingButton;
   snackBar: SnackBarMessage | undefined;
   onSnackBarClose(): void;
 }) {
-  const { label, rows, left, right, snackBar } = props;
+  const { label, rows, left, right, snackBar, secondaryLines = 1 } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const height = cardHeight(secondaryLines);
+  const placed = rows.map((row, index) => ({ row, index, top: index * (height + CARD_GAP), height }));
+  const built = useNearScreen(scroller, placed);
   return (
-    <Box sx={{ height: '100vh', overflowY: 'auto', p: 2, pb: 12, boxSizing: 'border-box' }}>
-      <Box component="ul" aria-label={label} sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {rows.map((row) => (
+    <Box ref={scroller} sx={{ height: '100vh', overflowY: 'auto', p: 2, pb: 12, boxSizing: 'border-box' }}>
+      <Box
+        component="ul"
+        aria-label={label}
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+          position: 'relative',
+          height: rows.length * (height + CARD_GAP),
+        }}
+      >
+        {built.map(({ row, index, top }) => (
           <Card
             key={row.key}
             component="li"
             variant="outlined"
             aria-current={row.selected ? 'true' : undefined}
+            aria-setsize={rows.length}
+            aria-posinset={index + 1}
             sx={{
+              position: 'absolute',
+              top,
+              left: 0,
+              right: 0,
+              height,
+              boxSizing: 'border-box',
               display: 'flex',
               alignItems: 'center',
-              mb: '12px',
               bgcolor: row.selected ? 'rgba(33, 150, 243, 0.16)' : undefined,
               borderColor: row.selected ? 'primary.main' : undefined,
             }}
@@ -68,7 +97,7 @@ export function LibraryListView(props: {
               {row.icon}
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={clamp(1)}>{row.primary}</Typography>
-                <Typography variant="body2" color="text.secondary" sx={clamp(row.secondaryLines ?? 1)}>
+                <Typography variant="body2" color="text.secondary" sx={clamp(secondaryLines)}>
                   {row.secondary}
                 </Typography>
               </Box>

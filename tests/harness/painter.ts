@@ -1,6 +1,6 @@
 // Paints presentations with the real engine on a page canvas, for the browser tests (pixels) and the bench (timing).
 import { scrollAngle } from '../../src/crawl/geometry';
-import type { Alignment } from '../../src/crawl/layout';
+import { cssFont, layoutParagraph, type Alignment } from '../../src/crawl/layout';
 import {
   drawFrame,
   layoutPresentation,
@@ -252,8 +252,52 @@ function paintInWorker(options: SceneOptions): Promise<{ lit: number; durationMs
   });
 }
 
+export interface PlacedWord {
+  text: string;
+  line: number;
+  left: number;
+}
+
+/**
+ * Where each word of a text lands, laid out by the engine ("start" alignment) and by a plain page of this
+ * browser in the same font and width, each paragraph in its own direction: line and left edge in CSS pixels.
+ */
+function wordPlaces(
+  text: string,
+  fontSize: number,
+  width: number,
+): { engine: PlacedWord[]; page: PlacedWord[] } {
+  const font = { family: 'sans-serif', size: fontSize };
+  const engine = layoutParagraph(text, font, width, 'start').lines.flatMap((line, index) =>
+    line.runs.map((run) => ({ text: run.text, line: index, left: run.x })),
+  );
+  const box = document.createElement('div');
+  box.style.cssText =
+    `font: ${cssFont(font)}; line-height: normal; width: ${width}px; white-space: pre-line;` +
+    ' unicode-bidi: plaintext; text-align: start; position: absolute; left: 0; top: 0';
+  box.textContent = text;
+  document.body.append(box);
+  const node = box.firstChild!;
+  const origin = box.getBoundingClientRect();
+  const lineTops: number[] = [];
+  const page: PlacedWord[] = [];
+  for (const match of text.matchAll(/\S+/g)) {
+    const range = document.createRange();
+    range.setStart(node, match.index);
+    range.setEnd(node, match.index + match[0].length);
+    const rect = range.getBoundingClientRect();
+    const top = Math.round(rect.top - origin.top);
+    if (!lineTops.includes(top)) lineTops.push(top);
+    page.push({ text: match[0], line: top, left: rect.left - origin.left });
+  }
+  box.remove();
+  lineTops.sort((a, b) => a - b);
+  return { engine, page: page.map((word) => ({ ...word, line: lineTops.indexOf(word.line) })) };
+}
+
 const crawlPainter = {
   paint,
+  wordPlaces,
   repaintDifference,
   pixelAt,
   rowExtents,

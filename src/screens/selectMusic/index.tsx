@@ -21,11 +21,11 @@ function SelectMusicView({ state }: { state: SelectMusicState }) {
   return (
     <LibraryListView
       label="Music"
+      secondaryLines={2}
       rows={(state.musicList ?? []).slice(0, state.count).map((music) => ({
         key: music.id ?? -1,
         primary: music.title,
         secondary: music.url,
-        secondaryLines: 2,
         icon: <MusicNoteIcon color="action" />,
         selected: state.isSelected(music),
         onSelect: () => void state.updateSelection(music.id!),

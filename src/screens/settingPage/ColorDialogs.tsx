@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Box, ButtonBase, Dialog, DialogContent, IconButton, Typography } from '@mui/material';
 import ColorizeIcon from '@mui/icons-material/Colorize';
 import { cssColor } from '../../models/Setting';
+import { touchTarget } from '../../ui/theme';
 import { useBackCloses } from '../../ui/useBackCloses';
 import { PALETTE, familyOf, type ColorFamily } from './palette';
 import { PIECES, type SettingPageState } from './SettingPageState';
@@ -72,6 +73,7 @@ function PalettePicker({ start, onChange }: { start: number; onChange: (argb: nu
             sx={{
               width: 36,
               height: 36,
+              ...touchTarget,
               borderRadius: '50%',
               bgcolor: candidate.shades[Math.floor(candidate.shades.length / 2)].css,
               outline: candidate === family ? '3px solid #2196F3' : '1px solid #0003',

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, IconButton, Snackbar, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ShareIcon from '@mui/icons-material/Share';
@@ -7,6 +7,7 @@ import { ADS_ENABLED, VIDEO_LIST_NATIVE_ID } from '../../platform/adsConfig';
 import { platform } from '../../platform/registry';
 import type { Screen } from '../../ui/screen';
 import { TitleBar } from '../../ui/TitleBar';
+import { useNearScreen } from '../../ui/nearScreen';
 import {
   ROW_HEIGHT,
   _VideoListScreenState,
@@ -115,33 +116,14 @@ function NativeAdBlock() {
   return <Box ref={container} sx={{ py: '10px' }} />;
 }
 
-/** Beyond the screen, this much of the list is built ahead in each direction. */
-const BUILT_AHEAD = 300;
-
 /**
  * Only the rows and ads on or near the screen are built, so a long list opens as fast as a short one. A build
  * without advertising leaves no room for ads.
  */
 function VideoList({ state }: { state: _VideoListScreenState }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [seen, setSeen] = useState({ top: 0, height: window.innerHeight });
   const layout = useMemo(() => listLayout(state.videoPaths.length, ADS_ENABLED), [state.videoPaths]);
-  useLayoutEffect(() => {
-    const element = scroller.current!;
-    const update = () => setSeen({ top: element.scrollTop, height: element.clientHeight });
-    update();
-    element.addEventListener('scroll', update, { passive: true });
-    const resizes = new ResizeObserver(update);
-    resizes.observe(element);
-    return () => {
-      element.removeEventListener('scroll', update);
-      resizes.disconnect();
-    };
-  }, []);
-  const built = layout.items.filter(
-    (item) =>
-      item.top + item.height > seen.top - BUILT_AHEAD && item.top < seen.top + seen.height + BUILT_AHEAD,
-  );
+  const built = useNearScreen(scroller, layout.items);
   return (
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box component="ul" sx={{ position: 'relative', height: layout.height, m: 0, p: 0, listStyle: 'none' }}>

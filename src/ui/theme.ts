@@ -1,0 +1,34 @@
+import { createTheme } from '@mui/material';
+import { enUS } from '@mui/material/locale';
+
+/** On a touch screen (a finger, not a mouse) every control takes at least this square. */
+const TOUCH = '@media (pointer: coarse)';
+const TOUCH_TARGET = 48;
+
+/** What a control of its own making needs to be tapped as easily as the toolkit's buttons. */
+export const touchTarget = { [TOUCH]: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } as const;
+
+/** The app's look: the primary blue, and on touch screens controls a finger can hit; a mouse sees them as drawn. */
+export const appTheme = createTheme(
+  {
+    palette: { mode: 'light', primary: { main: '#2196F3' } },
+    components: {
+      MuiIconButton: { styleOverrides: { root: touchTarget } },
+      MuiButton: { styleOverrides: { root: touchTarget } },
+      // The drop-down opens from its shown value, so that is what grows.
+      MuiSelect: {
+        styleOverrides: {
+          select: {
+            [TOUCH]: {
+              minHeight: TOUCH_TARGET,
+              boxSizing: 'border-box',
+              display: 'flex',
+              alignItems: 'center',
+            },
+          },
+        },
+      },
+    },
+  },
+  enUS,
+);
