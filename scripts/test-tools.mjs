@@ -32,6 +32,7 @@ export function missingPackages() {
   if (!findChromium()) missing.push('chromium');
   if (!onPath('ffprobe') || !onPath('ffmpeg')) missing.push('ffmpeg');
   if (!onPath('sqlite3')) missing.push('sqlite3');
+  if (!onPath('python3')) missing.push('python3');
   return missing;
 }
 
