@@ -37,6 +37,13 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'chromium', testIgnore: ['firefox/**', 'webkit/**'] },
+    // Firefox is driven by the tests themselves (Puppeteer over WebDriver BiDi); one browser per worker.
+    { name: 'firefox', testMatch: 'firefox/**/*.spec.ts', workers: 2 },
+    // WebKitGTK through WebKitWebDriver, each worker with a virtual display of its own.
+    { name: 'webkit', testMatch: 'webkit/**/*.spec.ts', workers: 2 },
+  ],
   webServer: [
     {
       command: 'node scripts/serve.mjs',

@@ -66,5 +66,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     environment: 'node',
+    // Some state tests import a screen's module on first use; on a busy machine its first transform alone can take
+    // longer than the default 5 s.
+    testTimeout: 30_000,
   },
 });

@@ -48,4 +48,7 @@ createServer(async (request, response) => {
   } catch {
     response.writeHead(404).end('Not found');
   }
-}).listen(port, '127.0.0.1', () => console.log(`Halcyra is served on http://127.0.0.1:${port}`));
+}).listen(port, '127.0.0.1', function () {
+  // PORT=0 takes any free port: the line tells which.
+  console.log(`Halcyra is served on http://127.0.0.1:${this.address().port}`);
+});

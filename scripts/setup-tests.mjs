@@ -10,8 +10,10 @@ function stop(line) {
 
 const missing = missingPackages();
 if (missing.length > 0) {
-  // A CHROMIUM_PATH that names no program is the user's to fix: an installed browser would not be used.
-  const badBrowserPath = process.env.CHROMIUM_PATH && missing.includes('chromium');
+  // A browser path that names no program is the user's to fix: an installed browser would not be used.
+  const badBrowserPath =
+    (process.env.CHROMIUM_PATH && missing.includes('chromium')) ||
+    (process.env.FIREFOX_PATH && missing.includes('firefox-esr'));
   const canInstall = !process.env.HALCYRA_NO_INSTALL && process.getuid?.() === 0 && onPath('apt-get');
   if (badBrowserPath || !canInstall) stop(missingLine(missing));
   console.log(`Installing ${missing.join(', ')} for the browser tests (apt-get)…`);

@@ -1,5 +1,5 @@
 // Finds the programs the browser tests need on this machine; nothing here throws when one is missing.
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, readdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 function isExecutable(path) {
@@ -26,22 +26,55 @@ export function findChromium() {
   return onPath('chromium', 'chromium-browser');
 }
 
+/** The Firefox the tests drive: FIREFOX_PATH when set (and executable), else Firefox ESR or Firefox on PATH. */
+export function findFirefox() {
+  const chosen = process.env.FIREFOX_PATH;
+  if (chosen) return isExecutable(chosen) ? chosen : undefined;
+  return onPath('firefox-esr', 'firefox');
+}
+
+/** WebKitGTK's MiniBrowser: MINIBROWSER_PATH when set (and executable), else where Debian's WebKitGTK puts it. */
+export function findMiniBrowser() {
+  const chosen = process.env.MINIBROWSER_PATH;
+  if (chosen) return isExecutable(chosen) ? chosen : undefined;
+  let architectures = [];
+  try {
+    architectures = readdirSync('/usr/lib').filter(
+      (name) => name.endsWith('-linux-gnu') || name.endsWith('-linux-gnueabihf'),
+    );
+  } catch {
+    // No /usr/lib: not a Debian-like system.
+  }
+  return ['', ...architectures]
+    .map((folder) => join('/usr/lib', folder, 'webkit2gtk-4.1', 'MiniBrowser'))
+    .find(isExecutable);
+}
+
 /** The Debian packages of the tools that are missing, in install order. */
 export function missingPackages() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
+  if (!findFirefox()) missing.push('firefox-esr');
+  if (!onPath('WebKitWebDriver') || !findMiniBrowser()) missing.push('webkit2gtk-driver');
+  if (!onPath('Xvfb')) missing.push('xvfb');
   if (!onPath('ffprobe') || !onPath('ffmpeg')) missing.push('ffmpeg');
   if (!onPath('sqlite3')) missing.push('sqlite3');
   if (!onPath('python3')) missing.push('python3');
   return missing;
 }
 
+const browserSettings = [
+  { pkg: 'chromium', variable: 'CHROMIUM_PATH', kind: 'a Chromium or Chrome program' },
+  { pkg: 'firefox-esr', variable: 'FIREFOX_PATH', kind: 'a Firefox program' },
+];
+
 /** The one line that says what to install, and how to point the tests at a browser of one's own. */
 export function missingLine(packages) {
-  const browser = packages.includes('chromium')
-    ? process.env.CHROMIUM_PATH
-      ? `, or set CHROMIUM_PATH to a Chromium or Chrome program (${process.env.CHROMIUM_PATH} is not one)`
-      : ', or set CHROMIUM_PATH to a Chromium or Chrome program'
-    : '';
-  return `The browser tests need ${packages.join(', ')}: install ${packages.length > 1 ? 'them' : 'it'} (on Debian: sudo apt-get install ${packages.join(' ')})${browser}.`;
+  const browsers = browserSettings
+    .filter(({ pkg }) => packages.includes(pkg))
+    .map(({ variable, kind }) => {
+      const chosen = process.env[variable];
+      return `, or set ${variable} to ${kind}${chosen ? ` (${chosen} is not one)` : ''}`;
+    });
+  return `The browser tests need ${packages.join(', ')}: install ${packages.length > 1 ? 'them' : 'it'} (on Debian: sudo apt-get install ${packages.join(' ')})${browsers.join('')}.`;
 }

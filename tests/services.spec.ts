@@ -31,6 +31,53 @@ async function store(
 const position = (page: Page) => page.evaluate(() => window.services.player.element.currentTime);
 const play = (page: Page, path: string) => page.evaluate((path) => window.services.player.play(path), path);
 
+const BACKENDS = [
+  { backend: 'files', kind: 'OPFS' },
+  { backend: 'files', kind: 'OPFS without writable streams', removeWritable: true },
+  { backend: 'idbFiles', kind: 'IndexedDB' },
+] as const;
+for (const { backend, kind, ...engine } of BACKENDS)
+  test(`the app's files in ${kind} are kept across a reload, listed by folder and removed with their folder`, async ({
+    page,
+  }) => {
+    if ('removeWritable' in engine)
+      await page.addInitScript(
+        () => delete (FileSystemFileHandle.prototype as Partial<FileSystemFileHandle>).createWritable,
+      );
+    await open(page);
+    const streams = await page.evaluate(() => typeof FileSystemFileHandle.prototype.createWritable);
+    expect(streams).toBe('removeWritable' in engine ? 'undefined' : 'function');
+    await page.evaluate(async (backend) => {
+      const files = window.services[backend];
+      await files.createDirectory('/documents/shots');
+      for (const [path, text] of [
+        ['/documents/shots/one.png', 'the first, at length'],
+        ['/documents/shots/two.png', 'second'],
+        ['/documents/shots/old/three.png', 'third'],
+        ['/documents/shotsmore.png', 'beside'],
+      ])
+        await files.writeFile(path, new TextEncoder().encode(text));
+      await files.writeFile('/documents/shots/one.png', new Blob(['first']));
+    }, backend);
+    await page.reload();
+    await page.waitForFunction(() => window.services !== undefined);
+    const seen = await page.evaluate(async (backend) => {
+      const files = window.services[backend];
+      const text = async (path: string) => (await files.readFile(path))?.text() ?? null;
+      const before = [(await files.list('/documents/shots')).sort(), await text('/documents/shots/one.png')];
+      await files.remove('/documents/shots/old');
+      await files.remove('/documents/shots/two.png');
+      return [
+        ...before,
+        await files.list('/documents/shots'),
+        await text('/documents/shots/old/three.png'),
+        await text('/documents/shotsmore.png'),
+        await files.list('/documents/nowhere'),
+      ];
+    }, backend);
+    expect(seen).toEqual([['one.png', 'two.png'], 'first', ['one.png'], null, 'beside', []]);
+  });
+
 test.describe('WebAudioPlayer', () => {
   test.beforeEach(async ({ page }) => open(page));
 

@@ -105,6 +105,8 @@ export class VideoExport {
     if (reply.type !== 'failed') throw new Error(`unexpected ${reply.type} from the export worker`);
     platform().log(`export failed: ${reply.detail}`);
     if (reply.reason === 'music') return this.musicFailure();
+    if (reply.reason === 'unsupported')
+      return { kind: 'failed', message: `No video was made: ${reply.detail}.` };
     if (reply.reason === 'storage')
       return {
         kind: 'failed',

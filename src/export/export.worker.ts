@@ -2,6 +2,7 @@
 // off the page's thread, into an MP4 written in place.
 import { drawFrame, layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../crawl/presentation';
 import { openVideoFile } from '../platform/web/videoFile';
+import { checkVideoStorage, unsupportedCause } from '../platform/web/videoSupport';
 import { addBundledFonts } from '../ui/fonts';
 import { MusicTrack, UndecodableMusic } from './music';
 import type { ExportJob, FailureReason, FromWorker, ToWorker } from './protocol';
@@ -30,12 +31,16 @@ async function run(step: () => Promise<void>): Promise<void> {
   try {
     await step();
   } catch (error) {
+    const unsupported = unsupportedCause(error);
     if (aborted.signal.aborted) post({ type: 'cancelled' });
+    else if (unsupported) post({ type: 'failed', reason: 'unsupported', detail: unsupported.message });
     else post({ type: 'failed', reason: reasonOf(error), detail: describe(error) });
   }
 }
 
 async function prepare(job: ExportJob): Promise<void> {
+  // Before any work, and before the video takes a name: a browser that cannot keep the file says so at once.
+  checkVideoStorage();
   const fonts = (self as unknown as { fonts: FontFaceSet }).fonts;
   const [, music, background] = await Promise.all([
     // Only the faces the presentation uses; without them the text falls back to a system font, as on the page.

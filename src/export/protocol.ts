@@ -18,7 +18,8 @@ export type ToWorker =
   | { type: 'write'; folder: string; name: string }
   | { type: 'cancel' };
 
-export type FailureReason = 'music' | 'storage' | 'other';
+/** 'unsupported': this browser lacks what the video needs (the detail says what, in words for the user). */
+export type FailureReason = 'music' | 'storage' | 'unsupported' | 'other';
 
 export type FromWorker =
   | { type: 'prepared'; frameCount: number }

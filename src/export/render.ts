@@ -2,19 +2,17 @@
 // so each frame is painted while the encoder still works on the ones before, and the loop waits only on that
 // queue.
 import {
-  getFirstEncodableVideoCodec,
   Mp4OutputFormat,
   Output,
   QUALITY_HIGH,
   VideoSample,
   VideoSampleSource,
   type Target,
-  type VideoCodec,
 } from 'mediabunny';
+import { videoCodecFor, VideoUnsupported } from '../platform/web/videoSupport';
 import { musicEncoder, type MusicTrack } from './music';
 
 export const FRAMES_PER_SECOND = 30;
-const codecPreference: VideoCodec[] = ['avc', 'vp9', 'av1'];
 
 /**
  * The picture of frame `frame`, the picture at `frame / FRAMES_PER_SECOND` seconds: a canvas painted for it
@@ -70,10 +68,9 @@ const timing = (frame: number) => ({ timestamp: frame / FRAMES_PER_SECOND, durat
 /** Writes the whole video to the target; an abort stops it at the next frame and cancels the output. */
 export async function renderVideo(plan: VideoPlan): Promise<void> {
   const { width, height, frameCount, music, signal } = plan;
-  const codec = await getFirstEncodableVideoCodec(codecPreference, { width, height, quality: QUALITY_HIGH });
-  if (!codec) throw new Error(`This browser has no video encoder for ${width}x${height}.`);
+  const codec = await videoCodecFor(width, height);
   const audio = music && (await musicEncoder());
-  if (music && !audio) throw new Error('This browser has no audio encoder for the music.');
+  if (music && !audio) throw new VideoUnsupported('this browser has no audio encoder for the music');
   const output = new Output({
     // Fragments reach the file as they are made, so nothing of the video is held in memory.
     format: new Mp4OutputFormat({ fastStart: 'fragmented' }),

@@ -120,8 +120,13 @@ export class FakeRecorder implements ScreenRecorder {
   recording: string | undefined;
   /** What start answers when nothing is recording. */
   accept = true;
+  /** What supported answers. */
+  canRecord = true;
   folder = '/storage/emulated/0/DCIM';
   surface: HTMLCanvasElement | null = null;
+  async supported() {
+    return this.canRecord;
+  }
   async start(name: string, options: RecordingOptions) {
     this.calls.push(`start ${name} ${options.title ?? '-'} ${options.message ?? '-'}`);
     if (this.recording !== undefined || !this.accept) return false;

@@ -5,6 +5,8 @@ export interface RecordingOptions {
 }
 
 export interface ScreenRecorder {
+  /** Whether this browser can record at all; when it cannot, the user has been told why in one line. */
+  supported(): Promise<boolean>;
   /** True when recording has started; false when it has not (for instance one is already running). */
   start(name: string, options: RecordingOptions): Promise<boolean>;
   /** The path of the saved video: a file that exists and holds it; '' when nothing was recording or saved. */

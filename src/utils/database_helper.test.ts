@@ -9,7 +9,8 @@ import { fakePlatform } from '../platform/fakes';
 import { resetSharedInstances, setPlatform } from '../platform/registry';
 import { openNodeSqliteConnection } from './nodeSqliteConnection';
 import type { SqlConnection } from './sqlConnection';
-import { DatabaseHelper } from './database_helper';
+import { noStorageHere } from './databaseErrors';
+import { DatabaseHelper, databaseProblem } from './database_helper';
 
 const CREATE_STATEMENTS = [
   'CREATE TABLE IF NOT EXISTS crdTable(id INTEGER PRIMARY KEY AUTOINCREMENT, openingsentence TEXT, title TEXT, episodename TEXT, episodetitle TEXT, text TEXT)',
@@ -228,4 +229,12 @@ describe('texts', () => {
     await expect(helper.getCreditList()).rejects.toThrow(/episodetitle/);
     expect(await helper.getCreditMapList()).toHaveLength(2);
   });
+});
+
+describe('what the user is told when the database does not open', () => {
+  it.each([
+    [new Error(noStorageHere), /cannot be stored here/],
+    [new Error('SQLITE_NOTADB: sqlite3 result code 26: file is not a database'), /database file is damaged/],
+    [new DOMException('Access Handles cannot be created', 'NoModificationAllowedError'), /will try again/],
+  ])('%s', (error, told) => expect(databaseProblem(error)).toMatch(told));
 });

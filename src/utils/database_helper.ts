@@ -3,6 +3,7 @@ import { BGImage } from '../models/Image';
 import { Music } from '../models/Music';
 import { joinPath } from '../platform/files';
 import { onSharedReset, platform } from '../platform/registry';
+import { noStorageHere } from './databaseErrors';
 import type { RecordMap, TextColumns } from './recordMap';
 import type { OpenConnection, SqlConnection, SqlRow } from './sqlConnection';
 import { openWorkerConnection } from './workerConnection';
@@ -171,6 +172,8 @@ export class DatabaseHelper {
 
 /** What a user is told when the stored texts, images and music cannot be read. */
 export function databaseProblem(error: unknown): string {
+  if (String(error).includes(noStorageHere))
+    return 'This browser gives Halcyra no storage: your texts, images and music cannot be stored here.';
   const damaged = /not a database|malformed|corrupt/i.test(String(error));
   return damaged
     ? 'Your saved texts, images and music cannot be read: their database file is damaged. Halcyra has left the file as it was.'

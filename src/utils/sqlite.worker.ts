@@ -1,6 +1,10 @@
-// The app's one SQLite connection, kept in OPFS through the SAH-pool VFS (no cross-origin isolation needed).
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlRow, SqlValue } from './sqlConnection';
+// The app's one SQLite connection, kept in OPFS through the SAH-pool VFS (no cross-origin isolation needed);
+// where the engine has no sync access handles, held in memory and saved whole into IndexedDB after each change.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { hasIndexedDb, readEntry, writeEntry } from '../platform/web/indexedDb';
+import { noStorageHere } from './databaseErrors';
+import type { RunResult, SqlConnection, SqlRow, SqlValue } from './sqlConnection';
+import { openSnapshotConnection } from './snapshotConnection';
 import { queryRows, runChange } from './sqliteStatements';
 
 export type WorkerRequest =
@@ -26,31 +30,77 @@ export interface WorkerAlive {
   alive: true;
 }
 
-interface OpenDatabase {
-  db: Database;
-  path: string;
-  pool: SAHPoolUtil;
-}
-
-let database: OpenDatabase | undefined;
+let database: { connection: SqlConnection; path: string } | undefined;
 
 async function open(path: string): Promise<null> {
   if (database) throw new Error(`A database is already open: ${database.path}`);
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({});
-  database = { db: new pool.OpfsSAHPoolDb(path), path, pool };
+  let pool: SAHPoolUtil;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({});
+  } catch (error) {
+    if (await syncAccessHandlesWork()) throw error;
+    database = { connection: await openInIndexedDb(sqlite3, path), path };
+    return null;
+  }
+  database = { connection: poolConnection(pool, path), path };
   return null;
 }
 
-function opened(): OpenDatabase {
-  if (!database) throw new Error('The database is not open');
-  return database;
+/** The database as a file of the SAH pool; closing it lets go of the pool's files for a worker started next. */
+function poolConnection(pool: SAHPoolUtil, path: string): SqlConnection {
+  const db = new pool.OpfsSAHPoolDb(path);
+  return {
+    exec: async (sql, bind = []) => queryRows(db, sql, bind),
+    run: async (sql, bind = []) => runChange(db, sql, bind),
+    exportBytes: async () => pool.exportFile(path),
+    close: async () => {
+      db.close();
+      pool.pauseVfs();
+    },
+  };
 }
 
-/** Closes the database and lets go of the pool's files, so that a worker started next can take them. */
-function close(): null {
-  database?.db.close();
-  database?.pool.pauseVfs();
+function openInIndexedDb(sqlite3: Sqlite3Static, path: string): Promise<SqlConnection> {
+  if (!hasIndexedDb()) throw new Error(noStorageHere);
+  return openSnapshotConnection(sqlite3, {
+    load: () => readEntry<Uint8Array>('databases', path),
+    save: (bytes) => writeEntry('databases', path, bytes),
+  });
+}
+
+/**
+ * Whether this engine gives a worker sync access handles on OPFS files. Only an engine that lacks them (or
+ * refuses OPFS outright) answers no; a handle that fails for another cause, such as one held elsewhere, is a
+ * passing fault that a later open may get past.
+ */
+async function syncAccessHandlesWork(): Promise<boolean> {
+  if (
+    typeof navigator.storage?.getDirectory !== 'function' ||
+    typeof FileSystemFileHandle?.prototype.createSyncAccessHandle !== 'function'
+  )
+    return false;
+  const probe = `.sync-access-probe-${crypto.randomUUID()}`;
+  try {
+    const root = await navigator.storage.getDirectory();
+    try {
+      (await (await root.getFileHandle(probe, { create: true })).createSyncAccessHandle()).close();
+    } finally {
+      await root.removeEntry(probe).catch(() => undefined);
+    }
+    return true;
+  } catch (error) {
+    return !(error instanceof DOMException && ['NotSupportedError', 'SecurityError'].includes(error.name));
+  }
+}
+
+function opened(): SqlConnection {
+  if (!database) throw new Error('The database is not open');
+  return database.connection;
+}
+
+async function close(): Promise<null> {
+  await database?.connection.close();
   database = undefined;
   return null;
 }
@@ -60,13 +110,11 @@ async function answer(request: WorkerRequest): Promise<WorkerValue> {
     case 'open':
       return open(request.path);
     case 'exec':
-      return queryRows(opened().db, request.sql, request.bind);
+      return opened().exec(request.sql, request.bind);
     case 'run':
-      return runChange(opened().db, request.sql, request.bind);
-    case 'export': {
-      const { pool, path } = opened();
-      return pool.exportFile(path);
-    }
+      return opened().run(request.sql, request.bind);
+    case 'export':
+      return opened().exportBytes();
     case 'close':
       return close();
   }

@@ -3,12 +3,14 @@ import { ALL_ORIENTATIONS, LANDSCAPE } from '../../src/platform/device';
 import { WebAudioPlayer } from '../../src/platform/web/audioPlayer';
 import { WebScreenControl } from '../../src/platform/web/device';
 import { OpfsFiles } from '../../src/platform/web/files';
+import { IdbFiles } from '../../src/platform/web/idbFiles';
 import { WebPermissions } from '../../src/platform/web/permissions';
 import { FONT_FAMILIES, loadFonts } from '../../src/ui/fonts';
 
 const files = new OpfsFiles();
 const services = {
   files,
+  idbFiles: new IdbFiles(),
   player: new WebAudioPlayer(files),
   permissions: new WebPermissions(files),
   screen: new WebScreenControl(),

@@ -1,19 +1,22 @@
 import { writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
+/** Runs in the page (of any driver): a file of the origin-private file system in base64, null when absent. */
+export async function opfsFileBase64(path: string): Promise<string | null> {
+  const parts = path.split('/').filter(Boolean);
+  let folder = await navigator.storage.getDirectory();
+  try {
+    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+    const file = await (await folder.getFileHandle(parts.at(-1)!)).getFile();
+    return new Uint8Array(await file.arrayBuffer()).toBase64();
+  } catch {
+    return null;
+  }
+}
+
 /** Copies a file out of the page's origin-private file system to `target` on disk; false when it is absent. */
 export async function copyOutOfOpfs(page: Page, path: string, target: string): Promise<boolean> {
-  const base64 = await page.evaluate(async (path) => {
-    const parts = path.split('/').filter(Boolean);
-    let folder = await navigator.storage.getDirectory();
-    try {
-      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
-      const file = await (await folder.getFileHandle(parts.at(-1)!)).getFile();
-      return new Uint8Array(await file.arrayBuffer()).toBase64();
-    } catch {
-      return null;
-    }
-  }, path);
+  const base64 = await page.evaluate(opfsFileBase64, path);
   if (base64 === null) return false;
   await writeFile(target, Buffer.from(base64, 'base64'));
   return true;

@@ -1,4 +1,5 @@
 import { splitPath, type AppFiles } from '../files';
+import type { FileWrite, FileWriteReply } from './fileWriteWorker';
 
 /** The app's files in the origin-private file system: every folder of a path is a nested OPFS directory. */
 export class OpfsFiles implements AppFiles {
@@ -12,6 +13,8 @@ export class OpfsFiles implements AppFiles {
   }
 
   async writeFile(path: string, data: Blob | BufferSource): Promise<void> {
+    if (typeof FileSystemFileHandle.prototype.createWritable !== 'function')
+      return writeInWorker(path, data instanceof Blob ? data : new Blob([data]));
     const stream = await createStream(path);
     try {
       await stream.write(data);
@@ -48,8 +51,24 @@ function fileLocation(path: string): { folders: string[]; name: string } {
   return { folders: all, name };
 }
 
-/** A new file (or one emptied) at `path`, to write into as a stream; its folders are made as needed. */
-export async function createStream(path: string): Promise<FileSystemWritableFileStream> {
+/** Writes the file through a sync access handle in a worker of its own, which ends with the write. */
+function writeInWorker(path: string, data: Blob): Promise<void> {
+  const worker = new Worker(new URL('./fileWriteWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'file write',
+  });
+  return new Promise<void>((resolve, reject) => {
+    worker.onmessage = ({ data: reply }: MessageEvent<FileWriteReply>) =>
+      reply.ok ? resolve() : reject(new DOMException(reply.message, reply.name));
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(`The file could not be written: ${event.message || 'its worker failed'}`));
+    };
+    worker.postMessage({ path, data } satisfies FileWrite);
+  }).finally(() => worker.terminate());
+}
+
+async function createStream(path: string): Promise<FileSystemWritableFileStream> {
   const handle = (await fileHandle(path, true))!;
   return handle.createWritable({ keepExistingData: false });
 }

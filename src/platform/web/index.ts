@@ -2,6 +2,7 @@ import type { Platform } from '../registry';
 import type { Navigator } from '../navigator';
 import { TypedPreferenceStore } from '../preferences';
 import { OpfsFiles } from './files';
+import { IdbFiles } from './idbFiles';
 import { WebFilePicker } from './filePicker';
 import { WebScreenControl } from './device';
 import { WebLifecycle } from './lifecycle';
@@ -31,7 +32,9 @@ const noAds: AdClient = {
 export function webPlatform(navigator: Navigator, storageFolder: () => string): Platform {
   const log = (line: string) => console.log(line);
   const preferences = Promise.resolve(new TypedPreferenceStore(localStorage));
-  const files = new OpfsFiles();
+  // Engines without the origin-private file system keep the app's files in IndexedDB.
+  const files =
+    typeof globalThis.navigator.storage?.getDirectory === 'function' ? new OpfsFiles() : new IdbFiles();
   return {
     preferences: () => preferences,
     files,

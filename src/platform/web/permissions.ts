@@ -29,8 +29,9 @@ export class WebPermissions implements PermissionService {
   }
 
   private async requestStorage(): Promise<PermissionStatus> {
-    // Asks the browser to keep app storage under pressure; it may say no, and storage works either way.
-    await navigator.storage?.persist?.().catch(() => false);
+    // Asks the browser to keep app storage under pressure, without waiting: some browsers hold the answer
+    // until the user replies to a prompt of theirs, and storage works either way. The write probe decides.
+    void navigator.storage?.persist?.().catch(() => false);
     return this.storageStatus();
   }
 

@@ -1,20 +1,13 @@
-import {
-  CanvasSource,
-  getFirstEncodableVideoCodec,
-  Mp4OutputFormat,
-  Output,
-  QUALITY_HIGH,
-  type VideoCodec,
-} from 'mediabunny';
+import { CanvasSource, Mp4OutputFormat, Output, QUALITY_HIGH } from 'mediabunny';
 import type { RecordingOptions } from '../screenRecorder';
 import { showRecordingIndicator, showRecordingNotice } from './recordingIndicator';
 import { recordingSize, type Capture } from './capture';
 import { openVideoFile, type VideoFile } from './videoFile';
+import { checkVideoStorage, unsupportedCause, videoCodecFor } from './videoSupport';
 
 const framesPerSecond = 30;
 /** Every key frame starts a fragment, written whole: a fault loses at most about this much of the end. */
 const keyFrameSeconds = 1;
-const codecPreference: VideoCodec[] = ['avc', 'vp9', 'av1'];
 
 /** One running recording: a frame clock copying the surface into a canvas the encoder reads. */
 export class Recording {
@@ -36,6 +29,20 @@ export class Recording {
     private readonly hideIndicator: () => void,
   ) {}
 
+  /** Whether this browser records at the window's size; when it does not, tells the user why. */
+  static async supported(log: (line: string) => void): Promise<boolean> {
+    const { width, height } = recordingSize(window.innerWidth, window.innerHeight, window.devicePixelRatio);
+    try {
+      checkVideoStorage();
+      await videoCodecFor(width, height);
+      return true;
+    } catch (error) {
+      log(`Recording is not possible here: ${describe(error)}`);
+      if (!tellUnsupported(error)) throw error;
+      return false;
+    }
+  }
+
   /** The running recording, or undefined (logged) when it could not start. */
   static async start(
     folder: string,
@@ -47,12 +54,7 @@ export class Recording {
     let file: VideoFile | undefined;
     let output: Output | undefined;
     try {
-      const codec = await getFirstEncodableVideoCodec(codecPreference, {
-        width,
-        height,
-        quality: QUALITY_HIGH,
-      });
-      if (!codec) throw new Error(`no video encoder for ${width}x${height}`);
+      const codec = await videoCodecFor(width, height);
       file = await openVideoFile(folder, name);
       output = new Output({
         // Fragments are complete on their own: what reached the file before a fault still plays.
@@ -82,6 +84,7 @@ export class Recording {
       return recording;
     } catch (error) {
       capture.log(`Recording ${name} could not start: ${describe(error)}`);
+      tellUnsupported(error);
       await output?.cancel().catch(() => undefined);
       await file?.abort().catch(() => undefined);
       return undefined;
@@ -148,6 +151,13 @@ export class Recording {
       void this.finish().catch(() => undefined);
     }
   }
+}
+
+/** Tells the user in one line what this browser lacks to record, where that is what the error is about. */
+function tellUnsupported(error: unknown): boolean {
+  const unsupported = unsupportedCause(error);
+  if (unsupported) showRecordingNotice(`The presentation plays without recording: ${unsupported.message}.`);
+  return unsupported !== undefined;
 }
 
 function isQuotaExceeded(error: unknown): boolean {

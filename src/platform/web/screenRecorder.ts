@@ -35,10 +35,19 @@ export class WebScreenRecorder implements ScreenRecorder {
     );
   }
 
+  async supported(): Promise<boolean> {
+    const { log } = this.options;
+    // Code that cannot load says nothing of the browser: start, which loads it again, tells of that.
+    return this.loadRecording().then(
+      ({ Recording }) => Recording.supported(log),
+      () => true,
+    );
+  }
+
   async start(name: string, options: RecordingOptions): Promise<boolean> {
     if (this.recording) return false;
-    const { folder, log, loadRecording = () => import('./recording') } = this.options;
-    const starting = loadRecording().then(
+    const { folder, log } = this.options;
+    const starting = this.loadRecording().then(
       ({ Recording }) => Recording.start(folder(), name, options, { log, surface: () => this.surface }),
       (error: unknown) => {
         // Offline before the code was cached, or a stale build: this start is refused, a later one loads again.
@@ -69,6 +78,10 @@ export class WebScreenRecorder implements ScreenRecorder {
       );
       return '';
     }
+  }
+
+  private loadRecording(): Promise<typeof import('./recording')> {
+    return (this.options.loadRecording ?? (() => import('./recording')))();
   }
 
   attachSurface(surface: HTMLCanvasElement | null): void {

@@ -1,6 +1,7 @@
 import { StreamTarget, type StreamTargetChunk } from 'mediabunny';
 import { joinPath } from '../files';
 import type { SealedFile } from './videoFileProtocol';
+import { checkVideoStorage, noSyncAccessHandles, VideoUnsupported } from './videoSupport';
 import { FileWorker, moveFile, partialSuffix, removeFile, sealFile, VideoNotSaved } from './videoFiles';
 
 /** A video file being written, for any mediabunny Output. */
@@ -18,7 +19,12 @@ export interface VideoFile {
 export async function openVideoFile(folder: string, name: string): Promise<VideoFile> {
   const path = joinPath(folder, `${name}.mp4`);
   const partialPath = path + partialSuffix;
-  const worker = await FileWorker.open('create', partialPath);
+  checkVideoStorage();
+  const worker = await FileWorker.open('create', partialPath).catch((error: Error) => {
+    throw error.name === 'NotSupportedError'
+      ? new VideoUnsupported(noSyncAccessHandles, { cause: error })
+      : error;
+  });
   // The first write that fails is kept: the rest of the video cannot follow it.
   let writeFailure: Error | undefined;
   let writes = Promise.resolve();

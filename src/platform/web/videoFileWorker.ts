@@ -9,6 +9,8 @@ let handle: FileSystemSyncAccessHandle | undefined;
 
 /** Opens a file left by an earlier page, or (`create`) a new one, never one already there. */
 async function open(path: string, create: boolean): Promise<void> {
+  if (typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function')
+    throw new DOMException('This browser has no sync access handles', 'NotSupportedError');
   const parts = splitPath(path);
   const name = parts.pop()!;
   let folder = await navigator.storage.getDirectory();

@@ -150,6 +150,16 @@ describe('presenting', () => {
     expect(opened).toHaveLength(2);
   });
 
+  it('in a browser that cannot record, plays the presentation without asking for any permission', async () => {
+    fake.recorder.canRecord = false;
+    fake.permissions.statuses.storage = 'denied';
+    const home = await startHome();
+    await home.navigateRecordOpeningPage();
+    expect(fake.permissions.calls).toEqual([]);
+    expect(fake.recorder.calls).toEqual([]);
+    expect(opened).toHaveLength(1);
+  });
+
   it('refused by the recorder, still opens the presentation with the flag down', async () => {
     fake.recorder.accept = false;
     const home = await startHome();

@@ -269,7 +269,8 @@ export class HomepageState extends ScreenState {
   }
 
   async navigateRecordOpeningPage(): Promise<void> {
-    const permitted = await recordingPermitted();
+    // A browser that cannot record plays the presentation without asking for anything (the user is told why).
+    const permitted = (await platform().recorder.supported()) && (await recordingPermitted());
     if (!this.shown()) return;
     if (permitted) return this.startRecord();
     platform().log('permissions refused: playing without recording');

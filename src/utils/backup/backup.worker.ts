@@ -11,7 +11,8 @@ import {
   type Entry,
   type FileEntry,
 } from '@zip.js/zip.js';
-import { OpfsFiles, createStream } from '../../platform/web/files';
+import { OpfsFiles } from '../../platform/web/files';
+import { openSyncFile, type SyncFileWriter } from '../../platform/web/syncFile';
 import { pickedFilePath, uniqueCopyName, type PickedKind } from '../../platform/filePicker';
 import { WebFilePicker } from '../../platform/web/filePicker';
 import {
@@ -54,7 +55,7 @@ async function pack(manifest: BackupManifest, packed: PackedFile[], target: stri
   );
   const total = sources.reduce((sum, { file }) => sum + file.size, 0);
   let done = 0;
-  const zip = new ZipWriter(await createStream(target), { keepOrder: true });
+  const zip = new ZipWriter(writableOf(await openSyncFile(target)), { keepOrder: true });
   try {
     await zip.add(MANIFEST_NAME, new TextReader(JSON.stringify(manifest)));
     for (const { entry, file } of sources) {
@@ -117,7 +118,7 @@ async function unpack(
     const path = pickedFilePath(documents, kind, item.name, uniqueCopyName());
     written.push(path);
     const start = done;
-    await readEntry(entry, await createStream(path), (progress) =>
+    await readEntry(entry, await openSyncFile(path), (progress) =>
       post({ type: 'progress', done: start + progress, total }),
     );
     done += entry.uncompressedSize;
@@ -158,7 +159,11 @@ function damagedOr(error: unknown): unknown {
 
 async function readText(entry: Entry): Promise<string> {
   const chunks: Uint8Array[] = [];
-  await readEntry(entry, { write: async (chunk) => void chunks.push(chunk), close: async () => {} });
+  await readEntry(entry, {
+    write: async (chunk) => void chunks.push(chunk),
+    close: async () => {},
+    abort: async () => {},
+  });
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(
       await new Blob(chunks as BlobPart[]).arrayBuffer(),
@@ -176,17 +181,24 @@ function parseJson(text: string): unknown {
   }
 }
 
-interface Sink {
-  write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
-  close(): Promise<void>;
-  abort?(reason: unknown): Promise<void>;
+/** The ZIP file as the library writes it: a stream into a file; a failed write lets go of the file. */
+function writableOf(file: SyncFileWriter): WritableStream<Uint8Array<ArrayBuffer>> {
+  return new WritableStream<Uint8Array<ArrayBuffer>>({
+    write: (chunk) => file.write(chunk),
+    close: () => file.close(),
+    abort: () => file.abort(),
+  });
 }
 
 /**
  * Writes an entry's bytes into `sink`, refusing more than the entry declared: its size is never taken on trust. A
  * failure of the sink itself (a full disk) is what fails, not the library's complaint about the stream it broke.
  */
-async function readEntry(entry: Entry, sink: Sink, onprogress?: (progress: number) => void): Promise<void> {
+async function readEntry(
+  entry: Entry,
+  sink: SyncFileWriter,
+  onprogress?: (progress: number) => void,
+): Promise<void> {
   let written = 0;
   let failure: unknown;
   const guarded = async (step: () => Promise<void>) => {
@@ -205,7 +217,7 @@ async function readEntry(entry: Entry, sink: Sink, onprogress?: (progress: numbe
         await sink.write(chunk);
       }),
     close: () => guarded(() => sink.close()),
-    abort: async (reason) => sink.abort?.(reason),
+    abort: () => sink.abort(),
   });
   try {
     await (entry as FileEntry).getData(stream, { checkSignature: true, onprogress });

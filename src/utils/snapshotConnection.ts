@@ -1,0 +1,67 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlConnection } from './sqlConnection';
+import { queryRows, runChange } from './sqliteStatements';
+
+/** Where a whole database file is kept between sessions. */
+export interface SnapshotStore {
+  /** The bytes last saved; undefined (or empty) when there are none yet. */
+  load(): Promise<Uint8Array | undefined>;
+  save(bytes: Uint8Array): Promise<void>;
+}
+
+/**
+ * A database held in memory and written back whole to its store after every change, for where SQLite has no
+ * file system of its own. A change is answered only once it is saved; one that cannot be saved is undone, so
+ * the database never holds what the store does not.
+ */
+export async function openSnapshotConnection(
+  sqlite3: Sqlite3Static,
+  store: SnapshotStore,
+): Promise<SqlConnection> {
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB(':memory:');
+  /** Puts the database back as `bytes` hold it (none: a new, empty database). */
+  const restore = (bytes: Uint8Array) => {
+    // SQLite takes over the copy (freed when the database closes) and may grow it as rows are added.
+    const copy = wasm.alloc(Math.max(1, bytes.length));
+    wasm.heap8u().set(bytes, Number(copy));
+    db.checkRc(
+      capi.sqlite3_deserialize(
+        db.pointer!,
+        'main',
+        copy,
+        bytes.length,
+        bytes.length,
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      ),
+    );
+  };
+  let saved = (await store.load()) ?? new Uint8Array();
+  restore(saved);
+  const exportBytes = () => capi.sqlite3_js_db_export(db.pointer!);
+  // One statement at a time, each change saved before the next statement runs.
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T> | T): Promise<T> => {
+    const next = queue.then(work);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+  return {
+    exec: (sql, bind = []) => inTurn(() => queryRows(db, sql, bind)),
+    run: (sql, bind = []) =>
+      inTurn(async () => {
+        const result = runChange(db, sql, bind);
+        const bytes = exportBytes();
+        try {
+          await store.save(bytes);
+        } catch (error) {
+          restore(saved);
+          throw error;
+        }
+        saved = bytes;
+        return result;
+      }),
+    exportBytes: () => inTurn(exportBytes),
+    close: () => inTurn(() => void db.close()),
+  };
+}

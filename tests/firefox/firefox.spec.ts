@@ -1,0 +1,119 @@
+// The journeys of the app in Firefox: presenting, the tilted crawl, recording, exporting and starting offline.
+import { expect } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import { canvasPicture, storePreferences, type CanvasPicture, type Preference } from '../support/canvas';
+import { probe } from '../support/ffprobe';
+import { opfsFileBase64 } from '../support/opfsFile';
+import { APP_URL } from '../support/ports';
+import { clickNamed, fillField, ownServer, test, waitForNamed, waitForText, type Page } from './firefox';
+
+const FOLDER = '/storage/emulated/0/DCIM';
+// A short crawl: small text at the highest speed.
+const SHORT: Record<string, Preference> = { scrollspeed: ['double', 90], fontsize: ['double', 10] };
+
+async function startApp(page: Page, preferences: Record<string, Preference> = {}, url = APP_URL) {
+  await page.evaluateOnNewDocument(storePreferences, preferences);
+  await page.goto(`${url}/`);
+  await waitForNamed(page, 'button', 'Play Presentation');
+}
+
+/** The crawl canvas's picture once `wanted` holds for it (by default: something is lit). */
+async function canvasWhen(
+  page: Page,
+  wanted = (picture: CanvasPicture) => picture.box !== null,
+  timeout = 30_000,
+): Promise<CanvasPicture> {
+  await page.waitForSelector('[data-testid="crawl-canvas"]', { visible: true });
+  for (const end = Date.now() + timeout; ; await new Promise((wait) => setTimeout(wait, 200))) {
+    const picture = await page.evaluate(canvasPicture);
+    if (wanted(picture)) return picture;
+    if (Date.now() > end) throw new Error(`The canvas did not show what was wanted in ${timeout} ms`);
+  }
+}
+
+/** A video of the storage folder, once it is saved, copied out of the page's storage and read by ffprobe. */
+async function probeVideo(page: Page, name: string, file: string) {
+  const base64 = await page.waitForFunction(
+    opfsFileBase64,
+    { polling: 250, timeout: 30_000 },
+    `${FOLDER}/${name}`,
+  );
+  await writeFile(file, Buffer.from((await base64.jsonValue()) as string, 'base64'));
+  return probe(file);
+}
+
+test('a text added on the home screen is kept, selected and presented', async ({ tab }) => {
+  await startApp(tab);
+  await clickNamed(tab, 'button', 'Select Text');
+  await clickNamed(tab, 'button', 'Add Credit');
+  await fillField(tab, 'Opening Statement', 'Lanterns over the harbour');
+  await fillField(tab, 'Text', 'The tide turns. The boats come home.');
+  await clickNamed(tab, 'button', 'SAVE');
+  await waitForText(tab, 'Added Successfully');
+  await tab.keyboard.press('Escape');
+  await tab.reload();
+  await waitForNamed(tab, 'button', 'Play Presentation');
+  await clickNamed(tab, 'button', 'Select Text');
+  await (await tab.waitForSelector('li ::-p-text(Lanterns over the harbour)'))!.click();
+  await clickNamed(tab, 'button', 'Restart App');
+  await clickNamed(tab, 'button', 'Play Presentation');
+  // The opening statement shows first, alone and lit.
+  const statement = await canvasWhen(tab);
+  expect(statement.box!.bottom - statement.box!.top).toBeLessThan(statement.height / 3);
+});
+
+test('a tilted crawl draws its upper lines narrower than its lower ones', async ({ tab }) => {
+  const { scrollspeed } = SHORT;
+  await startApp(tab, { scrollspeed, selectedDirection: ['string', 'Rotate -70'], margin: ['double', 200] });
+  await clickNamed(tab, 'button', 'Play Presentation');
+  const rightEdge = ({ rows, height }: CanvasPicture, from: number, to: number) =>
+    Math.max(...rows.slice(Math.round(height * from), Math.round(height * to)).map((row) => row.right));
+  // Once the title has gone, the crawl fills the screen from the bottom up.
+  const picture = await canvasWhen(
+    tab,
+    (picture) => rightEdge(picture, 0.1, 0.2) >= 0 && rightEdge(picture, 0.5, 0.6) >= 0,
+    60_000,
+  );
+  const left = picture.rows.filter((row) => row.left >= 0).map((row) => row.left);
+  expect(Math.min(...left)).toBeGreaterThanOrEqual(200 - 8); // the left edge stays put
+  expect(rightEdge(picture, 0.1, 0.2)).toBeLessThan(rightEdge(picture, 0.5, 0.6) - 25);
+});
+
+test('"Play/Record Presentation" records the presentation into an MP4', async ({ tab }, testInfo) => {
+  await startApp(tab, SHORT);
+  await clickNamed(tab, 'button', 'Play/Record Presentation');
+  await waitForText(tab, 'Foreground Service');
+  await canvasWhen(tab);
+  await clickNamed(tab, 'button', 'Close', 90_000);
+  await waitForNamed(tab, 'button', 'Play Presentation');
+  const { format, streams } = await probeVideo(tab, 'Quillmere1.mp4', testInfo.outputPath('Quillmere1.mp4'));
+  expect(format.format_name).toContain('mp4');
+  expect(streams.map((s) => s.codec_type)).toEqual(['video']);
+  expect(Number(streams[0].nb_read_frames) / Number(format.duration)).toBeGreaterThanOrEqual(20);
+});
+
+test('"Export Video" makes an MP4 of the presentation', async ({ tab }, testInfo) => {
+  await startApp(tab, SHORT);
+  await clickNamed(tab, 'button', 'Export Video');
+  await clickNamed(tab, 'radio', '720p');
+  await clickNamed(tab, 'button', 'Export');
+  await waitForText(tab, 'Quillmere1.mp4', 120_000);
+  const { streams } = await probeVideo(tab, 'Quillmere1.mp4', testInfo.outputPath('Quillmere1.mp4'));
+  expect(streams.map((s) => [s.codec_type, s.width, s.height])).toEqual([['video', 1280, 720]]);
+  expect(Number(streams[0].nb_read_frames)).toBeGreaterThan(30);
+});
+
+test('once installed, the app starts and presents without its server', async ({ tab }) => {
+  const server = await ownServer();
+  try {
+    await startApp(tab, {}, server.url);
+    await tab.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  } finally {
+    server.stop();
+  }
+  await tab.reload();
+  await waitForNamed(tab, 'button', 'Play Presentation');
+  // The crawl page loads on first use: without a server, it comes from the precache.
+  await clickNamed(tab, 'button', 'Play Presentation');
+  await canvasWhen(tab);
+});
