@@ -55,7 +55,8 @@ async function pack(manifest: BackupManifest, packed: PackedFile[], target: stri
   );
   const total = sources.reduce((sum, { file }) => sum + file.size, 0);
   let done = 0;
-  const zip = new ZipWriter(writableOf(await openSyncFile(target)), { keepOrder: true });
+  const file = await openSyncFile(target);
+  const zip = new ZipWriter(writableOf(file), { keepOrder: true });
   try {
     await zip.add(MANIFEST_NAME, new TextReader(JSON.stringify(manifest)));
     for (const { entry, file } of sources) {
@@ -70,6 +71,7 @@ async function pack(manifest: BackupManifest, packed: PackedFile[], target: stri
     const { size } = (await zip.close()) as unknown as { size?: number };
     post({ type: 'packed', size: size ?? 0 });
   } catch (error) {
+    await file.abort().catch(() => {});
     await files.remove(target).catch(() => {});
     throw error;
   }
@@ -222,6 +224,8 @@ async function readEntry(
   try {
     await (entry as FileEntry).getData(stream, { checkSignature: true, onprogress });
   } catch (error) {
+    // A stream whose own write failed is not aborted by the library: the file is let go of here, so it can go.
+    await sink.abort().catch(() => {});
     throw damagedOr(failure ?? error);
   }
 }
