@@ -76,10 +76,17 @@ async function transform(
   const output = new Blob([bytes as BlobPart]).stream().pipeThrough(stream);
   const chunks: Uint8Array[] = [];
   let length = 0;
-  for await (const chunk of output as unknown as AsyncIterable<Uint8Array>) {
-    length += chunk.length;
-    if (length > limit) throw new Error('link unpacks to too much');
-    chunks.push(chunk);
+  // A reader rather than async iteration, which not every engine gives a stream.
+  const reader = output.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limit) {
+      await reader.cancel();
+      throw new Error('link unpacks to too much');
+    }
+    chunks.push(value);
   }
   const joined = new Uint8Array(length);
   let offset = 0;
