@@ -17,4 +17,14 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  // The layers of src/: the engine and the platform import from neither above them; models and utils not
+  // from the screens' layer (ui/, export/, screens/).
+  layer(['src/crawl/**', 'src/platform/**'], ['models', 'utils', 'ui', 'export', 'screens']),
+  layer(['src/models/**', 'src/utils/**'], ['ui', 'export', 'screens']),
 );
+
+function layer(files, above) {
+  const message = `${files.join(' and ')} import nothing from ${above.join('/, ')}/`;
+  const regex = `^(\\.\\./)+(${above.join('|')})(/|$)`;
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns: [{ regex, message }] }] } };
+}

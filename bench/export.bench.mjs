@@ -3,7 +3,10 @@
 // of the crawl, the encoder fed the presentation's own frames drawn beforehand beside the export of exactly
 // those frames (what drawing costs on top of encoding them). Each run repeats ROUNDS times; medians count, so
 // that a load spike of a shared machine in one round does not decide a ratio.
+// EXPORT_BASELINE=<checkout> exports with that checkout too, in the same browser, each round interleaved with
+// this one's, and adds its times and the ratio before/now.
 import { loadavg } from 'node:os';
+import { openHarness, startBaseline } from './baseline.mjs';
 
 const FPS = 30;
 const ROUNDS = 3;
@@ -20,12 +23,31 @@ function table(rows) {
   return rows.map((row) => row.map((cell, column) => String(cell).padStart(widths[column])).join('  '));
 }
 
+const openExporter = (context, url) =>
+  openHarness(context, url, 'export.html', () => window.exporter !== undefined);
+
+/** Milliseconds of one whole export, its file removed afterwards. */
+async function timedExport(page, options) {
+  const { outcome, ms } = await page.evaluate(async (o) => {
+    const started = performance.now();
+    const outcome = await window.exporter.run(o);
+    return { outcome, ms: performance.now() - started };
+  }, options);
+  if (outcome.kind !== 'saved') throw new Error(`export failed: ${JSON.stringify(outcome)}`);
+  await page.evaluate((path) => window.exporter.remove(path), outcome.path);
+  return ms;
+}
+
+const crawlTimes = (page, options) =>
+  page.evaluate(([o, { frames, first }]) => window.exporter.ceiling(o, frames, first), [options, WINDOW]);
+
 export default async function run({ browser, harnessUrl, report }) {
   const context = await browser.newContext();
+  const baselineDir = process.env.EXPORT_BASELINE;
+  const baseline = baselineDir ? startBaseline(baselineDir, harnessUrl) : null;
   try {
-    const page = await context.newPage();
-    await page.goto(`${harnessUrl}/export.html`);
-    await page.waitForFunction(() => window.exporter !== undefined);
+    const page = await openExporter(context, harnessUrl);
+    const before = baseline ? await openExporter(context, baseline.url) : null;
     // The text a new installation starts with.
     const texts = await page.evaluate(() => window.exporter.SEED_TEXT);
     report(
@@ -43,34 +65,40 @@ export default async function run({ browser, harnessUrl, report }) {
         'export/fixed',
         'export/same-frames',
         'real time x',
+        ...(before ? ['before s', 'before/now'] : []),
       ],
     ];
     for (const size of sizes) {
       const options = { texts, size };
       const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
       const frames = Math.ceil((durationMs * FPS) / 1000);
-      const whole = { export: [], fixed: [] };
-      const crawl = { export: [], sameFrames: [], fixed: [] };
-      for (let round = 0; round < ROUNDS; round++) {
-        const { outcome, ms } = await page.evaluate(async (o) => {
-          const started = performance.now();
-          const outcome = await window.exporter.run(o);
-          return { outcome, ms: performance.now() - started };
-        }, options);
-        if (outcome.kind !== 'saved') throw new Error(`export failed: ${JSON.stringify(outcome)}`);
-        await page.evaluate((path) => window.exporter.remove(path), outcome.path);
-        whole.export.push(ms);
+      const whole = { export: [], fixed: [], before: [] };
+      const crawl = { export: [], sameFrames: [], fixed: [], before: [] };
+      const measureNow = async () => {
+        whole.export.push(await timedExport(page, options));
         const fixed = await page.evaluate(
           ([o, frames]) => window.exporter.ceiling(o, frames),
           [options, frames],
         );
         whole.fixed.push(fixed.fixed);
-        const times = await page.evaluate(
-          ([o, { frames, first }]) => window.exporter.ceiling(o, frames, first),
-          [options, WINDOW],
-        );
-        for (const key of Object.keys(crawl)) crawl[key].push(times[key]);
+        const times = await crawlTimes(page, options);
+        for (const key of ['export', 'sameFrames', 'fixed']) crawl[key].push(times[key]);
+      };
+      const measureBefore = async () => {
+        whole.before.push(await timedExport(before, options));
+        crawl.before.push((await crawlTimes(before, options)).export);
+      };
+      for (let round = 0; round < ROUNDS; round++) {
+        // The two take turns at going first, so neither always meets the machine as the other left it.
+        const turns = !before
+          ? [measureNow]
+          : round % 2
+            ? [measureNow, measureBefore]
+            : [measureBefore, measureNow];
+        for (const turn of turns) await turn();
       }
+      const beside = (samples, nowMs) =>
+        before ? [seconds(median(samples)), ratio(median(samples), nowMs)] : [];
       const realTime = (frames, ms) => (frames / FPS / (ms / 1000)).toFixed(2);
       const [exportMs, fixedMs] = [whole.export, whole.fixed].map(median);
       rows.push([
@@ -82,6 +110,7 @@ export default async function run({ browser, harnessUrl, report }) {
         ratio(exportMs, fixedMs),
         '',
         realTime(frames, exportMs),
+        ...beside(whole.before, exportMs),
       ]);
       const [crawlMs, sameMs, crawlFixedMs] = [crawl.export, crawl.sameFrames, crawl.fixed].map(median);
       rows.push([
@@ -93,6 +122,7 @@ export default async function run({ browser, harnessUrl, report }) {
         ratio(crawlMs, crawlFixedMs),
         ratio(crawlMs, sameMs),
         realTime(WINDOW.frames, crawlMs),
+        ...beside(crawl.before, crawlMs),
       ]);
     }
     table(rows).forEach((line) => report(line));
@@ -101,5 +131,6 @@ export default async function run({ browser, harnessUrl, report }) {
     );
   } finally {
     await context.close();
+    baseline?.stop();
   }
 }

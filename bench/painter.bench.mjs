@@ -4,8 +4,8 @@
 // throttling, DevTools' own "mid-tier mobile"), both pages alike.
 // PAINTER_BASELINE=<checkout> measures that checkout's painter too, side by side in the same browser: its
 // harness (tests/harness/painter.html with the same crawlPainter.bench) is served on the next port.
-import { spawn } from 'node:child_process';
-import { cpus, loadavg } from 'node:os';
+import { loadavg, cpus } from 'node:os';
+import { openHarness, startBaseline } from './baseline.mjs';
 
 // Each figure pools ROUNDS runs of FRAMES / ROUNDS frames, taken in turn with the baseline's.
 const FRAMES = 300;
@@ -31,20 +31,8 @@ const p95 = (sorted) => sorted[Math.floor(sorted.length * 0.95)];
 const ms = (value) => value.toFixed(2);
 const ratio = (a, b) => (a / b).toFixed(2);
 
-async function openPainter(browser, url) {
-  const page = await browser.newPage();
-  for (let i = 0; ; i++) {
-    try {
-      await page.goto(`${url}/painter.html`);
-      break;
-    } catch (error) {
-      if (i > 100) throw error;
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  await page.waitForFunction(() => window.crawlPainter !== undefined);
-  return page;
-}
+const openPainter = (browser, url) =>
+  openHarness(browser, url, 'painter.html', () => window.crawlPainter !== undefined);
 
 const paint = (page, options) =>
   page.evaluate(([options, count]) => window.crawlPainter.bench(options, count), [options, FRAMES / ROUNDS]);
@@ -69,23 +57,6 @@ const sessions = new WeakMap();
 async function throttle(page, rate) {
   if (!sessions.has(page)) sessions.set(page, await page.context().newCDPSession(page));
   await sessions.get(page).send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-function startBaseline(dir, harnessUrl) {
-  const port = String(Number(new URL(harnessUrl).port) + 1);
-  const server = spawn(
-    'npx',
-    ['vite', '--config', 'tests/harness/vite.config.ts', '--port', port, '--strictPort', '--bypass-lock'],
-    { cwd: dir, stdio: 'ignore', detached: true },
-  );
-  const stop = () => {
-    try {
-      process.kill(-server.pid);
-    } catch {
-      // already gone
-    }
-  };
-  return { url: `http://127.0.0.1:${port}`, stop };
 }
 
 export default async function run({ browser, harnessUrl, report }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { project, scrollAngle, unproject, visibleBand } from './geometry';
+import { project, unproject, visibleBand } from './geometry';
 
 const angles = [0, -0.5, -0.7, 0.4];
 const points = [
@@ -9,18 +9,6 @@ const points = [
   [900, 450],
   [30, -200],
 ];
-
-describe('scrollAngle', () => {
-  it.each([
-    ['Straight', 0],
-    ['Rotate -50', -0.5],
-    ['Rotate -60', -0.6],
-    ['Rotate -70', -0.7],
-    ['Rotate -80', 0],
-    ['toString', 0],
-    ['', 0],
-  ])('%j → %d', (direction, angle) => expect(scrollAngle(direction)).toBe(angle));
-});
 
 describe('projection', () => {
   it.each(angles)('P · Rx(%d) applied to (x, y, 0, 1) is project()', (theta) => {

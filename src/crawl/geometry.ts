@@ -3,17 +3,6 @@
 
 export const PERSPECTIVE = 0.002;
 
-const ANGLES = new Map([
-  ['Straight', 0],
-  ['Rotate -50', -0.5],
-  ['Rotate -60', -0.6],
-  ['Rotate -70', -0.7],
-]);
-
-export function scrollAngle(direction: string): number {
-  return ANGLES.get(direction) ?? 0;
-}
-
 export function project(theta: number, x: number, y: number): { x: number; y: number; w: number } {
   const w = 1 + PERSPECTIVE * y * Math.sin(theta);
   return { x: x / w, y: (y * Math.cos(theta)) / w, w };

@@ -1,14 +1,10 @@
-/** A ticker for unit tests: the clock moves only when told, and frames run only when asked. */
+/** A ticker for unit tests: frames run only when asked, stamped with a time that moves only when told. */
 import type { Ticker } from './timeline';
 
 export class ManualTicker implements Ticker {
   private time = 0;
   private nextId = 1;
   private readonly callbacks = new Map<number, (now: number) => void>();
-
-  now(): number {
-    return this.time;
-  }
 
   requestFrame(callback: (now: number) => void): number {
     const id = this.nextId++;

@@ -1,61 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FontSpec, ParagraphLayout, PlacedLine } from './layout';
 import type { CrawlColumn, TextBlock } from './painter';
-import { drawFrame, type Appearance, type Frame, type Presentation } from './presentation';
-
-type Matrix = [number, number, number, number, number, number];
-interface Drawn {
-  text: string;
-  font: string;
-  color: string;
-  alpha: number;
-  // Where the run's left and right baseline ends land on the backing store.
-  left: [number, number];
-  right: [number, number];
-}
-
-// Records what reaches the canvas, mapping each text through the transform it is drawn with.
-class RecordingContext {
-  matrix: Matrix = [1, 0, 0, 1, 0, 0];
-  font = '';
-  fillStyle = '';
-  globalAlpha = 1;
-  textAlign = '';
-  textBaseline = '';
-  drawn: Drawn[] = [];
-  calls: unknown[][] = [];
-  setTransform(...matrix: Matrix) {
-    this.matrix = matrix;
-  }
-  fillText(text: string, x: number, y: number) {
-    const width = Number(/([\d.]+)px/.exec(this.font)?.[1]) * 0.5 * text.length;
-    this.drawn.push({
-      text,
-      font: this.font,
-      color: this.fillStyle,
-      alpha: this.globalAlpha,
-      left: this.apply(x, y),
-      right: this.apply(x + width, y),
-    });
-  }
-  apply(x: number, y: number): [number, number] {
-    const [a, b, c, d, e, f] = this.matrix;
-    return [a * x + c * y + e, b * x + d * y + f];
-  }
-  fillRect(...args: number[]) {
-    this.calls.push(['fillRect', this.fillStyle, ...this.matrix, ...args]);
-  }
-  drawImage(_: unknown, ...args: number[]) {
-    this.calls.push(['drawImage', ...args]);
-  }
-  rect(...args: number[]) {
-    this.calls.push(['clip', ...this.matrix, ...args]);
-  }
-  save() {}
-  restore() {}
-  beginPath() {}
-  clip() {}
-}
+import type { Appearance } from './appearance';
+import { RecordingContext } from '../test/recordingContext';
+import { drawFrame, type Frame, type Presentation } from './presentation';
 
 const font: FontSpec = { family: 'Roboto', size: 40 }; // the recorder draws 20 px a character
 

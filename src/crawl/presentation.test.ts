@@ -1,35 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { stubTextMeasurement } from '../test/measuringCanvas';
 import { easeIn, easeOut } from './timeline';
-import { layoutPresentation, type Appearance, type CreditTexts, type Frame } from './presentation';
+import { testAppearance, testCredit } from '../test/crawlFixtures';
+import { layoutPresentation, type Frame } from './presentation';
 
 // At once: the describe blocks lay presentations out while the tests are collected.
 stubTextMeasurement();
 
-// The stub measures 0.5 × size a character and 1 × size a line: body lines are 20 high, episode lines 25.
-const appearance: Appearance = {
-  fontFamily: 'Roboto',
-  openingFontFamily: 'Roboto',
-  fontWeight: 700,
-  fontSize: 20,
-  margin: 40,
-  scrollSpeed: 30,
-  dropCap: false,
-  theta: -0.7,
-  openingPlacement: 'center',
-  episodeNamePlacement: 'center',
-  episodeTitlePlacement: 'center',
-  bodyAlignment: 'justify',
-  colors: { opening: '#ff0', title: '#ff0', episodeName: '#f00', episodeTitle: '#0f0', body: '#ff0' },
-};
-/** `lines` short lines of body. */
-const credit = (lines: number): CreditTexts => ({
-  openingSentence: 'Once.',
-  title: 'TITLE',
-  episodeName: 'Part One',
-  episodeTitle: 'THE TIDE',
-  text: Array.from({ length: lines }, () => 'word').join('\n'),
-});
+const appearance = { ...testAppearance, theta: -0.7 };
+const credit = testCredit;
 const large = { width: 1280, height: 720, pixelRatio: 1 };
 const small = { width: 960, height: 540, pixelRatio: 2 };
 

@@ -1,7 +1,8 @@
 // A presentation laid out once for a viewport: every frame of an undisturbed run is a pure function of the
 // time since it started, so a live page, a recorder and an offline export all draw the same frames.
 import { easeIn, easeOut, scrollDurationSeconds } from './timeline';
-import { countLines, layoutDropCapParagraph, layoutParagraph, type Alignment, type FontSpec } from './layout';
+import { cssColor, isSmallScreen, type Appearance, type Placement } from './appearance';
+import { countLines, layoutDropCapParagraph, layoutParagraph, type FontSpec } from './layout';
 import {
   paintBackground,
   paintBlock,
@@ -19,32 +20,6 @@ export interface CreditTexts {
   episodeName: string;
   episodeTitle: string;
   text: string;
-}
-
-/** Where a piece sits across its line; a piece without one is not shown. */
-export type Placement = 'left' | 'right' | 'center';
-
-/** Everything the crawl takes from the settings, resolved to plain values (structured-clonable). */
-export interface Appearance {
-  /** Family of the episode lines and the body. */
-  fontFamily: string;
-  /** Family of the opening statement. */
-  openingFontFamily: string;
-  /** undefined: the normal weight. */
-  fontWeight: number | undefined;
-  fontSize: number;
-  margin: number;
-  /** Logical pixels of scroll position per second. */
-  scrollSpeed: number;
-  dropCap: boolean;
-  /** Tilt of the crawl plane in radians; 0 is flat. */
-  theta: number;
-  openingPlacement: Placement | null;
-  episodeNamePlacement: Placement | null;
-  episodeTitlePlacement: Placement | null;
-  bodyAlignment: Alignment;
-  /** CSS colours. */
-  colors: { opening: string; title: string; episodeName: string; episodeTitle: string; body: string };
 }
 
 export interface Viewport {
@@ -110,7 +85,7 @@ export function layoutPresentation(
   appearance: Appearance,
   viewport: Viewport,
 ): Presentation {
-  const smallScreen = Math.min(viewport.width, viewport.height) < 600;
+  const smallScreen = isSmallScreen(viewport);
   const titleStartScale = smallScreen ? 15 : 20;
   const areaWidth = viewport.width - 2 * appearance.margin;
   const font = (size: number, family = appearance.fontFamily): FontSpec => ({
@@ -120,7 +95,7 @@ export function layoutPresentation(
   });
   const bodyLineCount = countLines(
     credit.text,
-    { family: appearance.fontFamily, size: appearance.fontSize, weight: 700 },
+    { family: appearance.fontFamily, size: appearance.sizes.body, weight: 700 },
     viewport.width,
   );
   const crawl = creditWidget(credit, appearance, viewport, areaWidth, bodyLineCount, smallScreen, font);
@@ -176,13 +151,13 @@ function openingStatementWidget(
   if (placement === null) return null;
   const font = {
     family: appearance.openingFontFamily,
-    size: appearance.fontSize - 5,
+    size: appearance.sizes.opening,
     weight: appearance.fontWeight,
   };
   return {
     block: {
       paragraph: layoutParagraph(credit.openingSentence, font, areaWidth, 'start', { intrinsic: true }),
-      color: appearance.colors.opening,
+      color: cssColor(appearance.colors.opening),
     },
     placement,
   };
@@ -192,7 +167,7 @@ function titleWidget(credit: CreditTexts, appearance: Appearance, areaWidth: num
   const font = { family: TITLE_FONT_FAMILY, size: TITLE_FONT_SIZE, weight: appearance.fontWeight };
   return {
     paragraph: layoutParagraph(credit.title, font, areaWidth, 'start', { intrinsic: true }),
-    color: appearance.colors.title,
+    color: cssColor(appearance.colors.title),
   };
 }
 
@@ -206,20 +181,18 @@ function creditWidget(
   smallScreen: boolean,
   font: (size: number) => FontSpec,
 ): CrawlColumn {
-  const episodeLine = (text: string, placement: Placement | null, color: string): TextBlock | null =>
+  const { sizes, colors } = appearance;
+  const episodeLine = (text: string, placement: Placement | null, color: number): TextBlock | null =>
     placement === null
       ? null
-      : { paragraph: layoutParagraph(text, font(appearance.fontSize + 5), areaWidth, placement), color };
-  const body = font(appearance.fontSize);
+      : {
+          paragraph: layoutParagraph(text, font(sizes.episode), areaWidth, placement),
+          color: cssColor(color),
+        };
+  const body = font(sizes.body);
   const paragraph =
     appearance.dropCap && bodyLineCount >= 2
-      ? layoutDropCapParagraph(
-          credit.text,
-          body,
-          font(appearance.fontSize * 2),
-          areaWidth,
-          appearance.bodyAlignment,
-        )
+      ? layoutDropCapParagraph(credit.text, body, font(sizes.dropCap), areaWidth, appearance.bodyAlignment)
       : layoutParagraph(credit.text, body, areaWidth, appearance.bodyAlignment);
 
   const blocks: CrawlColumn['blocks'] = [];
@@ -232,14 +205,14 @@ function creditWidget(
     y += gapAfter;
   };
   stack(
-    episodeLine(credit.episodeName, appearance.episodeNamePlacement, appearance.colors.episodeName),
+    episodeLine(credit.episodeName, appearance.episodeNamePlacement, colors.episodeName),
     EPISODE_NAME_GAP,
   );
   stack(
-    episodeLine(credit.episodeTitle, appearance.episodeTitlePlacement, appearance.colors.episodeTitle),
+    episodeLine(credit.episodeTitle, appearance.episodeTitlePlacement, colors.episodeTitle),
     EPISODE_TITLE_GAP,
   );
-  stack({ paragraph, color: appearance.colors.body }, smallScreen ? TAIL_SMALL_SCREEN : TAIL);
+  stack({ paragraph, color: cssColor(colors.body) }, smallScreen ? TAIL_SMALL_SCREEN : TAIL);
   return { height: y, blocks };
 }
 

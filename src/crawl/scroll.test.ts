@@ -1,142 +1,101 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTicker } from './manualTicker';
 import { ScrollController } from './scroll';
 
 function setup(maxExtent: number) {
-  const ticker = new ManualTicker();
-  const scroll = new ScrollController(ticker);
+  const changes: number[] = [];
+  const scroll: ScrollController = new ScrollController(() => changes.push(scroll.position));
   scroll.maxExtent = maxExtent;
-  const events: string[] = [];
-  scroll.addListener(() => events.push(`change ${scroll.position}`));
-  scroll.onScrollEnd = () => events.push('end');
-  const ends = () => events.filter((event) => event === 'end').length;
-  return { ticker, scroll, events, ends };
+  return { scroll, changes };
 }
 
-/** Runs frames until the position stops moving, returning each frame's step. */
-function stepsUntilRest(ticker: ManualTicker, scroll: ScrollController): number[] {
+/** Steps a fling frame by frame from `startMs` until it rests, returning each frame's step. */
+function stepsUntilRest(scroll: ScrollController, startMs = 0): number[] {
   const steps: number[] = [];
-  for (let i = 0; i < 1000 && ticker.pendingFrames > 0; i++) {
+  for (let t = startMs + 16; scroll.busy && t < startMs + 60_000; t += 16) {
     const before = scroll.position;
-    ticker.frame(16);
+    scroll.step(t);
     steps.push(scroll.position - before);
   }
   return steps;
 }
 
-describe('ScrollController.moveTo', () => {
-  it('moves at once with a change report and no rest, unclamped, and waits while the user has the column', () => {
-    const { ticker, scroll, events } = setup(1000);
+describe('moveTo', () => {
+  it('moves at once with a change report, unclamped, and waits while the user has the column', () => {
+    const { scroll, changes } = setup(1000);
     scroll.moveTo(300);
     scroll.moveTo(1001);
-    expect([events, scroll.outOfRange]).toEqual([['change 300', 'change 1001'], true]);
+    expect([changes, scroll.outOfRange]).toEqual([[300, 1001], true]);
     scroll.moveTo(500);
     scroll.dragStart();
     scroll.moveTo(900);
     expect([scroll.position, scroll.busy]).toEqual([500, true]);
-    scroll.dragEnd(3000);
+    expect(scroll.dragEnd(3000, 0)).toBe(false);
     scroll.moveTo(900);
     expect(scroll.position).toBe(500); // still flinging
-    stepsUntilRest(ticker, scroll);
-    expect(scroll.busy).toBe(false);
+    stepsUntilRest(scroll);
     scroll.moveTo(900);
     expect(scroll.position).toBe(900);
   });
 });
 
-describe('ScrollController drag and fling', () => {
-  it('a drag interrupts a fling silently, clamps, and rests once where it is let go', () => {
-    const { ticker, scroll, ends } = setup(1000);
+describe('drag and fling', () => {
+  it('a drag interrupts a fling, clamps at both ends, and a slow release rests at once', () => {
+    const { scroll } = setup(1000);
     scroll.dragStart();
-    scroll.dragEnd(1000);
-    ticker.frame();
-    ticker.frame(1000);
+    scroll.dragEnd(1000, 0);
+    scroll.step(1000);
     const reached = scroll.position;
     expect(reached).toBeGreaterThan(0);
 
     scroll.dragStart();
-    ticker.run(20_000);
-    expect([scroll.position, ends()]).toEqual([reached, 0]);
+    expect(scroll.step(20_000)).toBe(false);
+    expect(scroll.position).toBe(reached);
     scroll.dragUpdate(-30);
     expect(scroll.position).toBe(reached - 30);
     scroll.dragUpdate(-5000);
     expect(scroll.position).toBe(0);
-    scroll.dragUpdate(200);
-    scroll.dragEnd(0);
-    expect([scroll.position, ends(), ticker.pendingFrames]).toEqual([200, 1, 0]);
+    scroll.dragUpdate(5000);
+    expect(scroll.position).toBe(1000);
+    scroll.dragUpdate(-800);
+    expect([scroll.dragEnd(20, 0), scroll.position, scroll.busy]).toEqual([true, 200, false]);
   });
 
   it.each([1500, -1500])('a fling at %i px/s decelerates to rest, reporting it once', (velocity) => {
-    const { ticker, scroll, ends } = setup(10_000);
+    const { scroll } = setup(10_000);
     scroll.moveTo(5000);
     scroll.dragStart();
-    scroll.dragEnd(velocity);
-    expect(ends()).toBe(0);
-
-    const steps = stepsUntilRest(ticker, scroll).slice(1).map(Math.abs); // the first frame is the start
+    scroll.dragEnd(velocity, 2000);
+    const rests: boolean[] = [];
+    const steps: number[] = [];
+    for (let t = 2016; scroll.busy; t += 16) {
+      const before = scroll.position;
+      rests.push(scroll.step(t));
+      steps.push(Math.abs(scroll.position - before));
+    }
     expect(steps.length).toBeGreaterThan(10);
     steps.slice(1).forEach((step, i) => expect(step).toBeLessThan(steps[i]));
     expect(Math.sign(scroll.position - 5000)).toBe(Math.sign(velocity));
     expect(Math.abs(scroll.position - 5000)).toBeLessThan(Math.abs(velocity) * 2);
-    expect([ends(), ticker.pendingFrames]).toEqual([1, 0]);
+    expect(rests.filter(Boolean)).toHaveLength(1);
+    expect(rests.at(-1)).toBe(true);
   });
 
   it.each([
     [5000, 1000],
     [-5000, 0],
   ])('a fling at %i px/s stops at the end %i and rests there', (velocity, end) => {
-    const { ticker, scroll, ends } = setup(1000);
+    const { scroll } = setup(1000);
     scroll.moveTo(500);
     scroll.dragStart();
-    scroll.dragEnd(velocity);
-    const steps = stepsUntilRest(ticker, scroll);
-    expect(steps.length).toBeLessThan(30);
-    expect([scroll.position, ends(), ticker.pendingFrames]).toEqual([end, 1, 0]);
+    scroll.dragEnd(velocity, 0);
+    expect(stepsUntilRest(scroll).length).toBeLessThan(30);
+    expect([scroll.position, scroll.busy]).toEqual([end, false]);
   });
 
-  it('a slow release rests at once', () => {
-    const { ticker, scroll, events } = setup(1000);
-    scroll.dragStart();
+  it('ignores drag updates and releases outside a drag', () => {
+    const { scroll, changes } = setup(1000);
     scroll.dragUpdate(40);
-    scroll.dragEnd(20);
-    expect([events, ticker.pendingFrames]).toEqual([['change 40', 'end'], 0]);
-  });
-
-  it('ignores drag updates outside a drag', () => {
-    const { scroll, events } = setup(1000);
-    scroll.dragUpdate(40);
-    scroll.dragEnd(3000);
-    expect(events).toEqual([]);
-  });
-});
-
-describe('ScrollController listeners and dispose', () => {
-  it('calls a listener on every change until it is removed', () => {
-    const { scroll } = setup(1000);
-    const seen: number[] = [];
-    const listener = () => seen.push(scroll.position);
-    scroll.addListener(listener);
-    scroll.moveTo(25);
-    scroll.moveTo(50);
-    scroll.removeListener(listener);
-    scroll.moveTo(0);
-    expect(seen).toEqual([25, 50]);
-  });
-
-  it('does nothing after dispose, even when disposed from a listener mid-fling', () => {
-    const { ticker, scroll, events } = setup(10_000);
-    scroll.addListener(() => scroll.dispose());
-    scroll.dragStart();
-    scroll.dragEnd(3000);
-    ticker.frame();
-    ticker.frame(16);
-    const position = scroll.position;
-    ticker.run(5000);
-    scroll.moveTo(10);
-    scroll.dragStart();
-    scroll.dragUpdate(10);
-    scroll.dragEnd(0);
-    ticker.run(5000);
-    expect([events.length, scroll.position, ticker.pendingFrames]).toEqual([1, position, 0]);
+    expect(scroll.dragEnd(3000, 0)).toBe(false);
+    expect([changes, scroll.busy]).toEqual([[], false]);
   });
 });

@@ -1,5 +1,4 @@
-/** The crawl column's scroll position: set by the page's clock, dragged and flung by the user. */
-import { everyFrame, frameTicker, type Ticker } from './timeline';
+/** The crawl column's scroll position: moved by the player's run toward the end, or dragged and flung by the user. */
 
 /** How fast a fling loses speed: its velocity shrinks by e^-k each second. */
 const FLING_DECAY_PER_SECOND = 2;
@@ -8,106 +7,76 @@ const MIN_FLING_SPEED = 50;
 /** A fling slower than this (px/s) has come to rest. */
 const REST_SPEED = 10;
 
-/** Where a motion has the position after some milliseconds, and whether it is over. */
-type Motion = (elapsedMs: number) => { position: number; done: boolean };
+interface Fling {
+  from: number;
+  /** Position per second at the release. */
+  velocity: number;
+  startMs: number;
+}
 
 export class ScrollController {
-  /** Set by the page after layout. */
+  /** M: set from the layout. */
   maxExtent = 0;
-  /** Called when the position comes to rest, once per rest. */
-  onScrollEnd: (() => void) | null = null;
 
-  private currentPosition = 0;
-  private listeners: (() => void)[] = [];
+  private current = 0;
   private dragging = false;
-  private stopMotion: (() => void) | null = null;
-  /** Bumped by every new activity, so an interrupted motion never reports a rest. */
-  private activity = 0;
-  private disposed = false;
+  private fling: Fling | null = null;
 
-  constructor(private readonly ticker: Ticker = frameTicker) {}
+  /** `onChange` hears every change of the position. */
+  constructor(private readonly onChange: () => void) {}
 
   get position(): number {
-    return this.currentPosition;
+    return this.current;
   }
 
   get outOfRange(): boolean {
-    return this.currentPosition < 0 || this.currentPosition > this.maxExtent;
+    return this.current < 0 || this.current > this.maxExtent;
   }
 
   /** Whether the user moves the position now (a drag, or the fling after it). */
   get busy(): boolean {
-    return this.dragging || this.stopMotion !== null;
+    return this.dragging || this.fling !== null;
   }
 
-  /** The page's own scroll, frame by frame; the user's drag or fling has the position meanwhile. */
+  /** The player's own scroll; the user's drag or fling has the position meanwhile. */
   moveTo(position: number): void {
-    if (!this.disposed && !this.busy) this.setPosition(position);
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners = this.listeners.filter((l) => l !== listener);
+    if (!this.busy) this.setPosition(position);
   }
 
   dragStart(): void {
-    if (this.begin()) this.dragging = true;
+    this.fling = null;
+    this.dragging = true;
   }
 
   dragUpdate(delta: number): void {
-    if (this.dragging) this.setPosition(this.clamp(this.currentPosition + delta));
+    if (this.dragging) this.setPosition(this.clamp(this.current + delta));
   }
 
-  /** Ends the drag; a release at `velocity` px/s of position flings on, decelerating to rest. */
-  dragEnd(velocity: number): void {
-    if (!this.dragging) return;
+  /**
+   * Ends the drag at `nowMs`; a release at `velocity` px/s of position flings on, decelerating, as `step` moves
+   * it. True when the position rests at once.
+   */
+  dragEnd(velocity: number, nowMs: number): boolean {
+    if (!this.dragging) return false;
     this.dragging = false;
-    if (Math.abs(velocity) < MIN_FLING_SPEED) return this.rest();
-    const from = this.currentPosition;
+    if (Math.abs(velocity) < MIN_FLING_SPEED) return true;
+    this.fling = { from: this.current, velocity, startMs: nowMs };
+    return false;
+  }
+
+  /** Moves a fling on to `nowMs`; true when it comes to rest there (at its end, or slowed down). */
+  step(nowMs: number): boolean {
+    const fling = this.fling;
+    if (fling === null) return false;
+    const { from, velocity } = fling;
     const k = FLING_DECAY_PER_SECOND;
-    this.move((elapsedMs) => {
-      const decay = Math.exp((-k * elapsedMs) / 1000);
-      const free = from + (velocity / k) * (1 - decay);
-      const position = this.clamp(free);
-      const hitEnd = velocity < 0 ? free <= 0 : free >= this.maxExtent;
-      return { position, done: hitEnd || Math.abs(velocity * decay) < REST_SPEED };
-    });
-  }
-
-  dispose(): void {
-    this.begin();
-    this.disposed = true;
-    this.listeners = [];
-  }
-
-  /** Stops whatever moved the position, without a rest report; false once disposed. */
-  private begin(): boolean {
-    if (this.disposed) return false;
-    this.stopMotion?.();
-    this.stopMotion = null;
-    this.dragging = false;
-    this.activity++;
-    return true;
-  }
-
-  private move(motion: Motion) {
-    if (!this.begin()) return;
-    const activity = this.activity;
-    this.stopMotion = everyFrame(this.ticker, (elapsedMs) => {
-      const { position, done } = motion(elapsedMs);
-      this.setPosition(position);
-      // A listener may have started something else meanwhile; then that one reports its own rest.
-      if (done && activity === this.activity) this.rest();
-      return done;
-    });
-  }
-
-  private rest() {
-    this.stopMotion = null;
-    this.onScrollEnd?.();
+    const decay = Math.exp((-k * (nowMs - fling.startMs)) / 1000);
+    const free = from + (velocity / k) * (1 - decay);
+    const hitEnd = velocity < 0 ? free <= 0 : free >= this.maxExtent;
+    const done = hitEnd || Math.abs(velocity * decay) < REST_SPEED;
+    if (done) this.fling = null;
+    this.setPosition(this.clamp(free));
+    return done;
   }
 
   private clamp(position: number): number {
@@ -115,8 +84,8 @@ export class ScrollController {
   }
 
   private setPosition(position: number) {
-    if (position === this.currentPosition) return;
-    this.currentPosition = position;
-    this.listeners.forEach((listener) => listener());
+    if (position === this.current) return;
+    this.current = position;
+    this.onChange();
   }
 }

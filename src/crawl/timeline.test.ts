@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualTicker } from './manualTicker';
-import { PresentationClock, easeIn, easeOut, scrollDurationSeconds, type Curve } from './timeline';
+import { easeIn, easeOut, scrollDurationSeconds, type Curve } from './timeline';
 
 describe('easing curves', () => {
   it.each([
@@ -40,26 +39,5 @@ describe('scrollDurationSeconds', () => {
     [-45, 30, -1],
   ])('%f px at %f px/s takes %i s', (distance, speed, seconds) => {
     expect(scrollDurationSeconds(distance, speed)).toBe(seconds);
-  });
-});
-
-describe('PresentationClock', () => {
-  it('counts frame time from its start, stands still while paused, and skips the time spent hidden', () => {
-    const ticker = new ManualTicker();
-    const clock = new PresentationClock(ticker);
-    const seen: number[] = [];
-    ticker.frame(500); // before the start: not counted
-    clock.start((elapsed) => seen.push(elapsed));
-    ticker.frame(16);
-    ticker.frame(16);
-    clock.pause();
-    ticker.frame(16); // a frame while paused moves nothing
-    ticker.frame(10_000); // ten seconds later, still paused
-    clock.resume();
-    ticker.frame(16);
-    clock.stop();
-    ticker.frame(16);
-    expect(seen).toEqual([16, 32, 32, 32, 48]);
-    expect(ticker.pendingFrames).toBe(0);
   });
 });

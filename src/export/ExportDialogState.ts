@@ -1,4 +1,4 @@
-import { appearanceFrom } from '../screens/opening/appearance';
+import { appearanceFrom } from '../crawl/appearance';
 import { platform } from '../platform/registry';
 import type { HomepageState } from '../screens/home/HomepageState';
 import { ScreenState } from '../ui/screen';

@@ -1,6 +1,7 @@
 // Runs one export in its worker: reads the stored files, takes the next recording name once the
 // presentation is ready to render, and reports progress and the outcome.
-import type { Appearance, CreditTexts } from '../crawl/presentation';
+import type { Appearance } from '../crawl/appearance';
+import type { CreditTexts } from '../crawl/presentation';
 import { countVideoName, nextVideoName } from '../models/RecordingService';
 import { platform } from '../platform/registry';
 import { partialSuffix, removeFile } from '../platform/web/videoFiles';

@@ -3,7 +3,7 @@
 import { drawFrame, layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../crawl/presentation';
 import { openVideoFile } from '../platform/web/videoFile';
 import { checkVideoStorage, unsupportedCause } from '../platform/web/videoSupport';
-import { addBundledFonts } from '../ui/fonts';
+import { addBundledFonts } from '../crawl/fonts';
 import { MusicTrack, UndecodableMusic } from './music';
 import type { ExportJob, FailureReason, FromWorker, ToWorker } from './protocol';
 import { FRAMES_PER_SECOND, paintedPicture, renderVideo } from './render';

@@ -1,29 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { resetSharedInstances, setPlatform } from '../platform/registry';
-import { DEFAULT_COLOR, Setting, parseColor } from './Setting';
+import { DEFAULT_COLOR, Setting } from './Setting';
 
 let fake: FakePlatform;
 beforeEach(() => {
   fake = fakePlatform();
   setPlatform(fake);
   resetSharedInstances();
-});
-
-describe('colour text', () => {
-  it.each([
-    ['4294826037', 0xfffdd835],
-    ['0xfffdd835', 0xfffdd835],
-    ['0xFF2196F3', 0xff2196f3],
-    ['+255', 0x000000ff],
-    ['-1', 0xffffffff],
-    ['0x1fffdd835', 0xfffdd835], // only the low 32 bits count
-    ['4294967296', 0],
-  ])('%s reads as %d', (text, argb) => expect(parseColor(text)).toBe(argb));
-
-  it.each(['', 'yellow', '0x', '12.5', '0xfg'])('%j is not a colour', (text) => {
-    expect(() => parseColor(text)).toThrow();
-  });
 });
 
 describe('Setting', () => {

@@ -1,5 +1,6 @@
 import { onSharedReset, platform } from '../platform/registry';
 import type { PreferenceStore } from '../platform/preferences';
+import { parseColor, type AppearanceSettings } from '../crawl/appearance';
 
 /** The default colour of every text piece: opaque yellow 0xFFFDD835, written in decimal. */
 export const DEFAULT_COLOR = '4294826037';
@@ -14,25 +15,6 @@ export const TEXT_ALIGNMENTS = ['Left', 'Right', 'Center', 'Justify'];
 export const SCROLL_SPEED_RANGE = { min: 10, max: 90 };
 export const FONT_SIZE_RANGE = { min: 10, max: 40 };
 export const MARGIN_RANGE = { min: 0, max: 200 };
-
-/**
- * Reads colour text, decimal or "0x" hexadecimal with an optional sign, and returns the low 32 bits
- * as an unsigned ARGB value. Throws on text that is not a number.
- */
-export function parseColor(text: string): number {
-  const match = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/.exec(text.trim());
-  if (!match) throw new Error(`Not a colour: "${text}"`);
-  const [, sign, hex, decimal] = match;
-  let value = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal);
-  if (sign === '-') value = -value;
-  return Number(BigInt.asUintN(32, value));
-}
-
-/** The CSS colour of an ARGB value. */
-export function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
 
 type Kind = 'string' | 'double' | 'bool';
 type ValueOf<K extends Kind> = K extends 'string' ? string : K extends 'double' ? number : boolean;
@@ -123,11 +105,9 @@ export const APPEARANCE_FIELDS = [
   'epNameAlignment',
   'epTitleAlignment',
   'textAlignment',
-] as const satisfies readonly Field[];
+] as const satisfies readonly (Field & keyof AppearanceSettings)[];
 
-type AppearanceField = (typeof APPEARANCE_FIELDS)[number];
-/** The appearance settings as plain values, as a backup or a shared link carries them. */
-export type AppearanceSettings = { [F in AppearanceField]: FieldValue<F> };
+export type { AppearanceSettings };
 
 /**
  * Appearance settings read from outside (a backup file, a link): every field present, of its stored type and
@@ -141,7 +121,7 @@ export function checkedAppearance(values: unknown): AppearanceSettings | undefin
     if (!usable(field, value)) return undefined;
     checked[field] = value;
   }
-  return checked as AppearanceSettings;
+  return checked as unknown as AppearanceSettings;
 }
 
 /**
@@ -178,7 +158,7 @@ function writeSetting<F extends Field>(
 }
 
 /** The appearance settings and storage folder, mirrored in the preference store; one shared instance. */
-export class Setting {
+export class Setting implements AppearanceSettings {
   private static instance: Setting | undefined;
 
   scrollSpeed: number = PERSISTED.scrollSpeed.fallback;
@@ -290,7 +270,9 @@ export class Setting {
 
   /** The current appearance settings, as plain values. */
   appearanceSettings(): AppearanceSettings {
-    return Object.fromEntries(APPEARANCE_FIELDS.map((field) => [field, this[field]])) as AppearanceSettings;
+    return Object.fromEntries(
+      APPEARANCE_FIELDS.map((field) => [field, this[field]]),
+    ) as unknown as AppearanceSettings;
   }
 
   /** Takes every appearance setting of `values`, saved as the settings screen saves each. */

@@ -1,16 +1,12 @@
 // The ceilings an export is measured against: the same encoder, muxer and writer, fed either a fixed picture or
 // the presentation's own frames drawn beforehand, so that what is left is the cost of drawing (and, with the
 // fixed picture, of encoding a picture that changes).
-import {
-  drawFrame,
-  layoutPresentation,
-  type Appearance,
-  type CreditTexts,
-} from '../../src/crawl/presentation';
+import type { Appearance } from '../../src/crawl/appearance';
+import { drawFrame, layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
 import { FRAMES_PER_SECOND, paintedPicture, renderVideo, type Picture } from '../../src/export/render';
 import { openVideoFile } from '../../src/platform/web/videoFile';
 import { removeFile } from '../../src/platform/web/videoFiles';
-import { addBundledFonts } from '../../src/ui/fonts';
+import { addBundledFonts } from '../../src/crawl/fonts';
 
 interface Size {
   width: number;

@@ -1,13 +1,7 @@
 // Paints presentations with the real engine on a page canvas, for the browser tests (pixels) and the bench (timing).
-import { scrollAngle } from '../../src/crawl/geometry';
+import { pieceSizes, scrollAngle, type Appearance } from '../../src/crawl/appearance';
 import { cssFont, layoutParagraph, type Alignment } from '../../src/crawl/layout';
-import {
-  drawFrame,
-  layoutPresentation,
-  type Appearance,
-  type Frame,
-  type Presentation,
-} from '../../src/crawl/presentation';
+import { drawFrame, layoutPresentation, type Frame, type Presentation } from '../../src/crawl/presentation';
 import { chooseTiltPath, type TiltPath } from '../../src/crawl/tiltGpu';
 
 export interface SceneOptions {
@@ -41,7 +35,7 @@ function sampleText(bytes: number): string {
   return text.slice(0, bytes).trimEnd();
 }
 
-const YELLOW = '#ffd54a';
+const YELLOW = 0xffffd54a;
 
 function presentationOf(options: SceneOptions): Presentation {
   const { width, height } = options;
@@ -49,7 +43,7 @@ function presentationOf(options: SceneOptions): Presentation {
     fontFamily: 'sans-serif',
     openingFontFamily: 'sans-serif',
     fontWeight: undefined,
-    fontSize: options.fontSize ?? height / 16,
+    sizes: pieceSizes(options.fontSize ?? height / 16),
     margin: margin(width),
     scrollSpeed: 30,
     dropCap: false,

@@ -1,10 +1,6 @@
 // Draws a tilted crawl frame in a dedicated worker, on an OffscreenCanvas, as an exporter would.
-import {
-  drawFrame,
-  layoutPresentation,
-  type Appearance,
-  type CreditTexts,
-} from '../../src/crawl/presentation';
+import type { Appearance } from '../../src/crawl/appearance';
+import { drawFrame, layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
 import { chooseTiltPath, type TiltPath } from '../../src/crawl/tiltGpu';
 
 interface Job {

@@ -5,7 +5,8 @@ import { WebScreenControl } from '../../src/platform/web/device';
 import { OpfsFiles } from '../../src/platform/web/files';
 import { IdbFiles } from '../../src/platform/web/idbFiles';
 import { WebPermissions } from '../../src/platform/web/permissions';
-import { FONT_FAMILIES, loadFonts } from '../../src/ui/fonts';
+import { FONT_FAMILIES } from '../../src/crawl/fonts';
+import { loadFonts } from '../../src/ui/fonts';
 
 const files = new OpfsFiles();
 const services = {

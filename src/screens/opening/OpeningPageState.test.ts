@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import { resetSharedInstances, setPlatform } from '../../platform/registry';
 import { stubTextMeasurement } from '../../test/measuringCanvas';
-import { ManualTicker } from '../../crawl/manualTicker';
 import { Credit } from '../../models/Credit';
 import { Setting } from '../../models/Setting';
 import { Audio } from '../../models/Audio';
 import type { Presentation } from '../../crawl/presentation';
+import { appearanceFrom } from '../../crawl/appearance';
 import type { Screen } from '../../ui/screen';
 import { _OpeningPageState, type ScreenMetrics } from './OpeningPageState';
 import { setHomeScreen } from '../../ui/homeScreen';
 import { HomePage } from '../home';
 
-vi.mock('../../ui/fonts', () => ({ loadFonts: () => Promise.resolve() }));
+vi.mock('../../ui/fonts', () => ({ fontsSettled: () => Promise.resolve() }));
 
 const LONG_BODY = 'Wide seas and narrow straits. '.repeat(40).trim();
 const credit = (text = LONG_BODY) =>
@@ -23,9 +23,8 @@ let fake: FakePlatform;
 
 /** A crawl page as the app would show it: redraws build it again, and replacing it disposes of it. */
 async function showPage(text?: string, metrics = LANDSCAPE) {
-  const ticker = new ManualTicker();
-  const state = new _OpeningPageState(credit(text), ticker);
-  const page = { state, scene: undefined as Presentation | undefined, ticker };
+  const state = new _OpeningPageState(credit(text));
+  const page = { state, scene: undefined as Presentation | undefined, now: 0 };
   state.attach(() => (page.scene = state.build(metrics)));
   fake.navigator.replace = (screen: Screen) => {
     fake.navigator.calls.push(`replace ${screen.constructor.name}`);
@@ -33,19 +32,20 @@ async function showPage(text?: string, metrics = LANDSCAPE) {
     state.dispose();
   };
   state.initState();
-  page.scene = state.build(metrics);
   await flush();
+  page.scene = state.build(metrics);
+  state.player.advance(0); // the first frame
   return page;
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-/** Lets `ms` pass in frames of 16 ms, drawing each, as the display would. */
-async function run(page: { state: _OpeningPageState; ticker: ManualTicker }, ms: number) {
+/** Lets `ms` pass in frames of 16 ms, as the display would. */
+async function run(page: { state: _OpeningPageState; now: number }, ms: number) {
   for (let left = ms; left > 0; left -= 16) {
     const step = Math.min(16, left);
     await vi.advanceTimersByTimeAsync(step);
-    page.ticker.frame(step);
+    page.state.player.advance((page.now += step));
   }
   await flush();
 }
@@ -61,59 +61,28 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('settings copied at initialisation', () => {
-  it('copies the shared settings and derives the piece sizes', async () => {
-    const s = new Setting();
-    Object.assign(s, {
-      fontSize: 30,
-      textColor: '0xff2196f3',
-      epNameColor: '4294826037',
-      margin: 12,
-      dropCap: true,
-    });
-    const { state } = await showPage();
-    expect([state.episodeFontSize, state.opsFontSize, state.dropCapFontSize]).toEqual([35, 25, 60]);
-    expect(state.bodyTextColor).toBe(0xff2196f3);
-    expect(state.epNameTextColor).toBe(0xfffdd835);
-    expect(state.margin).toBe(12);
-    expect(fake.lines[0]).toBe('beforeCallSpeed:30');
-    expect(fake.lines).toContain('hi');
+  it('draws the shared settings as they are in memory when the page starts', async () => {
+    Object.assign(new Setting(), { fontSize: 30, textColor: '0xff2196f3', margin: 12, dropCap: true });
+    const { scene } = await showPage();
+    expect(scene!.appearance).toEqual(appearanceFrom(new Setting()));
+    expect(fake.lines.slice(0, 1)).toEqual(['beforeCallSpeed:30']);
+    expect(fake.lines).toEqual(expect.arrayContaining(['dropdown: 60', 'hi']));
   });
 
-  it.each([
-    ['Bold', 700],
-    ['Regular', 400],
-    ['Light', 300],
-    ['Heavy', undefined],
-    ['constructor', undefined],
-  ])('weight %s → %s', async (name, weight) => {
-    new Setting().fontWeight = name;
-    expect((await showPage()).state.getFontWeight()).toBe(weight);
-  });
-
-  it.each([
-    ['Straight', 0],
-    ['Rotate -50', -0.5],
-    ['Rotate -70', -0.7],
-    ['Sideways', 0],
-  ])('direction %s tilts by %s', async (direction, theta) => {
-    new Setting().scrollDirection = direction;
-    expect((await showPage()).scene!.appearance.theta).toBe(theta);
+  it('a colour text that is not a number stops the page from starting', () => {
+    new Setting().opsColor = 'yellow';
+    expect(() => new _OpeningPageState(credit()).initState()).toThrow('Not a colour');
   });
 });
 
 describe('layout', () => {
-  it('hides an opening statement whose alignment it does not know', async () => {
-    new Setting().opsAlignment = 'Justify';
-    expect((await showPage()).scene!.opening).toBeNull();
-  });
-
   it.each([
     [599, 15, 365],
     [600, 20, 800],
   ])('a shorter side of %s starts the title at %s and ends the column with %s', async (side, scale, tail) => {
     const page = await showPage(undefined, { width: 1000, height: side, devicePixelRatio: 2 });
     await run(page, 8048);
-    expect(page.state.stage).toBe(2);
+    expect([page.state.stage, page.state.isSmallScreen]).toEqual([2, side < 600]);
     expect(page.state.stageAnimation).toBeCloseTo(scale, 0);
     await run(page, 6000);
     const body = page.scene!.crawl.blocks.at(-1)!;
@@ -129,7 +98,7 @@ describe('layout', () => {
     const page = await showPage(text);
     const body = page.scene!.crawl.blocks.at(-1)!.block.paragraph;
     const firstRun = body.lines[0]?.runs[0];
-    expect(firstRun?.font.size === page.state.dropCapFontSize).toBe(capital);
+    expect(firstRun?.font.size === page.scene!.appearance.sizes.dropCap).toBe(capital);
   });
 });
 
@@ -141,8 +110,7 @@ describe('stages', () => {
     const marks = [0, 2992, 5504, 8000, 11_008, 14_000, 20_000, presentation.durationMs - 16];
     for (const [index, t] of marks.entries()) {
       await run(page, t - (marks[index - 1] ?? 0));
-      expect(state.clock.elapsedMs).toBe(t);
-      expect(state.currentFrame()).toEqual(presentation.frameAt(t));
+      expect(state.player.frame()).toEqual(presentation.frameAt(t));
       expect(state.stage).toBe(presentation.frameAt(t).stage);
     }
     expect(fake.navigator.calls).toEqual([]);
@@ -163,17 +131,17 @@ describe('stages', () => {
     const page = await showPage();
     const { state } = page;
     await run(page, 5008);
-    const before = state.currentFrame();
+    const before = state.player.frame();
     fake.audioPlayer.calls.length = 0;
     fake.lifecycle.emit('paused');
     await run(page, 20_000);
     state.screenTouch(); // a redraw while hidden starts no music
     await flush();
-    expect([state.clock.elapsedMs, state.currentFrame()]).toEqual([5008, before]);
+    expect([state.player.elapsedMs, state.player.frame()]).toEqual([5008, before]);
     expect(fake.audioPlayer.calls).toEqual(['pause']);
     fake.lifecycle.emit('resumed');
-    await run(page, 992);
-    expect(state.currentFrame()).toEqual(page.scene!.frameAt(6000));
+    await run(page, 1008); // the first frame back only marks the time
+    expect(state.player.frame()).toEqual(page.scene!.frameAt(6000));
     expect(fake.audioPlayer.calls.slice(1, 2)).toEqual(['play /documents/track.ogg']);
   });
 
@@ -186,18 +154,23 @@ describe('stages', () => {
     expect(fake.navigator.calls).toEqual(['replace SettingPage']);
   });
 
-  it('resumes from wherever a drag leaves the crawl, with the duration of the rest, and leaves once', async () => {
+  it('a page that only loses the focus goes on', async () => {
     const page = await showPage();
-    await run(page, 14100);
+    fake.lifecycle.emit('inactive');
+    await run(page, 1000);
+    expect(page.state.player.elapsedMs).toBe(1000);
+  });
+
+  it('a drag back to the top logs it, and the page still leaves once, at the end of the full scroll', async () => {
+    const page = await showPage();
     const { state } = page;
-    const controller = state.scrollController;
-    await run(page, 2000);
-    controller.dragStart();
-    controller.dragUpdate(-controller.position - 50); // back past the top: clamped there
-    controller.dragEnd(0);
+    await run(page, 16_000);
+    state.player.pointerDown(1, 600, 100, 0);
+    state.player.pointerMove(1, 600, 700, 16); // back past the top: it stops there
+    state.player.pointerUp(1, 500);
     await run(page, 32);
     expect(fake.lines).toContain('reach the top');
-    const seconds = Math.trunc(controller.maxExtent / state.scrollSpeed);
+    const seconds = Math.trunc(state.scrollController.maxExtent / 30);
     await run(page, (seconds - 1) * 1000);
     expect(fake.navigator.calls).toEqual([]);
     await run(page, 1100);

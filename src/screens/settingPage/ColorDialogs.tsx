@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, ButtonBase, Dialog, DialogContent, IconButton, Typography } from '@mui/material';
 import ColorizeIcon from '@mui/icons-material/Colorize';
-import { cssColor } from '../../models/Setting';
+import { cssColor } from '../../crawl/appearance';
 import { touchTarget } from '../../ui/theme';
 import { useBackCloses } from '../../ui/useBackCloses';
 import { PALETTE, familyOf, type ColorFamily } from './palette';

@@ -8,8 +8,8 @@ import {
   SCROLL_SPEED_RANGE,
   Setting,
   TEXT_ALIGNMENTS,
-  parseColor,
 } from '../../models/Setting';
+import { parseColor } from '../../crawl/appearance';
 import { platform } from '../../platform/registry';
 import { ScreenState } from '../../ui/screen';
 import { LibraryBackupFlow } from '../../ui/LibraryBackupFlow';
