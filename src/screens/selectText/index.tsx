@@ -13,6 +13,7 @@ import type { Screen } from '../../ui/screen';
 import { LibraryListView } from '../../ui/LibraryListView';
 import { LibraryBackupDialogs, dialogAction } from '../../ui/LibraryBackupDialogs';
 import { LINK_TOO_LONG_MESSAGE } from '../../utils/presentationLink';
+import { useBackCloses } from '../../ui/useBackCloses';
 import { SelectTextState } from './SelectTextState';
 
 export { SelectTextState } from './SelectTextState';
@@ -26,6 +27,7 @@ export class SelectText implements Screen<SelectTextState> {
 }
 
 function SelectTextView({ state }: { state: SelectTextState }) {
+  useBackCloses(state.statusMessage !== undefined, () => state.closeAlertDialog());
   return (
     <>
       <LibraryListView
@@ -44,6 +46,7 @@ function SelectTextView({ state }: { state: SelectTextState }) {
         right={{ tooltip: 'Add Credit', icon: <AddIcon />, onClick: () => void state.addCredit() }}
         snackBar={state.snackBar}
         onSnackBarClose={() => state.closeSnackBar()}
+        problem={state.databaseProblem}
       />
       <Dialog open={state.statusMessage !== undefined} onClose={() => state.closeAlertDialog()}>
         <DialogTitle>Status</DialogTitle>
