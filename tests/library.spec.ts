@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { readDatabaseFromOpfs } from './support/opfsDatabase';
 import { listOpfsFolder } from './support/opfsFile';
+import { pickFile } from './support/pick';
 import { storeTexts } from './support/storedTexts.mjs';
 import { HARNESS_URL } from './support/ports';
 
@@ -314,16 +315,6 @@ function toneWav(seconds: number): Buffer {
   for (let i = 0; i < samples; i++)
     wav.writeInt16LE(Math.round(3000 * Math.sin((i * 2 * Math.PI * 440) / rate)), 44 + i * 2);
   return wav;
-}
-
-async function pickFile(
-  page: Page,
-  button: string,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(file);
 }
 
 const filesUnder = (page: Page, path: string) => listOpfsFolder(page, path, true);

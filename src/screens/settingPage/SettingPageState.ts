@@ -12,6 +12,7 @@ import {
 import { parseColor } from '../../crawl/appearance';
 import { platform } from '../../platform/registry';
 import { ScreenState } from '../../ui/screen';
+import { LibraryBackupFlow } from '../../ui/LibraryBackupFlow';
 
 type SliderField = 'scrollSpeed' | 'fontSize' | 'margin';
 type ChoiceField = 'scrollDirection' | 'font' | 'fontWeight';
@@ -128,6 +129,11 @@ export class SettingPageState extends ScreenState {
   /** Which of the two dialogs are open; the picker opens above the colour and alignment dialog. */
   colorMenuOpen = false;
   colorPickerOpen = false;
+  /** "Back Up Library" and "Restore Library"; taking a backup's settings shows them here at once. */
+  readonly library = new LibraryBackupFlow(this, () => {
+    this.getSettingData();
+    this.redraw(() => this.getBgImageName());
+  });
 
   override initState(): void {
     this.getSettingData();

@@ -13,6 +13,9 @@ import {
 } from '@mui/material';
 import InvertColorsIcon from '@mui/icons-material/InvertColors';
 import RestoreIcon from '@mui/icons-material/Restore';
+import BackupIcon from '@mui/icons-material/Backup';
+import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import { LibraryBackupDialogs } from '../../ui/LibraryBackupDialogs';
 import type { Screen } from '../../ui/screen';
 import { SLIDERS, SettingPageState, sliderLabel, type SliderRow } from './SettingPageState';
 import { ColorMenuDialog, ColorPickerDialog } from './ColorDialogs';
@@ -127,6 +130,22 @@ function SettingPageView({ state }: { state: SettingPageState }) {
           />
         </ListItem>
         <ListItem disablePadding>
+          <ListItemButton onClick={() => void state.library.backUp()}>
+            <ListItemIcon>
+              <BackupIcon />
+            </ListItemIcon>
+            <Typography sx={heading}>Back Up Library</Typography>
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void state.library.restore()}>
+            <ListItemIcon>
+              <SettingsBackupRestoreIcon />
+            </ListItemIcon>
+            <Typography sx={heading}>Restore Library</Typography>
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
           <ListItemButton onClick={() => void state.navigateToPrivacyViewer()}>
             <Typography sx={heading}>Privacy Policy</Typography>
           </ListItemButton>
@@ -144,6 +163,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
       </Tooltip>
       <ColorMenuDialog state={state} />
       <ColorPickerDialog state={state} />
+      <LibraryBackupDialogs flow={state.library} />
     </Box>
   );
 }
