@@ -30,64 +30,18 @@ async function paintRows(
 const lit = (rows: ([number, number] | null)[]) =>
   rows.filter((row): row is [number, number] => row !== null);
 
-test('a tilted crawl widens downward from a fixed left edge', async ({ page }) => {
-  const rows = lit(
-    await paintRows(page, { ...size, direction: 'Rotate -70', bodyBytes: 4000 }, { stage: 3 }),
-  );
-  expect(rows.length).toBeGreaterThan(size.height / 2);
-  const widest = (part: [number, number][]) => Math.max(...part.map(([, right]) => right));
-  // The top line, near the box's top edge, is about the box wide; lower lines run off the canvas.
-  const upper = widest(rows.slice(0, 20));
-  const lower = rows.slice((rows.length * 4) / 5);
-  expect(upper).toBeGreaterThan(boxRight - 100);
-  expect(upper).toBeLessThan(size.width - 40);
-  expect(widest(lower)).toBe(size.width - 1);
-  expect(Math.min(...lower.map(([left]) => left))).toBeLessThan(margin + 10);
-  // Each word leans with the shear at its own centre, so a first letter's top may start a few pixels left.
-  expect(Math.min(...rows.map(([left]) => left))).toBeGreaterThanOrEqual(margin - 8);
-});
+// The map of the tilted plane, from the box's top-left corner (logical px).
+const THETA = -0.7;
+const w = (y: number) => 1 + 0.002 * y * Math.sin(THETA);
+const flatY = (screenY: number) => screenY / (Math.cos(THETA) - 0.002 * Math.sin(THETA) * screenY);
 
-test('a tilted crawl is drawn over the background, black in the bands the image leaves', async ({ page }) => {
-  const options = { ...size, direction: 'Rotate -70', bodyBytes: 4000, background: '#3060c0' };
-  const { rows, band, middle } = await page.evaluate((options) => {
-    const { crawlPainter } = window;
-    crawlPainter.paint(options, { stage: 3 });
-    // The left margin holds no text; the image is 320 px high, centred.
-    return {
-      rows: crawlPainter.rowExtents(),
-      band: crawlPainter.pixelAt(10, 100),
-      middle: crawlPainter.pixelAt(10, 360),
-    };
-  }, options);
-  expect(band).toEqual([0, 0, 0, 255]);
-  expect(middle).toEqual([0x30, 0x60, 0xc0, 255]);
-  // The text is there too, in the image's rows as in the bands.
-  expect(lit(rows.slice(200, 520)).length).toBeGreaterThan(100);
-  expect(lit(rows.slice(520)).length).toBeGreaterThan(100);
-});
-
-test('a tilted frame painted after others is the same as one painted alone', async ({ page }) => {
-  const options = { ...size, direction: 'Rotate -70', bodyBytes: 4000, background: '#3060c0' };
-  const sequences = {
-    'scrolled over black': [0, 40, 41].map((scrolled) => ({ scrolled, background: false })),
-    'scrolled over the image': [0, 40, 41].map((scrolled) => ({ scrolled, background: true })),
-    'the image, then black': [
-      { scrolled: 0, background: true },
-      { scrolled: 30, background: false },
-    ],
-    'back up the screen': [
-      { scrolled: 300, background: true },
-      { scrolled: 0, background: true },
-    ],
-  };
-  for (const [name, frames] of Object.entries(sequences)) {
-    const differing = await page.evaluate(
-      ([options, frames]) => window.crawlPainter.repaintDifference(options, frames),
-      [options, frames] as const,
-    );
-    expect(differing, name).toBe(0);
-  }
-});
+/** Screen rows (device px) that fall in the middle of a body line, down the whole screen. */
+function rowsInsideLines(lines: { top: number; height: number }[], rows: number[]) {
+  return rows.filter((row) => {
+    const y = flatY(row + 0.5);
+    return lines.some((line) => y > line.top + line.height * 0.35 && y < line.top + line.height * 0.65);
+  });
+}
 
 test('a flat justified crawl spans the box and stays inside it', async ({ page }) => {
   const flat = { ...size, direction: 'Straight', bodyBytes: 4000 };
@@ -116,125 +70,202 @@ test('the title at scale 20 covers far more than at scale 1', async ({ page }) =
   expect(await covered(20)).toBeGreaterThan(small * 50);
 });
 
-// The map of the tilted plane, from the box's top-left corner (logical px).
-const THETA = -0.7;
-const w = (y: number) => 1 + 0.002 * y * Math.sin(THETA);
-const flatY = (screenY: number) => screenY / (Math.cos(THETA) - 0.002 * Math.sin(THETA) * screenY);
+test('the GPU draws the picture the kernel draws, to a few steps of each channel', async ({ page }) => {
+  const scenes = {
+    'over black': { ...size, direction: 'Rotate -70', bodyBytes: 4000 },
+    'over the image': { ...size, direction: 'Rotate -70', bodyBytes: 4000, background: '#3060c0' },
+    'on a phone': { width: 844, height: 390, pixelRatio: 3, direction: 'Rotate -50', bodyBytes: 4000 },
+  };
+  for (const [name, options] of Object.entries(scenes)) {
+    const { differing, worst } = await page.evaluate(
+      (options) => window.crawlPainter.pathDifference(options),
+      options,
+    );
+    // The two round a sample's coverage differently; a pixel out of place would differ by far more.
+    expect(differing, name).toBeGreaterThan(0);
+    expect(worst, name).toBeLessThanOrEqual(8);
+  }
+});
 
-/** Screen rows (device px) that fall in the middle of a body line, down the whole screen. */
-function rowsInsideLines(lines: { top: number; height: number }[], rows: number[]) {
-  return rows.filter((row) => {
-    const y = flatY(row + 0.5);
-    return lines.some((line) => y > line.top + line.height * 0.35 && y < line.top + line.height * 0.65);
+// Every tilted frame is drawn by the kernel, or by the GPU where it is a hardware one: both are held to the
+// same pictures here (the GPU on this machine's software renderer, for what it draws, not for its speed).
+for (const path of ['kernel', 'gpu'] as const) {
+  test.describe(`drawn by the ${path}`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.evaluate((path) => window.crawlPainter.chooseTiltPath(path), path);
+    });
+
+    test('a tilted crawl widens downward from a fixed left edge', async ({ page }) => {
+      const rows = lit(
+        await paintRows(page, { ...size, direction: 'Rotate -70', bodyBytes: 4000 }, { stage: 3 }),
+      );
+      expect(rows.length).toBeGreaterThan(size.height / 2);
+      const widest = (part: [number, number][]) => Math.max(...part.map(([, right]) => right));
+      // The top line, near the box's top edge, is about the box wide; lower lines run off the canvas.
+      const upper = widest(rows.slice(0, 20));
+      const lower = rows.slice((rows.length * 4) / 5);
+      expect(upper).toBeGreaterThan(boxRight - 100);
+      expect(upper).toBeLessThan(size.width - 40);
+      expect(widest(lower)).toBe(size.width - 1);
+      expect(Math.min(...lower.map(([left]) => left))).toBeLessThan(margin + 10);
+      // Each word leans with the shear at its own centre, so a first letter's top may start a few pixels left.
+      expect(Math.min(...rows.map(([left]) => left))).toBeGreaterThanOrEqual(margin - 8);
+    });
+
+    test('a tilted crawl is drawn over the background, black in the bands the image leaves', async ({
+      page,
+    }) => {
+      const options = { ...size, direction: 'Rotate -70', bodyBytes: 4000, background: '#3060c0' };
+      const { rows, band, middle } = await page.evaluate((options) => {
+        const { crawlPainter } = window;
+        crawlPainter.paint(options, { stage: 3 });
+        // The left margin holds no text; the image is 320 px high, centred.
+        return {
+          rows: crawlPainter.rowExtents(),
+          band: crawlPainter.pixelAt(10, 100),
+          middle: crawlPainter.pixelAt(10, 360),
+        };
+      }, options);
+      expect(band).toEqual([0, 0, 0, 255]);
+      expect(middle).toEqual([0x30, 0x60, 0xc0, 255]);
+      // The text is there too, in the image's rows as in the bands.
+      expect(lit(rows.slice(200, 520)).length).toBeGreaterThan(100);
+      expect(lit(rows.slice(520)).length).toBeGreaterThan(100);
+    });
+
+    test('a tilted frame painted after others is the same as one painted alone', async ({ page }) => {
+      const options = { ...size, direction: 'Rotate -70', bodyBytes: 4000, background: '#3060c0' };
+      const sequences = {
+        'scrolled over black': [0, 40, 41].map((scrolled) => ({ scrolled, background: false })),
+        'scrolled over the image': [0, 40, 41].map((scrolled) => ({ scrolled, background: true })),
+        'the image, then black': [
+          { scrolled: 0, background: true },
+          { scrolled: 30, background: false },
+        ],
+        'back up the screen': [
+          { scrolled: 300, background: true },
+          { scrolled: 0, background: true },
+        ],
+      };
+      for (const [name, frames] of Object.entries(sequences)) {
+        const differing = await page.evaluate(
+          ([options, frames]) => window.crawlPainter.repaintDifference(options, frames),
+          [options, frames] as const,
+        );
+        expect(differing, name).toBe(0);
+      }
+    });
+
+    test('at "Rotate -70" every thin bar lands where the map puts it, within half a device pixel', async ({
+      page,
+    }) => {
+      const text = Array.from({ length: 14 }, () => '| '.repeat(40).trim()).join('\n');
+      const options = { ...size, text, align: 'left' as const, fontSize: 40 };
+      const result = await page.evaluate(
+        ([options, rowsOf]) => {
+          const { crawlPainter } = window;
+          const lines = crawlPainter.bodyLines({ ...options, direction: 'Straight' });
+          const middle = Math.round(lines[0].top + lines[0].height / 2);
+          crawlPainter.paint({ ...options, direction: 'Straight' }, { stage: 3 });
+          const [flat] = crawlPainter.rowRuns([middle]);
+          crawlPainter.paint({ ...options, direction: 'Rotate -70' }, { stage: 3 });
+          return { lines, flat, tilted: crawlPainter.rowRuns(rowsOf), rows: rowsOf };
+        },
+        [
+          { ...options, direction: 'Straight' },
+          Array.from({ length: size.height }, (_, row) => row),
+        ] as const,
+      );
+      const rows = rowsInsideLines(result.lines, result.rows);
+      // Several rows on every line, from the top of the screen to its bottom.
+      expect(rows.length).toBeGreaterThan(100);
+      expect(rows.at(-1)!).toBeGreaterThan(size.height * 0.9);
+      const flatBars = result.flat.map((run) => run.centre - margin);
+      expect(flatBars.length).toBe(40);
+      let checked = 0;
+      for (const row of rows) {
+        const scale = 1 / w(flatY(row + 0.5));
+        const found = result.tilted[row].map((run) => run.centre);
+        for (const x of flatBars) {
+          const expected = margin + x * scale;
+          if (expected > size.width - 4) continue; // off the screen's right edge
+          const nearest = Math.min(...found.map((centre) => Math.abs(centre - expected)));
+          expect(nearest, `row ${row}, flat x ${x.toFixed(2)}`).toBeLessThanOrEqual(0.5);
+          checked++;
+        }
+      }
+      expect(checked).toBeGreaterThan(2000);
+    });
+
+    test('at "Rotate -70" the gaps between words of a lower line keep their share of its width', async ({
+      page,
+    }) => {
+      // Words of bars, justified, so that a gap between words is wide and one inside a word narrow.
+      const words = ['|||', '||', '||||', '|', '|||', '||', '|', '||||', '||', '|||', '|', '||'];
+      const text = Array.from({ length: 14 }, () => [...words, ...words, ...words].join(' ')).join(' ');
+      const options = { ...size, text, align: 'justify' as const, fontSize: 40 };
+      const rowsOf = Array.from({ length: size.height }, (_, row) => row);
+      const result = await page.evaluate(
+        ([options, rowsOf]) => {
+          const { crawlPainter } = window;
+          const lines = crawlPainter.bodyLines({ ...options, direction: 'Straight' });
+          crawlPainter.paint({ ...options, direction: 'Straight' }, { stage: 3 });
+          const flat = crawlPainter.rowRuns(lines.map((line) => Math.round(line.top + line.height / 2)));
+          crawlPainter.paint({ ...options, direction: 'Rotate -70' }, { stage: 3 });
+          return { lines, flat, tilted: crawlPainter.rowRuns(rowsOf) };
+        },
+        [{ ...options, direction: 'Straight' }, rowsOf] as const,
+      );
+      /** Word extents on a row: runs closer than `join` px are one word. */
+      const wordsOn = (runs: { left: number; right: number }[], join: number) =>
+        runs.reduce<[number, number][]>((found, run) => {
+          const last = found.at(-1);
+          if (last && run.left - last[1] <= join) last[1] = run.right;
+          else found.push([run.left, run.right]);
+          return found;
+        }, []);
+      const shares = (extents: [number, number][]) => {
+        const [start, end] = [extents[0][0], extents.at(-1)![1]];
+        return extents.slice(1).map(([left], i) => (left - extents[i][1]) / (end - start));
+      };
+      // The lowest lines on the screen: the last quarter of the rows inside a line.
+      const lowRows = rowsInsideLines(result.lines, rowsOf).filter((row) => row > size.height * 0.75);
+      expect(lowRows.length).toBeGreaterThan(20);
+      for (const row of lowRows) {
+        const y = flatY(row + 0.5);
+        const line = result.lines.findIndex((l) => y >= l.top && y < l.top + l.height);
+        const scale = 1 / w(y);
+        const flatWords = wordsOn(result.flat[line], 16);
+        // Only the words wholly on the screen.
+        const onScreen = flatWords.filter(([, right]) => margin + (right - margin) * scale < size.width - 2);
+        const tiltedWords = wordsOn(result.tilted[row], 16 * scale).slice(0, onScreen.length);
+        expect(tiltedWords.length, `row ${row}`).toBe(onScreen.length);
+        const expected = shares(onScreen);
+        const width = tiltedWords.at(-1)![1] - tiltedWords[0][0];
+        // A word's edge, found by a threshold, is good to about half a flat pixel, so to half of `scale` on screen.
+        shares(tiltedWords).forEach((share, i) =>
+          expect(Math.abs(share - expected[i]) * width, `row ${row}, gap ${i}`).toBeLessThanOrEqual(
+            1 + scale,
+          ),
+        );
+      }
+    });
+
+    test('a dedicated worker lays out and draws a tilted frame on an OffscreenCanvas', async ({ page }) => {
+      const text = 'Far beyond the northern capes the winter fleet waited for the thaw. '.repeat(20);
+      const drawn = await page.evaluate(
+        ([text, path]) =>
+          window.crawlPainter.paintInWorker(
+            { width: 640, height: 360, direction: 'Rotate -70', text, fontSize: 20 },
+            path,
+          ),
+        [text, path] as const,
+      );
+      expect(drawn.lit).toBeGreaterThan(5000);
+      expect(drawn.durationMs).toBeGreaterThan(14_000);
+    });
   });
 }
-
-test('at "Rotate -70" every thin bar lands where the map puts it, within half a device pixel', async ({
-  page,
-}) => {
-  const text = Array.from({ length: 14 }, () => '| '.repeat(40).trim()).join('\n');
-  const options = { ...size, text, align: 'left' as const, fontSize: 40 };
-  const result = await page.evaluate(
-    ([options, rowsOf]) => {
-      const { crawlPainter } = window;
-      const lines = crawlPainter.bodyLines({ ...options, direction: 'Straight' });
-      const middle = Math.round(lines[0].top + lines[0].height / 2);
-      crawlPainter.paint({ ...options, direction: 'Straight' }, { stage: 3 });
-      const [flat] = crawlPainter.rowRuns([middle]);
-      crawlPainter.paint({ ...options, direction: 'Rotate -70' }, { stage: 3 });
-      return { lines, flat, tilted: crawlPainter.rowRuns(rowsOf), rows: rowsOf };
-    },
-    [{ ...options, direction: 'Straight' }, Array.from({ length: size.height }, (_, row) => row)] as const,
-  );
-  const rows = rowsInsideLines(result.lines, result.rows);
-  // Several rows on every line, from the top of the screen to its bottom.
-  expect(rows.length).toBeGreaterThan(100);
-  expect(rows.at(-1)!).toBeGreaterThan(size.height * 0.9);
-  const flatBars = result.flat.map((run) => run.centre - margin);
-  expect(flatBars.length).toBe(40);
-  let checked = 0;
-  for (const row of rows) {
-    const scale = 1 / w(flatY(row + 0.5));
-    const found = result.tilted[row].map((run) => run.centre);
-    for (const x of flatBars) {
-      const expected = margin + x * scale;
-      if (expected > size.width - 4) continue; // off the screen's right edge
-      const nearest = Math.min(...found.map((centre) => Math.abs(centre - expected)));
-      expect(nearest, `row ${row}, flat x ${x.toFixed(2)}`).toBeLessThanOrEqual(0.5);
-      checked++;
-    }
-  }
-  expect(checked).toBeGreaterThan(2000);
-});
-
-test('at "Rotate -70" the gaps between words of a lower line keep their share of its width', async ({
-  page,
-}) => {
-  // Words of bars, justified, so that a gap between words is wide and one inside a word narrow.
-  const words = ['|||', '||', '||||', '|', '|||', '||', '|', '||||', '||', '|||', '|', '||'];
-  const text = Array.from({ length: 14 }, () => [...words, ...words, ...words].join(' ')).join(' ');
-  const options = { ...size, text, align: 'justify' as const, fontSize: 40 };
-  const rowsOf = Array.from({ length: size.height }, (_, row) => row);
-  const result = await page.evaluate(
-    ([options, rowsOf]) => {
-      const { crawlPainter } = window;
-      const lines = crawlPainter.bodyLines({ ...options, direction: 'Straight' });
-      crawlPainter.paint({ ...options, direction: 'Straight' }, { stage: 3 });
-      const flat = crawlPainter.rowRuns(lines.map((line) => Math.round(line.top + line.height / 2)));
-      crawlPainter.paint({ ...options, direction: 'Rotate -70' }, { stage: 3 });
-      return { lines, flat, tilted: crawlPainter.rowRuns(rowsOf) };
-    },
-    [{ ...options, direction: 'Straight' }, rowsOf] as const,
-  );
-  /** Word extents on a row: runs closer than `join` px are one word. */
-  const wordsOn = (runs: { left: number; right: number }[], join: number) =>
-    runs.reduce<[number, number][]>((found, run) => {
-      const last = found.at(-1);
-      if (last && run.left - last[1] <= join) last[1] = run.right;
-      else found.push([run.left, run.right]);
-      return found;
-    }, []);
-  const shares = (extents: [number, number][]) => {
-    const [start, end] = [extents[0][0], extents.at(-1)![1]];
-    return extents.slice(1).map(([left], i) => (left - extents[i][1]) / (end - start));
-  };
-  // The lowest lines on the screen: the last quarter of the rows inside a line.
-  const lowRows = rowsInsideLines(result.lines, rowsOf).filter((row) => row > size.height * 0.75);
-  expect(lowRows.length).toBeGreaterThan(20);
-  for (const row of lowRows) {
-    const y = flatY(row + 0.5);
-    const line = result.lines.findIndex((l) => y >= l.top && y < l.top + l.height);
-    const scale = 1 / w(y);
-    const flatWords = wordsOn(result.flat[line], 16);
-    // Only the words wholly on the screen.
-    const onScreen = flatWords.filter(([, right]) => margin + (right - margin) * scale < size.width - 2);
-    const tiltedWords = wordsOn(result.tilted[row], 16 * scale).slice(0, onScreen.length);
-    expect(tiltedWords.length, `row ${row}`).toBe(onScreen.length);
-    const expected = shares(onScreen);
-    const width = tiltedWords.at(-1)![1] - tiltedWords[0][0];
-    // A word's edge, found by a threshold, is good to about half a flat pixel, so to half of `scale` on screen.
-    shares(tiltedWords).forEach((share, i) =>
-      expect(Math.abs(share - expected[i]) * width, `row ${row}, gap ${i}`).toBeLessThanOrEqual(1 + scale),
-    );
-  }
-});
-
-test('a dedicated worker lays out and draws a tilted frame on an OffscreenCanvas', async ({ page }) => {
-  const text = 'Far beyond the northern capes the winter fleet waited for the thaw. '.repeat(20);
-  const drawn = await page.evaluate(
-    (text) =>
-      window.crawlPainter.paintInWorker({
-        width: 640,
-        height: 360,
-        direction: 'Rotate -70',
-        text,
-        fontSize: 20,
-      }),
-    text,
-  );
-  expect(drawn.lit).toBeGreaterThan(5000);
-  expect(drawn.durationMs).toBeGreaterThan(14_000);
-});
 
 // A short and a long Hebrew word, and two Latin ones.
 const SHORT = 'אב';

@@ -2,7 +2,8 @@
 // lines, and only those it can see. What a context keeps between frames (the font in use, line masks)
 // belongs to that context alone.
 import { visibleBand, type CrawlView } from './geometry';
-import { beginTilted, endTilted, newTiltCache, paintTiltedLine, type TiltCache } from './tilt';
+import { beginTilted, newTiltCache, type TiltCache } from './tilt';
+import { beginGpuTilted } from './tiltGpu';
 import { cssFont, fillRun, type FontSpec, type ParagraphLayout, type PlacedLine } from './layout';
 
 export interface TextBlock {
@@ -138,7 +139,10 @@ export function paintFlatCrawl(
   ctx.restore();
 }
 
-/** The whole frame of a tilted crawl: the background (or black) and the column on its plane, every pixel put. */
+/**
+ * The whole frame of a tilted crawl: the background (or black) and the column on its plane, every pixel put,
+ * drawn by the GPU where it is a hardware one and by the kernel elsewhere.
+ */
 export function paintTiltedCrawl(
   ctx: Context,
   cache: PainterCache,
@@ -148,11 +152,11 @@ export function paintTiltedCrawl(
   background: CanvasImageSource | null,
 ): void {
   const pixels = background === null ? null : backgroundPixels(cache, background, view);
-  const layer = beginTilted(cache.tilt, view, pixels);
+  const frame = beginGpuTilted(cache.tilt, view, pixels) ?? beginTilted(cache.tilt, view, pixels);
   forEachVisibleLine(cache, column, view, scroll, (line, block, blockTop) =>
-    paintTiltedLine(cache.tilt, layer, line, block.color, blockTop, view),
+    frame.paintLine(line, block.color, blockTop),
   );
-  endTilted(ctx, cache.tilt, layer);
+  frame.end(ctx);
 }
 
 function forEachVisibleLine(

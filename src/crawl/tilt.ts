@@ -8,10 +8,10 @@ import { PERSPECTIVE, project, unproject, type CrawlView } from './geometry';
 import { cssFont, fillRun, type FontSpec, type PlacedLine } from './layout';
 import { KernelHeap } from './tiltKernel';
 
-type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A line's coverage (0..255) at one level's scale, with one empty pixel all round. */
-interface Mask {
+export interface Mask {
   line: PlacedLine;
   /** Byte offset of the coverage in the kernel's memory. */
   alpha: number;
@@ -41,7 +41,7 @@ interface Mask {
 }
 
 /** Per device row of the view: the flat y of its centre, its scale 1/w and the mask level that serves it. */
-interface Rows {
+export interface Rows {
   flatY: Float64Array;
   scale: Float64Array;
   level: Int32Array;
@@ -74,6 +74,14 @@ interface Ink {
   opacity: number;
   /** The pixel of full coverage, when the colour is opaque. */
   solid: number | null;
+  /** The colour's channels and opacity, 0..1. */
+  rgba: [number, number, number, number];
+}
+
+/** One tilted frame as it is drawn: its lines one by one, then the whole frame onto the canvas. */
+export interface TiltedFrame {
+  paintLine(line: PlacedLine, color: string, blockTop: number): void;
+  end(ctx: Context): void;
 }
 
 export interface TiltCache {
@@ -104,13 +112,13 @@ export function newTiltCache(): TiltCache {
 }
 
 /** Mask scales step by this factor: a row shrinks its mask by less than it (and a line needs only a few masks on its way up the screen). */
-const LEVEL_STEP = 1.5;
+export const LEVEL_STEP = 1.5;
 const LOG_LEVEL_STEP = Math.log(LEVEL_STEP);
 /**
  * Mask rows are rasterised in strips of this many as rows come into view: the tall masks of a line near
  * the bottom of the screen never cost one frame all at once.
  */
-const STRIP_ROWS = 32;
+export const STRIP_ROWS = 32;
 const OPAQUE_BLACK = 0xff000000 | 0;
 /** The start of an empty extent: past every address. */
 const NOTHING_DRAWN = 0x7fffffff;
@@ -121,9 +129,17 @@ const SPAN_BLOCK = 65536;
 /** Mask columns in 16.16 fixed point. */
 const FIXED_ONE = 65536;
 
-/** Starts a tilted frame over the background's pixels, or black. */
-export function beginTilted(cache: TiltCache, view: CrawlView, background: Int32Array | null): Layer {
+/** Starts a tilted frame over the background's pixels (or black), blended by the kernel and put whole. */
+export function beginTilted(cache: TiltCache, view: CrawlView, background: Int32Array | null): TiltedFrame {
   cache.frame++;
+  const layer = layerOver(cache, view, background);
+  return {
+    paintLine: (line, color, blockTop) => paintTiltedLine(cache, layer, line, color, blockTop, view),
+    end: (ctx) => endTilted(ctx, cache, layer),
+  };
+}
+
+function layerOver(cache: TiltCache, view: CrawlView, background: Int32Array | null): Layer {
   const width = Math.round(view.width * view.pixelRatio);
   const height = Math.round(view.height * view.pixelRatio);
   const { heap } = cache;
@@ -172,15 +188,22 @@ function frameImage(heap: KernelHeap, frame: number, width: number, height: numb
 }
 
 /** Puts the frame on the canvas, and frees the masks no line used in it. */
-export function endTilted(ctx: Context, cache: TiltCache, layer: Layer): void {
+function endTilted(ctx: Context, cache: TiltCache, layer: Layer): void {
   const { heap } = cache;
   heap.restoreUndrawn(layer.records, layer.height, backgroundDelta(layer), cache.frame);
   if (heap.moved(layer.image.data.buffer as ArrayBuffer))
     layer.image = frameImage(heap, layer.frame, layer.width, layer.height);
   ctx.putImageData(layer.image, 0, 0);
+  releaseUnusedMasks(cache);
+}
+
+/** Frees the masks no line used in the current frame, telling `release` of each first. */
+export function releaseUnusedMasks(cache: TiltCache, release?: (mask: Mask) => void): void {
+  const { heap } = cache;
   for (const [line, levels] of cache.masks) {
     for (const [level, mask] of levels) {
       if (mask.usedInFrame === cache.frame) continue;
+      release?.(mask);
       heap.release(mask.alpha, mask.stride * (mask.height + 2));
       for (const block of mask.spanBlocks) heap.release(block.offset, block.size);
       levels.delete(level);
@@ -189,8 +212,24 @@ export function endTilted(ctx: Context, cache: TiltCache, layer: Layer): void {
   }
 }
 
+/**
+ * The projection's horizontal origin: where it sits on the screen (CSS px from the canvas's left) and on the
+ * flat column (from the box's left edge, as lines and masks are placed). A flat x lands on the screen at
+ * screen + (x − flat) / w: today the box's top-left corner, which stays put while the rows widen from it.
+ */
+export function projectionOrigin(view: CrawlView): { screen: number; flat: number } {
+  return { screen: view.margin, flat: 0 };
+}
+
+/** The device rows [first, end) a line can reach on the screen. */
+export function rowsOfLine(view: CrawlView, rowCount: number, top: number, height: number): [number, number] {
+  const { theta, pixelRatio: ratio } = view;
+  const first = Math.max(0, Math.floor(project(theta, 0, Math.max(top, 0)).y * ratio));
+  return [first, Math.min(rowCount, Math.ceil(project(theta, 0, top + height).y * ratio))];
+}
+
 /** Resamples one line into the layer, row by row, where the map puts each of its points. */
-export function paintTiltedLine(
+function paintTiltedLine(
   cache: TiltCache,
   layer: Layer,
   line: PlacedLine,
@@ -198,12 +237,12 @@ export function paintTiltedLine(
   blockTop: number,
   view: CrawlView,
 ): void {
-  const { theta, pixelRatio: ratio, margin } = view;
+  const { pixelRatio: ratio } = view;
   const { width: layerWidth, height: rowCount } = layer;
   const top = blockTop + line.top;
-  const firstRow = Math.max(0, Math.floor(project(theta, 0, Math.max(top, 0)).y * ratio));
-  const endRow = Math.min(rowCount, Math.ceil(project(theta, 0, top + line.height).y * ratio));
+  const [firstRow, endRow] = rowsOfLine(view, rowCount, top, line.height);
   if (endRow <= firstRow) return;
+  const origin = projectionOrigin(view);
   const rows = rowsOf(cache, view);
   const { opacity, redBlue, green, solid } = inkOf(cache, color);
   const { heap } = cache;
@@ -224,7 +263,7 @@ export function paintTiltedLine(
     // Mask column of a device column's centre: u = X·step + u0.
     const scale = rows.scale[row];
     const step = mask.scaleX / (scale * ratio);
-    const u0 = ((0.5 / ratio - margin) / scale - mask.left) * mask.scaleX - 0.5;
+    const u0 = ((0.5 / ratio - origin.screen) / scale + origin.flat - mask.left) * mask.scaleX - 0.5;
     // Rows r0 and r0 + 1 of the mask, border included; a column's left tap is floor(u) + 1 there.
     const above = mask.alpha + (r0 + 1) * mask.stride;
     heap.blendRow(
@@ -256,7 +295,7 @@ function backgroundDelta(layer: Layer): number {
   return (layer.background - layer.frame) * 4;
 }
 
-function rowsOf(cache: TiltCache, view: CrawlView): Rows {
+export function rowsOf(cache: TiltCache, view: CrawlView): Rows {
   const count = Math.round(view.height * view.pixelRatio);
   const key = `${count} ${view.pixelRatio} ${view.theta}`;
   if (cache.rows?.key === key) return cache.rows.rows;
@@ -282,7 +321,13 @@ function rowsOf(cache: TiltCache, view: CrawlView): Rows {
  * The line's mask at a level: the coverage at the largest scale of the level (the vertical one being the
  * plane's cos θ / w²), only as far right as the level's smallest scale can show. Its rows are drawn later.
  */
-function maskFor(cache: TiltCache, line: PlacedLine, level: number, rows: Rows, view: CrawlView): Mask {
+export function maskFor(
+  cache: TiltCache,
+  line: PlacedLine,
+  level: number,
+  rows: Rows,
+  view: CrawlView,
+): Mask {
   let levels = cache.masks.get(line);
   if (levels === undefined) {
     levels = new Map();
@@ -296,7 +341,8 @@ function maskFor(cache: TiltCache, line: PlacedLine, level: number, rows: Rows, 
     // Room for glyphs that reach past their advance (italics, overhangs).
     const pad = line.runs.reduce((largest, run) => Math.max(largest, run.font.size), 0) / 4;
     const lineRight = line.runs.reduce((right, run) => Math.max(right, run.x + run.width), 0) + pad;
-    const visibleRight = (view.width - view.margin) / (scale / LEVEL_STEP);
+    const origin = projectionOrigin(view);
+    const visibleRight = (view.width - origin.screen) / (scale / LEVEL_STEP) + origin.flat;
     const left = -pad;
     const width = Math.max(1, Math.ceil((Math.min(lineRight, visibleRight) - left) * scaleX));
     const height = Math.max(1, Math.ceil(line.height * scaleY));
@@ -332,7 +378,7 @@ function maskFor(cache: TiltCache, line: PlacedLine, level: number, rows: Rows, 
 }
 
 /** Rasterises one strip of a mask's inner rows into its coverage, the border columns left clear. */
-function rasteriseStrip(cache: TiltCache, mask: Mask, strip: number): void {
+export function rasteriseStrip(cache: TiltCache, mask: Mask, strip: number): void {
   const { line, stride } = mask;
   const first = strip * STRIP_ROWS;
   const rows = Math.min(STRIP_ROWS, mask.height - first);
@@ -392,7 +438,7 @@ function findSpans(cache: TiltCache, mask: Mask, pair: number): void {
 }
 
 /** The colour's packed channels and its opacity at each coverage, 256 being opaque. */
-function inkOf(cache: TiltCache, color: string): Ink {
+export function inkOf(cache: TiltCache, color: string): Ink {
   let ink = cache.inks.get(color);
   if (ink === undefined) {
     const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
@@ -403,7 +449,13 @@ function inkOf(cache: TiltCache, color: string): Ink {
     const words = cache.heap.words();
     for (let k = 0; k < 256; k++) words[opacity / 4 + k] = Math.round((k * a * 256) / (255 * 255));
     const redBlue = (b << 16) | r;
-    ink = { redBlue, green: g << 8, opacity, solid: a === 255 ? OPAQUE_BLACK | redBlue | (g << 8) : null };
+    ink = {
+      redBlue,
+      green: g << 8,
+      opacity,
+      solid: a === 255 ? OPAQUE_BLACK | redBlue | (g << 8) : null,
+      rgba: [r / 255, g / 255, b / 255, a / 255],
+    };
     cache.inks.set(color, ink);
   }
   return ink;

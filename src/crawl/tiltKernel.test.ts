@@ -58,3 +58,103 @@ describe('the inked spans of two mask rows', () => {
     expect(spansOf(above, below)).toEqual(expected);
   });
 });
+
+describe('a device row blended from two mask rows', () => {
+  const WIDTH = 400;
+  const UNDER = 0xff204060 | 0;
+
+  /** Mask rows (border column 0 included) with soft edges and solid runs, from a seeded generator. */
+  function maskRows(columns: number, seed: number): [number[], number[]] {
+    let state = seed;
+    const next = () => ((state = (state * 1103515245 + 12345) >>> 0) >>> 16) & 255;
+    const row = () =>
+      Array.from({ length: columns }, (_, x) => {
+        if (x === 0 || x >= columns - 1 || x % 90 > 70) return 0;
+        return x % 90 > 20 && x % 90 < 50 ? 255 : next();
+      });
+    return [row(), row()];
+  }
+
+  /**
+   * Every pixel as the blend defines it: both rows' two taps interpolated, then the colour over what is
+   * there at the coverage's opacity; the fully covered runs and the spans only spare work.
+   */
+  function expected(
+    above: number[],
+    below: number[],
+    tap0: number,
+    step: number,
+    fy: number,
+    opacity: number[],
+  ): number[] {
+    const [redBlue, green] = [0x2000e0, 0xc000];
+    return Array.from({ length: WIDTH }, (_, x) => {
+      const tap = tap0 + x * step;
+      const [i, fx] = [tap >> 16, (tap >> 8) & 255];
+      const at = (row: number[], k: number) => row[k] ?? 0;
+      const upper = (at(above, i) << 8) + (at(above, i + 1) - at(above, i)) * fx;
+      const lower = (at(below, i) << 8) + (at(below, i + 1) - at(below, i)) * fx;
+      const coverage = ((upper << 8) + (lower - upper) * fy + 0x8000) >> 16;
+      if (coverage === 0) return UNDER;
+      const over = opacity[coverage];
+      const rb = UNDER & 0xff00ff;
+      const g = UNDER & 0xff00;
+      return (
+        0xff000000 |
+        (((((redBlue - rb) * over) >> 8) + rb) & 0xff00ff) |
+        (((((green - g) * over) >> 8) + g) & 0xff00)
+      );
+    });
+  }
+
+  // Steps of 1 to 1.5 mask columns a pixel, opaque and translucent ink, starts before and inside the mask.
+  it.each([
+    [1, 255, 0.3],
+    [1.25, 255, 0.7],
+    [1.4999, 128, 1.1],
+    [1.1, 200, -0.6],
+  ])('at %f columns a pixel, ink alpha %i, starting at %f', (step, alpha, u0) => {
+    const heap = new KernelHeap();
+    const columns = Math.ceil(WIDTH * step) + 8;
+    const [above, below] = maskRows(columns, Math.round(step * 1000));
+    const mask = heap.allocate(2 * columns + 8);
+    heap.bytes().set([...above, ...below], mask);
+    const spans = heap.allocate((2 * columns + 8) * 4);
+    const count = heap.inkedSpans(mask + 1, mask + columns + 1, columns - 2, spans);
+    const row = heap.allocate(WIDTH * 4);
+    heap.words().fill(UNDER, row / 4, row / 4 + WIDTH);
+    const record = heap.allocate(12);
+    heap.words().set([0x7fffffff, 0, 1], record / 4);
+    // The ink's opacity (0..256) at each coverage.
+    const opacity = Array.from({ length: 256 }, (_, k) => Math.round((k * alpha * 256) / (255 * 255)));
+    const table = heap.allocate(256 * 4);
+    heap.words().set(opacity, table / 4);
+    const [tap0, fixedStep, fy] = [Math.round((u0 + 1) * 65536), Math.round(step * 65536), 77];
+    // The colour itself where both rows are fully covered, when it is opaque.
+    const solid = alpha === 255 ? [0xff20c0e0 | 0, 1] : [0, 0];
+    heap.blendRow(
+      spans,
+      count,
+      row,
+      WIDTH,
+      u0,
+      1 / step,
+      tap0,
+      fixedStep,
+      mask,
+      mask + columns,
+      fy,
+      table,
+      0x2000e0,
+      0xc000,
+      solid[0],
+      solid[1],
+      record,
+      1,
+      0,
+    );
+    expect([...heap.words().subarray(row / 4, row / 4 + WIDTH)]).toEqual(
+      expected(above, below, tap0, fixedStep, fy, opacity).map((pixel) => pixel | 0),
+    );
+  });
+});

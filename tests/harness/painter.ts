@@ -2,6 +2,7 @@
 import { pieceSizes, scrollAngle, type Appearance } from '../../src/crawl/appearance';
 import { cssFont, layoutParagraph, type Alignment } from '../../src/crawl/layout';
 import { drawFrame, layoutPresentation, type Frame, type Presentation } from '../../src/crawl/presentation';
+import { chooseTiltPath, type TiltPath } from '../../src/crawl/tiltGpu';
 
 export interface SceneOptions {
   width: number;
@@ -175,6 +176,24 @@ function rowRuns(rows: number[], threshold = 16): LitRun[][] {
   });
 }
 
+/** One frame painted by each path: how many channel values differ between the two pictures, and by how much at most. */
+function pathDifference(options: SceneOptions): { differing: number; worst: number } {
+  const drawn = (['kernel', 'gpu'] as const).map((path) => {
+    chooseTiltPath(path);
+    paint(options, { stage: 3 });
+    return pixels().data;
+  });
+  chooseTiltPath(null);
+  let differing = 0;
+  let worst = 0;
+  drawn[0].forEach((value, i) => {
+    const difference = Math.abs(value - drawn[1][i]);
+    if (difference > 0) differing++;
+    worst = Math.max(worst, difference);
+  });
+  return { differing, worst };
+}
+
 /**
  * Milliseconds per crawl frame: `frames` up to a forced flush (one pixel read back), and `calls` for the
  * painter's own calls alone. Scrolls a pixel a frame through the middle of the body, or from its top
@@ -224,8 +243,14 @@ function bodyLines(options: SceneOptions): { top: number; height: number }[] {
   return body.lines.map(({ top, height }) => ({ top, height }));
 }
 
-/** A tilted crawl frame drawn by a dedicated worker: how many of its pixels are lit, and the duration it laid out. */
-function paintInWorker(options: SceneOptions): Promise<{ lit: number; durationMs: number }> {
+/**
+ * A tilted crawl frame drawn by a dedicated worker (by `path`, or as the device chooses): how many of its
+ * pixels are lit, and the duration it laid out.
+ */
+function paintInWorker(
+  options: SceneOptions,
+  path: TiltPath | null = null,
+): Promise<{ lit: number; durationMs: number }> {
   const presentation = presentationOf(options);
   const worker = new Worker(new URL('./painterWorker.ts', import.meta.url), { type: 'module' });
   return new Promise((resolve, reject) => {
@@ -242,6 +267,7 @@ function paintInWorker(options: SceneOptions): Promise<{ lit: number; durationMs
       },
       appearance: presentation.appearance,
       scroll: bodyTop(presentation),
+      path,
     });
   });
 }
@@ -290,6 +316,9 @@ function wordPlaces(
 }
 
 const crawlPainter = {
+  /** Draws tilted frames by this path from now on (null: as the device chooses). */
+  chooseTiltPath,
+  pathDifference,
   paint,
   wordPlaces,
   repaintDifference,

@@ -1,9 +1,18 @@
 // Draws a tilted crawl frame in a dedicated worker, on an OffscreenCanvas, as an exporter would.
 import type { Appearance } from '../../src/crawl/appearance';
 import { drawFrame, layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
+import { chooseTiltPath, type TiltPath } from '../../src/crawl/tiltGpu';
 
-self.onmessage = (event: MessageEvent<{ credit: CreditTexts; appearance: Appearance; scroll: number }>) => {
-  const { credit, appearance, scroll } = event.data;
+interface Job {
+  credit: CreditTexts;
+  appearance: Appearance;
+  scroll: number;
+  path: TiltPath | null;
+}
+
+self.onmessage = (event: MessageEvent<Job>) => {
+  const { credit, appearance, scroll, path } = event.data;
+  chooseTiltPath(path);
   const presentation = layoutPresentation(credit, appearance, { width: 640, height: 360, pixelRatio: 1 });
   const canvas = new OffscreenCanvas(640, 360);
   const ctx = canvas.getContext('2d')!;
