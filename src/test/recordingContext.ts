@@ -67,7 +67,9 @@ export class BlankCanvas {
     readonly width: number,
     readonly height: number,
   ) {}
-  getContext() {
+  /** A 2D context only: without WebGL the tilted crawl takes the kernel's path. */
+  getContext(type: string) {
+    if (type !== '2d') return null;
     const ctx = new RecordingContext();
     return Object.assign(ctx, {
       canvas: this,
