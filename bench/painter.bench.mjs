@@ -4,7 +4,7 @@
 // throttling, DevTools' own "mid-tier mobile"), both pages alike.
 // PAINTER_BASELINE=<checkout> measures that checkout's painter too, side by side in the same browser: its
 // harness (tests/harness/painter.html with the same crawlPainter.bench) is served on the next port.
-import { cpus, loadavg } from 'node:os';
+import { loadavg, cpus } from 'node:os';
 import { openHarness, startBaseline } from './baseline.mjs';
 
 // Each figure pools ROUNDS runs of FRAMES / ROUNDS frames, taken in turn with the baseline's.

@@ -1,6 +1,7 @@
 // Opening the recorded-video list with 2 and with 200 recordings in the storage folder, side by side: from the
 // press on the home screen to the rows drawn and to every thumbnail on screen shown, the first time (thumbnails
-// decoded) and the second (thumbnails from the cache), and the heap after the first opening.
+// decoded) and the second (thumbnails from the cache), and the heap after the first opening. Then the folder's
+// listing alone, by name and newest first (which reads every file's time), side by side over the same folder.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -51,11 +52,11 @@ function store(page, count, base64) {
   );
 }
 
-/** Presses "Recorded videos" and answers when the rows are drawn and when the thumbnails on screen are shown. */
+/** Presses "Recorded Videos" and answers when the rows are drawn and when the thumbnails on screen are shown. */
 async function openList(page) {
   await page.evaluate(() => {
     window.__pressedAt = performance.now();
-    document.querySelector('button[aria-label="Recorded videos"]').click();
+    document.querySelector('button[aria-label="Recorded Videos"]').click();
   });
   const rowsAt = await page.waitForFunction(
     () => document.querySelector('[data-testid="video-row"]') && performance.now() - window.__pressedAt,
@@ -86,10 +87,38 @@ async function openList(page) {
 
 async function back(page) {
   await page.goBack();
-  await page.waitForSelector('button[aria-label="Recorded videos"]', { state: 'visible' });
+  await page.waitForSelector('button[aria-label="Recorded Videos"]', { state: 'visible' });
 }
 
-export default async function run({ browser, appUrl, report }) {
+/** Lists the storage folder of `count` files by name and newest first, in turns; medians in ms. */
+async function listings(browser, harnessUrl, count, base64) {
+  const page = await browser.newPage();
+  await page.goto(`${harnessUrl}/services.html`);
+  await page.waitForFunction(() => window.services !== undefined);
+  await store(page, count, base64);
+  const times = await page.evaluate(
+    async ({ folder, turns }) => {
+      const { files } = window.services;
+      const byName = [];
+      const newestFirst = [];
+      for (let turn = 0; turn < turns; turn++)
+        for (const [list, times] of [
+          [() => files.list(folder), byName],
+          [() => files.listNewestFirst(folder), newestFirst],
+        ]) {
+          const start = performance.now();
+          await list();
+          times.push(performance.now() - start);
+        }
+      return { byName, newestFirst };
+    },
+    { folder: FOLDER, turns: 21 },
+  );
+  await page.close();
+  return { byName: median(times.byName), newestFirst: median(times.newestFirst) };
+}
+
+export default async function run({ browser, appUrl, harnessUrl, report }) {
   const base64 = await clip();
   const keys = ['rows', 'first', 'all', 'cachedFirst', 'cachedAll', 'heap'];
   const figures = COUNTS.map(() => Object.fromEntries(keys.map((key) => [key, []])));
@@ -99,11 +128,11 @@ export default async function run({ browser, appUrl, report }) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
       const page = await context.newPage();
       await page.goto(appUrl);
-      await page.waitForSelector('button[aria-label="Recorded videos"]', { state: 'visible' });
+      await page.waitForSelector('button[aria-label="Recorded Videos"]', { state: 'visible' });
       await store(page, count, base64);
       // The app starts with the recordings already there, as it would on a device that has made them.
       await page.reload();
-      await page.waitForSelector('button[aria-label="Recorded videos"]', { state: 'visible' });
+      await page.waitForSelector('button[aria-label="Recorded Videos"]', { state: 'visible' });
       await page.waitForTimeout(1000);
       const opened = await openList(page);
       const cdp = await context.newCDPSession(page);
@@ -137,4 +166,9 @@ export default async function run({ browser, appUrl, report }) {
   line('second opening, first thumbnail (cached), ms', 'cachedFirst');
   line('second opening, every thumbnail on screen (cached), ms', 'cachedAll');
   line('JS heap after the first opening, MB', 'heap', 1);
+
+  const { byName, newestFirst } = await listings(browser, harnessUrl, COUNTS[1], base64);
+  report(`\n| listing ${COUNTS[1]} files, median of 21 turns | by name | newest first | ratio |`);
+  report('|---|---|---|---|');
+  report(`| ms | ${byName.toFixed(2)} | ${newestFirst.toFixed(2)} | ${(newestFirst / byName).toFixed(2)} |`);
 }

@@ -180,6 +180,20 @@ test('a damaged database file is told on the home screen in plain words, tried a
   await page.reload();
   await expect(problem).toHaveText(/their database file is damaged/);
 
+  // On a phone-sized screen: nothing to present, so the play buttons say why and no recording starts;
+  // the text list says what the home says.
+  await page.setViewportSize({ width: 844, height: 390 });
+  for (const name of ['Play/Record Presentation', 'Play Presentation'])
+    await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByText('There is no text to present: your saved texts cannot be read.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Select Text' })).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('home.png') });
+  await expect(page.getByTestId('crawl-canvas')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Select Text' }).click();
+  await expect(page.getByRole('alert')).toHaveText(/their database file is damaged/);
+  await expect(page.getByRole('listitem')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('texts.png') });
+
   await page.goto('about:blank');
   expect(await readDatabaseFromOpfs(idle)).toEqual(damaged);
 });

@@ -215,6 +215,35 @@ test.describe('texts', () => {
     await expect(rows(page).first()).toContainText('Renamed');
   });
 
+  test('Enter in a one-line field goes to the next field and saves nothing; back closes "Status"', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await page.getByRole('button', { name: 'Select Text' }).click();
+    await page.getByRole('button', { name: 'Add Credit' }).click();
+    const order = ['Opening Statement', 'Title', 'Episode Name', 'Episode Title', 'Text'];
+    await field(page, order[0]).fill('Harbour lights');
+    for (const [index, label] of order.slice(0, -1).entries()) {
+      await field(page, label).press('Enter');
+      await expect(field(page, order[index + 1])).toBeFocused();
+    }
+    await page.keyboard.type('First line');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Second line');
+    await expect(field(page, 'Text')).toHaveValue('First line\nSecond line');
+    // Nothing was saved or checked on the way.
+    await expect(page.getByRole('heading', { name: 'Add Credit' })).toBeVisible();
+    await expect(page.getByText("Text Area can't be empty")).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+    const status = page.getByRole('dialog', { name: 'Status' });
+    await expect(status).toContainText('Added Successfully');
+    await page.goBack();
+    await expect(status).toBeHidden();
+    await expect(rowOf(page, 'Harbour lights')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
   test('a text of markup and SQL is stored and drawn literally, and runs nothing', async ({
     page,
   }, testInfo) => {

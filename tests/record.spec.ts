@@ -33,8 +33,11 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   test.setTimeout(120_000);
   // A short crawl: small text at the highest speed.
   await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+  // A recording starts once the text to present is known, so the press comes once the home has its texts.
+  const textsLoaded = page.waitForEvent('console', (message) => message.text().startsWith('creditList: '));
   await page.goto('/');
   await homeShown(page);
+  await textsLoaded;
   const started = Date.now();
   // The presentation ends when the new home screen starts ("called"): taken as the page says it, not polled.
   let ended: number | undefined;

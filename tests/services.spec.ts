@@ -37,7 +37,7 @@ const BACKENDS = [
   { backend: 'idbFiles', kind: 'IndexedDB' },
 ] as const;
 for (const { backend, kind, ...engine } of BACKENDS)
-  test(`the app's files in ${kind} are kept across a reload, listed by folder and removed with their folder`, async ({
+  test(`the app's files in ${kind} are kept across a reload, listed by folder (newest first too) and removed with their folder`, async ({
     page,
   }) => {
     if ('removeWritable' in engine)
@@ -58,13 +58,18 @@ for (const { backend, kind, ...engine } of BACKENDS)
       ])
         await files.writeFile(path, new TextEncoder().encode(text));
       await files.writeFile('/documents/shots/one.png', new Blob(['first']));
+      await files.writeFile('/documents/shots/two.png', new Blob(['second again']));
     }, backend);
     await page.reload();
     await page.waitForFunction(() => window.services !== undefined);
     const seen = await page.evaluate(async (backend) => {
       const files = window.services[backend];
       const text = async (path: string) => (await files.readFile(path))?.text() ?? null;
-      const before = [(await files.list('/documents/shots')).sort(), await text('/documents/shots/one.png')];
+      const before = [
+        (await files.list('/documents/shots')).sort(),
+        await files.listNewestFirst('/documents/shots'),
+        await text('/documents/shots/one.png'),
+      ];
       await files.remove('/documents/shots/old');
       await files.remove('/documents/shots/two.png');
       return [
@@ -75,7 +80,15 @@ for (const { backend, kind, ...engine } of BACKENDS)
         await files.list('/documents/nowhere'),
       ];
     }, backend);
-    expect(seen).toEqual([['one.png', 'two.png'], 'first', ['one.png'], null, 'beside', []]);
+    expect(seen).toEqual([
+      ['one.png', 'two.png'],
+      ['two.png', 'one.png'],
+      'first',
+      ['one.png'],
+      null,
+      'beside',
+      [],
+    ]);
   });
 
 test.describe('WebAudioPlayer', () => {
@@ -252,6 +265,54 @@ test.describe('turn hint on a desktop', () => {
 });
 
 test.describe('WebScreenControl', () => {
+  test('asks for fullscreen at start-up and at the first gesture, and never again once the user left it', async ({
+    page,
+  }) => {
+    // As the app does at start-up, outside any gesture: the browser refuses.
+    await page.addInitScript(() => {
+      const page = window as unknown as { asked: number; startUp: Promise<string> };
+      page.asked = 0;
+      const request = Element.prototype.requestFullscreen;
+      Element.prototype.requestFullscreen = function (options) {
+        page.asked++;
+        return request.call(this, options);
+      };
+      const ready = setInterval(() => {
+        if (!window.services) return;
+        clearInterval(ready);
+        page.startUp = window.services.screen.setEnabledSystemOverlays([]).then(
+          () => 'entered',
+          () => 'refused',
+        );
+      });
+    });
+    await open(page);
+    const state = () =>
+      page.evaluate(async () => {
+        const { asked, startUp } = window as unknown as { asked: number; startUp: Promise<string> };
+        return { asked, startUp: await startUp, fullscreen: document.fullscreenElement !== null };
+      });
+    await page.waitForFunction(() => 'startUp' in window);
+    expect(await state()).toEqual({ asked: 1, startUp: 'refused', fullscreen: false });
+    await page.mouse.click(10, 10);
+    await expect.poll(state).toEqual({ asked: 2, startUp: 'refused', fullscreen: true });
+
+    // The user leaves: no click or key takes the page back.
+    await page.evaluate(() => document.exitFullscreen());
+    await page.mouse.click(10, 10);
+    await page.keyboard.press('a');
+    expect(await state()).toEqual({ asked: 2, startUp: 'refused', fullscreen: false });
+
+    // Asked again as a presentation starts, from the press that starts it.
+    await page.evaluate(() =>
+      document.addEventListener('click', () => window.services.screen.setEnabledSystemOverlays([]), {
+        once: true,
+      }),
+    );
+    await page.mouse.click(10, 10);
+    await expect.poll(state).toEqual({ asked: 3, startUp: 'refused', fullscreen: true });
+  });
+
   test('holds a wake lock, takes it again on return to the page and lets it go', async ({ page }) => {
     await open(page);
     const steps = await page.evaluate(async () => {

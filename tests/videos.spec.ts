@@ -172,6 +172,15 @@ test('bad files: each row and the player say what is wrong, and nothing in the f
   );
 });
 
+test('the newest video is listed first, whatever its name', async ({ page }) => {
+  await openList(page, { 'Quillmere2.mp4': clip, 'Quillmere1.mp4': clip, 'Quillmere3.mp4': clip });
+  await expect(rows(page)).toHaveCount(3);
+  const titles = await rows(page)
+    .locator('p[title]')
+    .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).title));
+  expect(titles).toEqual(['Quillmere3', 'Quillmere1', 'Quillmere2']);
+});
+
 test('an empty storage folder says so', async ({ page }) => {
   await openList(page, { 'notes.MP4': clip });
   await expect(page.getByText('No Video Record Found')).toBeVisible();

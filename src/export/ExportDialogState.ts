@@ -1,6 +1,6 @@
 import { appearanceFrom } from '../crawl/appearance';
 import { platform } from '../platform/registry';
-import type { HomepageState } from '../screens/home/HomepageState';
+import { NO_TEXT_MESSAGE, type HomepageState } from '../screens/home/HomepageState';
 import { ScreenState } from '../ui/screen';
 import { EXPORT_FAILED, VideoExport, type ExportOutcome, type ExportSize } from './VideoExport';
 
@@ -42,7 +42,7 @@ export class ExportDialogState extends ScreenState {
     let startedAt: number | undefined;
     let outcome: ExportOutcome;
     try {
-      if (!credit) throw new Error('there is no text to present');
+      if (!credit) throw new NoText();
       const { setting } = this.home;
       const request = {
         texts: credit,
@@ -59,7 +59,7 @@ export class ExportDialogState extends ScreenState {
       outcome = await this.running.outcome;
     } catch (error) {
       platform().log(`export failed: ${String(error)}`);
-      outcome = { kind: 'failed', message: EXPORT_FAILED };
+      outcome = { kind: 'failed', message: error instanceof NoText ? NO_TEXT_MESSAGE : EXPORT_FAILED };
     }
     this.running = undefined;
     // A dialog closed meanwhile has cancelled the export with its disposal.
@@ -97,5 +97,11 @@ export class ExportDialogState extends ScreenState {
       this.percent = percent;
       this.secondsLeft = rounded;
     });
+  }
+}
+
+class NoText extends Error {
+  constructor() {
+    super('there is no text to present');
   }
 }

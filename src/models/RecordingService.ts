@@ -2,6 +2,7 @@ import { onSharedReset, platform } from '../platform/registry';
 import { joinPath } from '../platform/files';
 import type { RecordingOptions } from '../platform/screenRecorder';
 import { Setting } from './Setting';
+import { readStored } from './storedValue';
 
 /** The number of the next video's name, in the preference store; absent means 1. */
 const COUNTER_KEY = 'quillmere';
@@ -24,7 +25,7 @@ export async function nextVideoName(prefix: string): Promise<VideoName> {
   const folder = new Setting().storagePath;
   const taken = new Set((await platform().files.list(folder)).map((name) => name.toLowerCase()));
   const isTaken = (name: string) => taken.has(`${name}.mp4`) || taken.has(`${name}.mp4.part`);
-  let number = store.getInt(COUNTER_KEY) ?? 1;
+  let number = readStored(store, COUNTER_KEY, 'int', 1, (n) => n >= 1);
   while (isTaken(`${prefix}${number}`.toLowerCase())) number++;
   const name = `${prefix}${number}`;
   return { name, folder, path: joinPath(folder, `${name}.mp4`), number };

@@ -1,6 +1,7 @@
 import { onSharedReset, platform } from '../platform/registry';
 import type { PreferenceStore } from '../platform/preferences';
 import { parseColor, type AppearanceSettings } from '../crawl/appearance';
+import { readStored, type StoredKind, type ValueOf } from './storedValue';
 
 /** The default colour of every text piece: opaque yellow 0xFFFDD835, written in decimal. */
 export const DEFAULT_COLOR = '4294826037';
@@ -16,8 +17,7 @@ export const SCROLL_SPEED_RANGE = { min: 10, max: 90 };
 export const FONT_SIZE_RANGE = { min: 10, max: 40 };
 export const MARGIN_RANGE = { min: 0, max: 200 };
 
-type Kind = 'string' | 'double' | 'bool';
-type ValueOf<K extends Kind> = K extends 'string' ? string : K extends 'double' ? number : boolean;
+type Kind = Exclude<StoredKind, 'int'>;
 
 interface Persisted<K extends Kind> {
   key: string;
@@ -79,29 +79,10 @@ const PERSISTED = {
 type Field = keyof typeof PERSISTED;
 type FieldValue<F extends Field> = ValueOf<(typeof PERSISTED)[F]['kind']>;
 
-const JS_TYPE: Record<Kind, string> = { string: 'string', double: 'number', bool: 'boolean' };
-
-/**
- * The stored value of a setting, or its default when the key is absent or the entry is unusable (not
- * readable, of another type, or outside the valid values). An unusable entry stays in the store as it is.
- */
+/** The stored value of a setting, or its default when the key is absent or the entry is unusable. */
 function readSetting<F extends Field>(store: PreferenceStore, field: F): FieldValue<F> {
   const { key, kind, fallback, valid } = PERSISTED[field] as Persisted<Kind>;
-  const unusable = (what: unknown) => {
-    platform().log(`"${key}" holds no usable value (${String(what)}); using ${String(fallback)}`);
-    return fallback as FieldValue<F>;
-  };
-  let stored: unknown;
-  try {
-    if (kind === 'string') stored = store.getString(key);
-    else if (kind === 'double') stored = store.getDouble(key);
-    else stored = store.getBool(key);
-  } catch (error) {
-    return unusable(error); // not JSON, or written as another type
-  }
-  if (stored === undefined) return fallback as FieldValue<F>;
-  const rightType = typeof stored === JS_TYPE[kind] && (kind !== 'double' || Number.isFinite(stored));
-  return rightType && valid(stored as never) ? (stored as FieldValue<F>) : unusable(stored);
+  return readStored(store, key, kind, fallback, valid as (value: ValueOf<Kind>) => boolean) as FieldValue<F>;
 }
 
 function writeSetting<F extends Field>(

@@ -2,7 +2,7 @@
 import type { AdClient, AdListener, InterstitialAd, NativeAdStyle, NativeAdView } from './ads';
 import type { AudioPlayer } from './audioPlayer';
 import type { DeviceOrientation, ScreenControl, SystemOverlay } from './device';
-import { splitPath, type AppFiles } from './files';
+import { newestFirst, splitPath, type AppFiles } from './files';
 import type { FilePicker, PickedKind } from './filePicker';
 import type { AppLifecycle, LifecycleObserver, LifecycleState } from './lifecycle';
 import type { PermissionGroup, PermissionService, PermissionStatus } from './permissions';
@@ -22,6 +22,9 @@ import type { Navigator } from './navigator';
 
 export class FakeFiles implements AppFiles {
   readonly files = new Map<string, Blob>();
+  /** When each file was last written, as the number of that write. */
+  private readonly written = new Map<string, number>();
+  private writes = 0;
   readonly directories = new Set<string>(['/documents', '/cache']);
 
   documentsDirectory = async () => '/documents';
@@ -31,6 +34,7 @@ export class FakeFiles implements AppFiles {
   }
   async writeFile(path: string, data: Blob | BufferSource) {
     this.files.set(normal(path), data instanceof Blob ? data : new Blob([data]));
+    this.written.set(normal(path), ++this.writes);
   }
   async list(directory: string) {
     const prefix = normal(directory) + '/';
@@ -38,8 +42,15 @@ export class FakeFiles implements AppFiles {
       .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
       .map((path) => path.slice(prefix.length));
   }
+  async listNewestFirst(directory: string) {
+    const names = await this.list(directory);
+    return newestFirst(
+      names.map((name) => ({ name, written: this.written.get(normal(`${directory}/${name}`)) ?? Infinity })),
+    );
+  }
   async remove(path: string) {
     this.files.delete(normal(path));
+    this.written.delete(normal(path));
   }
   async createDirectory(path: string) {
     this.directories.add(normal(path));

@@ -10,6 +10,8 @@ export interface AppFiles {
   writeFile(path: string, data: Blob | BufferSource): Promise<void>;
   /** Names of the files directly inside a folder; an absent folder lists as empty. */
   list(directory: string): Promise<string[]>;
+  /** The same names, the most recently written first; a file whose time cannot be read counts as newest. */
+  listNewestFirst(directory: string): Promise<string[]>;
   remove(path: string): Promise<void>;
   createDirectory(path: string): Promise<void>;
 }
@@ -20,4 +22,9 @@ export function joinPath(directory: string, name: string): string {
 
 export function splitPath(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
+}
+
+/** The names, the most recently written first. */
+export function newestFirst(files: { name: string; written: number }[]): string[] {
+  return [...files].sort((a, b) => b.written - a.written).map(({ name }) => name);
 }

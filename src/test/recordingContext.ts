@@ -60,14 +60,14 @@ export class RecordingContext {
 
 /**
  * An OffscreenCanvas for unit tests whose context records and measures as above and reads back blank
- * pixels, so the tilted painter runs through (its masks come out empty).
+ * pixels, so the tilted painter runs through (its masks come out empty). It has no WebGL, as on a machine without
+ * a GPU, so the kernel draws.
  */
 export class BlankCanvas {
   constructor(
     readonly width: number,
     readonly height: number,
   ) {}
-  /** A 2D context only: without WebGL the tilted crawl takes the kernel's path. */
   getContext(type: string) {
     if (type !== '2d') return null;
     const ctx = new RecordingContext();

@@ -1,7 +1,8 @@
 import { platform } from '../platform/registry';
 import { FileRefused, type PickedKind } from '../platform/filePicker';
 import { splitPath } from '../platform/files';
-import { DatabaseHelper } from '../utils/database_helper';
+import { DatabaseHelper, databaseProblem } from '../utils/database_helper';
+import { readSelection } from '../models/storedValue';
 import { ScreenState } from './screen';
 
 interface Row {
@@ -38,6 +39,8 @@ export abstract class LibraryListState<R extends Row> extends ScreenState {
   count = 0;
   selectedId: number | undefined;
   snackBar: SnackBarMessage | undefined;
+  /** Why the list could not be read, in a user's words; undefined once it has been. */
+  databaseProblem: string | undefined;
   protected abstract readonly table: LibraryTable<R>;
   private readonly deleting = new Set<number>();
 
@@ -50,16 +53,24 @@ export abstract class LibraryListState<R extends Row> extends ScreenState {
 
   protected async readSelection(): Promise<void> {
     const store = await platform().preferences();
-    this.selectedId = store.getInt(this.table.selectionKey) ?? 1;
+    this.selectedId = readSelection(store, this.table.selectionKey);
   }
 
   protected async reload(): Promise<void> {
-    await this.databaseHelper.initializeDatabase();
-    const list = await this.table.load(this.databaseHelper);
+    let list: R[];
+    try {
+      await this.databaseHelper.initializeDatabase();
+      list = await this.table.load(this.databaseHelper);
+    } catch (error) {
+      // An empty list alone would look like no data.
+      if (this.mounted) this.redraw(() => (this.databaseProblem = databaseProblem(error)));
+      throw error;
+    }
     if (!this.mounted) return;
     this.redraw(() => {
       this.list = list;
       this.count = list.length;
+      this.databaseProblem = undefined;
     });
     platform().log(`${this.table.selectionKey} list: ${list.length}`);
   }
@@ -72,7 +83,11 @@ export abstract class LibraryListState<R extends Row> extends ScreenState {
     const store = await platform().preferences();
     void store.setInt(this.table.selectionKey, id).catch(logFailure);
     if (this.mounted) this.redraw(() => (this.selectedId = id));
+    this.didSelect();
   }
+
+  /** Runs each time the selection has moved, by a tap or by deleting the selected row. */
+  protected didSelect(): void {}
 
   /** The bin of a row: the delete procedure, then the reload, which thus always shows its outcome. */
   tapBin(id: number): void {
@@ -93,6 +108,7 @@ export abstract class LibraryListState<R extends Row> extends ScreenState {
     if (this.selectedId === id) {
       void store.setInt(this.table.selectionKey, 1).catch(logFailure);
       this.redraw(() => (this.selectedId = 1));
+      this.didSelect();
     }
     // Rows whose deletion is under way count as gone, so two quick bins cannot empty the table.
     const remaining = (this.list ?? []).filter((row) => !this.deleting.has(row.id!)).length;

@@ -4,6 +4,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import type { SnackBarMessage } from './LibraryListState';
 import { useNearScreen } from './nearScreen';
+import { problemBox } from './layout';
 
 export interface LibraryRow {
   key: number | string;
@@ -48,14 +49,21 @@ export function LibraryListView(props: {
   right: FloatingButton;
   snackBar: SnackBarMessage | undefined;
   onSnackBarClose(): void;
+  /** Why the list could not be read, shown above it. */
+  problem: string | undefined;
 }) {
-  const { label, rows, left, right, snackBar, secondaryLines = 1 } = props;
+  const { label, rows, left, right, snackBar, problem, secondaryLines = 1 } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const height = cardHeight(secondaryLines);
   const placed = rows.map((row, index) => ({ row, index, top: index * (height + CARD_GAP), height }));
   const built = useNearScreen(scroller, placed);
   return (
     <Box ref={scroller} sx={{ height: '100vh', overflowY: 'auto', p: 2, pb: 12, boxSizing: 'border-box' }}>
+      {problem && (
+        <Box role="alert" sx={problemBox}>
+          {problem}
+        </Box>
+      )}
       <Box
         component="ul"
         aria-label={label}

@@ -25,19 +25,23 @@ export function backCloses(close: () => void): () => void {
  */
 export function bindBrowserBack(stack: NavigationStack): () => void {
   let depth = 0;
-  let ignoredPops = 0;
+  /** A step back asked of the history whose popstate has not come yet. */
+  let goingBack = false;
   const onStackChange = () => {
+    // An entry pushed now would be the one that step lands behind: the change waits for it to land.
+    if (goingBack) return;
     const wanted = stack.stack.length - 1 + layers.length;
     for (; depth < wanted; depth++) history.pushState({ halcyraDepth: depth + 1 }, '');
     if (depth > wanted) {
-      ignoredPops++;
+      goingBack = true;
       history.go(wanted - depth);
       depth = wanted;
     }
   };
   const onPopState = () => {
-    if (ignoredPops > 0) {
-      ignoredPops--;
+    if (goingBack) {
+      goingBack = false;
+      onStackChange(); // what changed while it went
       return;
     }
     if (depth === 0) return;

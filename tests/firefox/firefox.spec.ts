@@ -68,15 +68,18 @@ test('a tilted crawl draws its upper lines narrower than its lower ones', async 
   await clickNamed(tab, 'button', 'Play Presentation');
   const rightEdge = ({ rows, height }: CanvasPicture, from: number, to: number) =>
     Math.max(...rows.slice(Math.round(height * from), Math.round(height * to)).map((row) => row.right));
-  // Once the title has gone, the crawl fills the screen from the bottom up.
+  // The shrinking title may ink both bands too, wide in each: wait for the crawl's narrower upper lines. A flat
+  // crawl never shows them.
   const picture = await canvasWhen(
     tab,
-    (picture) => rightEdge(picture, 0.1, 0.2) >= 0 && rightEdge(picture, 0.5, 0.6) >= 0,
+    (picture) => {
+      const upper = rightEdge(picture, 0.1, 0.2);
+      return upper >= 0 && upper < rightEdge(picture, 0.5, 0.6) - 25;
+    },
     60_000,
   );
   const left = picture.rows.filter((row) => row.left >= 0).map((row) => row.left);
   expect(Math.min(...left)).toBeGreaterThanOrEqual(200 - 8); // the left edge stays put
-  expect(rightEdge(picture, 0.1, 0.2)).toBeLessThan(rightEdge(picture, 0.5, 0.6) - 25);
 });
 
 test('"Play/Record Presentation" records the presentation into an MP4', async ({ tab }, testInfo) => {

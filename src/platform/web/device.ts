@@ -3,16 +3,18 @@ import { ALL_ORIENTATIONS, type DeviceOrientation, type ScreenControl, type Syst
 export const TURN_HINT_TEXT = 'Turn your device to landscape';
 
 /**
- * Wake lock, orientation lock and fullscreen. Browsers drop the wake lock when the page hides and
- * allow fullscreen (which the orientation lock needs) only in a user gesture, so both are asked
- * again when the chance comes. A touch device held in portrait against a landscape-only wish
- * gets a full-screen hint instead.
+ * Wake lock, orientation lock and fullscreen. Browsers drop the wake lock when the page hides, so it is
+ * asked again when the page shows. They allow fullscreen (which the orientation lock needs) only in a
+ * user gesture, so a request refused for want of one is made once more at the next gesture; a user who
+ * has left fullscreen is never taken back into it unasked. A touch device held in portrait against a
+ * landscape-only wish gets a full-screen hint instead.
  */
 export class WebScreenControl implements ScreenControl {
   private screenOn = false;
   private wakeLock: WakeLockSentinel | undefined;
   private allowed: readonly DeviceOrientation[] = ALL_ORIENTATIONS;
-  private fullscreenWanted = false;
+  /** Fullscreen was asked for and refused: the next gesture asks again. */
+  private fullscreenPending = false;
   private readonly portrait = matchMedia('(orientation: portrait)');
   private readonly touch = matchMedia('(pointer: coarse)');
   private hint: HTMLElement | undefined;
@@ -22,10 +24,13 @@ export class WebScreenControl implements ScreenControl {
       if (this.screenOn && document.visibilityState === 'visible') this.requestWakeLock().catch(() => {});
     });
     const retryFullscreen = () => {
-      if (this.fullscreenWanted && !document.fullscreenElement) this.enterFullscreen().catch(() => {});
+      // A touch activates the page only as it ends, a mouse as it presses.
+      if (!this.fullscreenPending || navigator.userActivation?.isActive === false) return;
+      this.fullscreenPending = false;
+      if (!document.fullscreenElement) this.enterFullscreen().catch(() => {});
     };
-    window.addEventListener('pointerdown', retryFullscreen, true);
-    window.addEventListener('keydown', retryFullscreen, true);
+    for (const gesture of ['pointerdown', 'pointerup', 'keydown'])
+      window.addEventListener(gesture, retryFullscreen, true);
     document.addEventListener('fullscreenchange', () => this.applyOrientation().catch(() => {}));
     this.portrait.addEventListener('change', () => this.updateHint());
     this.touch.addEventListener('change', () => this.updateHint());
@@ -45,12 +50,19 @@ export class WebScreenControl implements ScreenControl {
     return this.applyOrientation();
   }
 
+  /** No overlays: fullscreen, asked for now (and at the next gesture if refused). */
   async setEnabledSystemOverlays(overlays: readonly SystemOverlay[]): Promise<void> {
-    this.fullscreenWanted = overlays.length === 0;
-    if (this.fullscreenWanted) {
-      if (!document.fullscreenElement) await this.enterFullscreen();
-    } else if (document.fullscreenElement) {
-      await document.exitFullscreen();
+    this.fullscreenPending = false;
+    if (overlays.length > 0) {
+      if (document.fullscreenElement) await document.exitFullscreen();
+      return;
+    }
+    if (document.fullscreenElement) return;
+    try {
+      await this.enterFullscreen();
+    } catch (error) {
+      this.fullscreenPending = true;
+      throw error;
     }
   }
 

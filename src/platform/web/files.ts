@@ -1,4 +1,4 @@
-import { splitPath, type AppFiles } from '../files';
+import { newestFirst, splitPath, type AppFiles } from '../files';
 import type { FileWrite, FileWriteReply } from './fileWriteWorker';
 
 /** The app's files in the origin-private file system: every folder of a path is a nested OPFS directory. */
@@ -31,6 +31,21 @@ export class OpfsFiles implements AppFiles {
     const names: string[] = [];
     for await (const [name, entry] of folder) if (entry.kind === 'file') names.push(name);
     return names;
+  }
+
+  async listNewestFirst(directory: string): Promise<string[]> {
+    const folder = await directoryHandle(splitPath(directory), false);
+    if (!folder) return [];
+    const dated: Promise<{ name: string; written: number }>[] = [];
+    for await (const [name, entry] of folder)
+      if (entry.kind === 'file') {
+        const written = (entry as FileSystemFileHandle).getFile().then(
+          (file) => file.lastModified,
+          () => Infinity, // being written right now
+        );
+        dated.push(written.then((written) => ({ name, written })));
+      }
+    return newestFirst(await Promise.all(dated));
   }
 
   async remove(path: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { splitPath, type AppFiles } from '../files';
+import { newestFirst, splitPath, type AppFiles } from '../files';
 import { entryKeys, readEntry, removeEntries, startingWith, writeEntry } from './indexedDb';
 
 /**
@@ -14,14 +14,25 @@ export class IdbFiles implements AppFiles {
     return blob ? new File([blob], splitPath(path).at(-1)!, { type: blob.type }) : null;
   }
 
+  /** Kept as a File, whose time of writing lists the newest first. */
   async writeFile(path: string, data: Blob | BufferSource): Promise<void> {
-    await writeEntry('files', normal(path), data instanceof Blob ? data : new Blob([data]));
+    const type = data instanceof Blob ? data.type : '';
+    await writeEntry('files', normal(path), new File([data], splitPath(path).at(-1)!, { type }));
   }
 
   async list(directory: string): Promise<string[]> {
     const prefix = folderPrefix(directory);
     const keys = await entryKeys('files', startingWith(prefix));
     return keys.map((key) => key.slice(prefix.length)).filter((name) => !name.includes('/'));
+  }
+
+  async listNewestFirst(directory: string): Promise<string[]> {
+    const names = await this.list(directory);
+    const written = (entry: Blob | undefined) => (entry instanceof File ? entry.lastModified : Infinity);
+    const entries = names.map((name) => readEntry<Blob>('files', normal(`${directory}/${name}`)));
+    return newestFirst(
+      (await Promise.all(entries)).map((entry, index) => ({ name: names[index], written: written(entry) })),
+    );
   }
 
   /** Removes the file, or the folder with everything in it. */

@@ -21,18 +21,19 @@ function page() {
 
 describe('WebLifecycle', () => {
   it.each([
-    [['blur'], ['inactive']],
+    // A window that loses focus stays in sight: nothing pauses, and nothing resumes a muted track.
+    [['blur', 'focus'], []],
     [
       ['blur', 'hidden', 'visible', 'focus'],
-      ['inactive', 'paused', 'resumed'],
+      ['paused', 'resumed'],
     ],
     [
       ['hidden', 'pagehide'],
       ['paused', 'detached'],
     ],
     [
-      ['blur', 'blur', 'focus', 'focus'],
-      ['inactive', 'resumed'],
+      ['hidden', 'hidden', 'visible', 'visible'],
+      ['paused', 'resumed'],
     ],
     [
       ['hidden', 'pageshow'],
@@ -46,9 +47,9 @@ describe('WebLifecycle', () => {
 
   it('stops reporting to an observer that was removed', () => {
     const { states, stop, fire } = page();
-    fire('blur');
-    stop();
     fire('hidden');
-    expect(states).toEqual(['inactive']);
+    stop();
+    fire('visible');
+    expect(states).toEqual(['paused']);
   });
 });

@@ -3,16 +3,15 @@ import type { AppLifecycle, LifecycleObserver, LifecycleState } from '../lifecyc
 type VisibilitySource = EventTarget & { readonly visibilityState: DocumentVisibilityState };
 
 /**
- * The page's focus, visibility and unloading as lifecycle states: blur → inactive, hidden → paused,
- * visible or focused again → resumed, pagehide → detached. A state is reported once, not again until it changes.
+ * The page's visibility and unloading as lifecycle states: hidden → paused, visible again → resumed,
+ * pagehide → detached. Focus is not looked at: a window that loses it stays in sight, and what it shows
+ * goes on. A state is reported once, not again until it changes.
  */
 export class WebLifecycle implements AppLifecycle {
   private readonly observers = new Set<LifecycleObserver>();
   private last: LifecycleState | undefined;
 
   constructor(win: EventTarget = window, doc: VisibilitySource = document) {
-    win.addEventListener('blur', () => this.report('inactive'));
-    win.addEventListener('focus', () => this.report('resumed'));
     win.addEventListener('pagehide', () => this.report('detached'));
     // A page restored from the back-forward cache comes back without a visibility change.
     win.addEventListener('pageshow', () => this.report('resumed'));

@@ -81,16 +81,22 @@ describe('DELETE', () => {
     expect([calls, dialogs]).toEqual([['pop'], ['No node was deleted']]);
   });
 
-  it('on a stored text: closes, then deletes it, leaving the selection alone', async () => {
-    await storeRows({ credits: ['One', 'Two'] });
-    await (await world.fake().preferences()).setInt('selectedTextPos', 2);
-    const [, two] = await new DatabaseHelper().getCreditList();
-    const { state, dialogs, calls } = editor(two);
-    await state.deleteButton();
-    expect([calls, dialogs]).toEqual([['pop'], []]);
-    await vi.waitFor(async () => expect(await stored()).toEqual([[1, 'One', 'Body']]));
-    expect((await world.fake().preferences()).getInt('selectedTextPos')).toBe(2);
-  });
+  it.each([
+    [3, 3],
+    [2, 1], // the selected text: the selection goes back to id 1, as the list's bin does
+  ])(
+    'on a stored text with %i selected: closes, then deletes it; the selection is then %i',
+    async (selected, after) => {
+      await storeRows({ credits: ['One', 'Two', 'Three'] });
+      await (await world.fake().preferences()).setInt('selectedTextPos', selected);
+      const [, two] = await new DatabaseHelper().getCreditList();
+      const { state, dialogs, calls } = editor(two);
+      await state.deleteButton();
+      expect([calls, dialogs]).toEqual([['pop'], []]);
+      await vi.waitFor(async () => expect((await stored()).map(([id]) => id)).toEqual([1, 3]));
+      expect((await world.fake().preferences()).getInt('selectedTextPos')).toBe(after);
+    },
+  );
 
   it("keeps the only text: the editor stays open with the list's message", async () => {
     await storeRows({ credits: ['One'] });

@@ -1,6 +1,7 @@
 import type { Credit } from '../../models/Credit';
 import { platform } from '../../platform/registry';
 import { DatabaseHelper } from '../../utils/database_helper';
+import { readSelection } from '../../models/storedValue';
 import { ScreenState } from '../../ui/screen';
 import { LAST_ITEM_MESSAGE, type SnackBarMessage } from '../../ui/LibraryListState';
 
@@ -80,7 +81,10 @@ export class EditTextPageState extends ScreenState {
     this.showAlertDialog(result !== 0 ? 'Added Successfully' : 'Fail to Saved');
   }
 
-  /** DELETE: closes the editor, then deletes the stored text; the only text left is kept. */
+  /**
+   * DELETE: closes the editor, then deletes the stored text; the only text left is kept. As the list's
+   * bin does, deleting the selected text selects the text with id 1.
+   */
   async deleteButton(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
@@ -90,7 +94,11 @@ export class EditTextPageState extends ScreenState {
       this.redraw(() => (this.snackBar = { text: LAST_ITEM_MESSAGE, key: (this.snackBar?.key ?? 0) + 1 }));
       return;
     }
+    const store = await platform().preferences();
     if (!this.mounted) return;
+    // Written before the editor closes, so that the list reads the new selection when it reloads.
+    if (id !== undefined && readSelection(store, 'selectedTextPos') === id)
+      void store.setInt('selectedTextPos', 1).catch((error: unknown) => platform().log(String(error)));
     this.moveToLastScreen();
     if (id === undefined) {
       this.showAlertDialog('No node was deleted');

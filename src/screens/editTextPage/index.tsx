@@ -1,3 +1,4 @@
+import { useRef, type KeyboardEvent } from 'react';
 import { Box, Button, Snackbar, TextField } from '@mui/material';
 import type { Credit } from '../../models/Credit';
 import type { Screen } from '../../ui/screen';
@@ -31,6 +32,13 @@ const updaters: Record<CreditField, (state: EditTextPageState, value: string) =>
 const actionButton = { flex: 1, fontSize: 20, fontWeight: 700 } as const;
 
 function EditTextPageView({ state }: { state: EditTextPageState }) {
+  const inputs = useRef<(HTMLInputElement | HTMLTextAreaElement | null)[]>([]);
+  // Enter in a one-line field goes on to the next field, as on a phone's keyboard; only SAVE saves.
+  const toNextField = (index: number) => (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    inputs.current[index + 1]?.focus();
+  };
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={state.pageTitle} onBack={() => state.moveToLastScreen()} />
@@ -43,9 +51,13 @@ function EditTextPageView({ state }: { state: EditTextPageState }) {
         }}
         sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        {FIELDS.map(({ field, label, hint }) => (
+        {FIELDS.map(({ field, label, hint }, index) => (
           <TextField
             key={field}
+            inputRef={(input: HTMLInputElement | HTMLTextAreaElement | null) =>
+              void (inputs.current[index] = input)
+            }
+            onKeyDown={field === 'text' ? undefined : toNextField(index)}
             label={label}
             placeholder={hint}
             value={state.credit[field]}
@@ -54,7 +66,10 @@ function EditTextPageView({ state }: { state: EditTextPageState }) {
             helperText={state.errors[field]}
             multiline={field === 'text'}
             maxRows={field === 'text' ? 15 : undefined}
-            slotProps={{ inputLabel: { shrink: true } }}
+            slotProps={{
+              inputLabel: { shrink: true },
+              htmlInput: { enterKeyHint: field === 'text' ? undefined : 'next' },
+            }}
             fullWidth
           />
         ))}

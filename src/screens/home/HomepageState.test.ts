@@ -13,7 +13,8 @@ import { Setting } from '../../models/Setting';
 import { Audio } from '../../models/Audio';
 import { OpeningPage } from '../opening';
 import type { Screen } from '../../ui/screen';
-import { HomepageState } from './HomepageState';
+import { ExportDialogState } from '../../export/ExportDialogState';
+import { HomepageState, NO_TEXT_MESSAGE } from './HomepageState';
 
 let folder: string;
 let fake: FakePlatform;
@@ -94,12 +95,59 @@ describe('start', () => {
   });
 });
 
+describe('a stored key that cannot be used', () => {
+  const entry = (type: string, value: unknown) => JSON.stringify({ type, value });
+  it.each([
+    ['firstTime', '{not JSON'],
+    ['firstTime', entry('string', 'false')],
+    ['quillmere', 'seven'],
+    ['quillmere', entry('int', 'seven')],
+    ['quillmere', entry('int', 0)],
+    ['selectedTextPos', entry('string', '1')],
+    ['selectedImagePos', entry('int', 1.5)],
+    ['selectedMusicPos', '[1]'],
+  ])(
+    '"%s" holding %s reads as its default with a console line: the home loads and records',
+    async (key, raw) => {
+      fake.backing.setItem(`halcyra.${key}`, raw);
+      const home = await startHome();
+      expect([home.selectedTextId, home.selectedImageId, home.selectedMusicId]).toEqual([1, 1, 1]);
+      await home.navigateRecordOpeningPage();
+      expect(fake.recorder.calls).toEqual(['start Quillmere1 Quillmere Foreground Service']);
+      expect(opened).toHaveLength(1);
+      expect(fake.lines.some((line) => line.startsWith(`"${key}" holds no usable value`))).toBe(true);
+    },
+  );
+});
+
 describe('a damaged database file', () => {
-  it('is reported in plain words, left as it was, and tried again by the next home screen', async () => {
-    const damaged = Buffer.from('Not a database, only these words.'.repeat(200));
+  const damaged = Buffer.from('Not a database, only these words.'.repeat(200));
+  beforeEach(async () => {
     await writeFile(join(folder, 'mydbc.db'), damaged);
     await (await fake.preferences()).setBool('firstTime', false);
+  });
 
+  it('settles the lists as empty: every action that needs a text says why, and nothing records', async () => {
+    resetSharedInstances();
+    const home = new HomepageState();
+    home.attach(() => {});
+    home.initState();
+    await home.navigateToOpeningPage();
+    expect(home.notice).toBe(NO_TEXT_MESSAGE);
+    expect([home.creditList, home.imageList, home.musicList]).toEqual([[], [], []]);
+    expect(home.databaseProblem).toMatch(/database file is damaged/);
+    home.notice = undefined;
+    await home.navigateRecordOpeningPage();
+    expect(home.notice).toBe(NO_TEXT_MESSAGE);
+    expect([fake.recorder.calls, fake.permissions.calls, opened]).toEqual([[], [], []]);
+
+    const dialog = new ExportDialogState(home, () => {});
+    dialog.attach(() => {});
+    await dialog.exportVideo();
+    expect([dialog.phase, dialog.message]).toEqual(['failed', NO_TEXT_MESSAGE]);
+  });
+
+  it('is reported in plain words, left as it was, and tried again by the next home screen', async () => {
     for (let start = 0; start < 2; start++) {
       resetSharedInstances();
       const home = new HomepageState();
@@ -122,6 +170,7 @@ describe('presenting', () => {
     expect(new Audio().playBlocked).toBe(false);
     expect(opened).toHaveLength(1);
     expect((opened[0] as OpeningPage).credit).toBe(home.creditList![0]);
+    expect(fake.screen.calls).toEqual(['overlays ']); // fullscreen, asked as the presentation starts
   });
 
   it('records under "Quillmere" n with the notification texts when both permissions are granted', async () => {

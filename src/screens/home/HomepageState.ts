@@ -10,9 +10,12 @@ import { platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
 import { ScreenState } from '../../ui/screen';
+import { readSelection, readStored } from '../../models/storedValue';
 import { SEED_TEXT } from './seedText';
 
 const BLACK_IMAGE = 'images/black.png';
+/** What an action that needs a text says when the stored texts could not be read. */
+export const NO_TEXT_MESSAGE = 'There is no text to present: your saved texts cannot be read.';
 
 /** Resolves once, with the value handed to `settle`. */
 function later<T>(): { promise: Promise<T>; settle: (value: T) => void } {
@@ -38,6 +41,8 @@ export class HomepageState extends ScreenState {
   private covered = false;
   /** Why the stored lists could not be read, in a user's words; undefined while nothing failed. */
   databaseProblem: string | undefined;
+  /** Why the last pressed action could not go on, in a user's words. */
+  notice: string | undefined;
 
   /** Settles once the first-run check (and, on a first run, the seeding) is done; the list reads wait for it. */
   private readonly firstRunChecked = later<void>();
@@ -60,10 +65,10 @@ export class HomepageState extends ScreenState {
   }
 
   async checkAppIsOpenFirstTime(): Promise<void> {
-    const store = await platform().preferences();
-    const firstTime = store.getBool('firstTime') ?? true;
-    platform().log(`firstTime: ${firstTime}`);
     try {
+      const store = await platform().preferences();
+      const firstTime = readStored(store, 'firstTime', 'bool', true);
+      platform().log(`firstTime: ${firstTime}`);
       if (firstTime) {
         const { openingSentence, title, episodeName, episodeTitle, text } = SEED_TEXT;
         await this.saveDefaultData(
@@ -130,22 +135,25 @@ export class HomepageState extends ScreenState {
     await s.setStoragePath(storagePath);
   }
 
-  /** Opens the database, once the first run is settled, and reads one whole table. */
-  private async readList<T>(read: (db: DatabaseHelper) => Promise<T[]>): Promise<T[] | undefined> {
+  /**
+   * Opens the database, once the first run is settled, and reads one whole table. A table that cannot be
+   * read is empty, and the screen says why.
+   */
+  private async readList<T>(read: (db: DatabaseHelper) => Promise<T[]>): Promise<T[]> {
     await this.firstRunChecked.promise;
     try {
       await this.databaseHelper.initializeDatabase();
-      const list = await read(this.databaseHelper);
-      return this.mounted ? list : undefined;
+      return await read(this.databaseHelper);
     } catch (error) {
+      platform().log(String(error));
       if (this.mounted) this.redraw(() => (this.databaseProblem = databaseProblem(error)));
-      throw error;
+      return [];
     }
   }
 
   async loadImageList(): Promise<void> {
     const list = await this.readList((db) => db.getImageList());
-    if (!list) return;
+    if (!this.mounted) return;
     this.redraw(() => (this.imageList = list));
     platform().log(`imageList: ${list.length}`);
     if (list.length === 0) return;
@@ -156,15 +164,15 @@ export class HomepageState extends ScreenState {
 
   async loadCreditList(): Promise<void> {
     const list = await this.readList((db) => db.getCreditList());
-    if (!list) return;
+    this.creditListLoaded.settle(list);
+    if (!this.mounted) return;
     this.redraw(() => (this.creditList = list));
     platform().log(`creditList: ${list.length}`);
-    this.creditListLoaded.settle(list);
   }
 
   async loadMusicList(): Promise<void> {
     const list = await this.readList((db) => db.getMusicList());
-    if (!list) return;
+    if (!this.mounted) return;
     this.redraw(() => (this.musicList = list));
     platform().log(`musicList: ${list.length}`);
     if (list.length === 0) return;
@@ -174,12 +182,12 @@ export class HomepageState extends ScreenState {
 
   async loadSelectedCredit(): Promise<void> {
     const store = await platform().preferences();
-    this.selectedTextId = store.getInt('selectedTextPos') ?? 1;
+    this.selectedTextId = readSelection(store, 'selectedTextPos');
   }
 
   async loadSelectedImage(): Promise<void> {
     const store = await platform().preferences();
-    this.selectedImageId = store.getInt('selectedImagePos') ?? 1;
+    this.selectedImageId = readSelection(store, 'selectedImagePos');
     platform().log('before bg call');
     this.selectedImageKnown.settle();
   }
@@ -213,7 +221,7 @@ export class HomepageState extends ScreenState {
   async playMusic(): Promise<void> {
     platform().log('PlayMusic');
     const store = await platform().preferences();
-    this.selectedMusicId = store.getInt('selectedMusicPos') ?? 1;
+    this.selectedMusicId = readSelection(store, 'selectedMusicPos');
     platform().log(`selectedMusicId: ${this.selectedMusicId}`);
     if (this.selectedMusicId > 0) {
       this.musicLocation = this.getLocalFilePath();
@@ -246,13 +254,29 @@ export class HomepageState extends ScreenState {
   }
 
   /**
-   * The crawl page needs a text: a press before the list has arrived opens it as soon as it does. The page
-   * and its engine load on first use, which keeps them out of the start-up of the home screen. False when
-   * the home screen has gone or been covered meanwhile: nothing replaces what the user opened instead.
+   * The crawl page needs a text: a press before the list has arrived goes on as soon as it does. Without a
+   * text the screen says why nothing starts.
    */
-  private async openCrawl(): Promise<boolean> {
-    const [credit, { OpeningPage }] = await Promise.all([this.selectedCredit(), import('../opening')]);
-    if (!credit || !this.shown()) return false;
+  private async textToPresent(): Promise<Credit | undefined> {
+    // The crawl page loads meanwhile.
+    import('../opening').catch(() => {});
+    const credit = await this.selectedCredit();
+    if (!credit && this.shown()) this.redraw(() => (this.notice = NO_TEXT_MESSAGE));
+    return credit;
+  }
+
+  /**
+   * Asks for fullscreen, as a presentation starts, and replaces this screen by the crawl page, which loads
+   * on first use to keep it out of the start-up. False when the home screen has gone or been covered
+   * meanwhile: nothing replaces what the user opened instead.
+   */
+  private async openCrawl(credit: Credit): Promise<boolean> {
+    if (!this.shown()) return false;
+    platform()
+      .screen.setEnabledSystemOverlays([])
+      .catch(() => {});
+    const { OpeningPage } = await import('../opening');
+    if (!this.shown()) return false;
     platform().navigator.replace(new OpeningPage(credit));
     return true;
   }
@@ -264,11 +288,14 @@ export class HomepageState extends ScreenState {
 
   async navigateToOpeningPage(): Promise<void> {
     this.audio.playBlocked = false;
-    await this.openCrawl();
+    const credit = await this.textToPresent();
+    if (credit) await this.openCrawl(credit);
     platform().log('navigate');
   }
 
   async navigateRecordOpeningPage(): Promise<void> {
+    // Nothing to present asks for nothing.
+    if (!(await this.textToPresent())) return;
     // A browser that cannot record plays the presentation without asking for anything (the user is told why).
     const permitted = (await platform().recorder.supported()) && (await recordingPermitted());
     if (!this.shown()) return;
@@ -279,6 +306,9 @@ export class HomepageState extends ScreenState {
 
   async startRecord(): Promise<void> {
     const { log } = platform();
+    // A recording without a presentation would only film this screen.
+    const credit = await this.textToPresent();
+    if (!credit || !this.shown()) return;
     const recordings = new RecordingService();
     this.audio.playBlocked = false;
     log('before started');
@@ -289,8 +319,7 @@ export class HomepageState extends ScreenState {
     );
     log('after started');
     log(`started: ${started}`);
-    // A recording whose presentation cannot open any more would only film this screen.
-    if (!(await this.openCrawl()) && started) await recordings.stop();
+    if (!(await this.openCrawl(credit)) && started) await recordings.stop();
     log('navigate and record');
   }
 

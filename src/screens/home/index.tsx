@@ -4,7 +4,7 @@ import TextFieldsIcon from '@mui/icons-material/TextFields';
 import SettingsIcon from '@mui/icons-material/Settings';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
-import { centredColumn } from '../../ui/layout';
+import { centredColumn, problemBox } from '../../ui/layout';
 import type { Screen } from '../../ui/screen';
 import { HomepageState } from './HomepageState';
 
@@ -34,19 +34,6 @@ const playButton = {
   '&:hover': { bgcolor: '#1e88e5' },
 } as const;
 
-// A plain box rather than an alert component, which would add to what the start-up loads for a rare message.
-const databaseProblem = {
-  mb: '15px',
-  maxWidth: 560,
-  px: 2,
-  py: 1.5,
-  borderRadius: '4px',
-  bgcolor: '#fdeded',
-  color: '#5f2120',
-  fontFamily: 'Roboto, sans-serif',
-  fontSize: 15,
-} as const;
-
 const iconButtons = [
   {
     label: 'Select Text',
@@ -72,8 +59,9 @@ const iconButtons = [
 function HomePageView({ state }: { state: HomepageState }) {
   return (
     <Box sx={centredColumn}>
-      {state.databaseProblem && (
-        <Box role="alert" sx={databaseProblem}>
+      {(state.databaseProblem || state.notice) && (
+        <Box role="alert" sx={problemBox}>
+          {state.notice && <strong style={{ display: 'block' }}>{state.notice}</strong>}
           {state.databaseProblem}
         </Box>
       )}

@@ -116,11 +116,15 @@ describe.each(twins)('the $name list', ({ store, open, key, defaultRefusal, kind
 });
 
 describe('the background image list alone', () => {
-  it('a tap on an image hands its location to the settings', async () => {
+  it('a tap on an image hands its location to the settings, and so does deleting the selected one', async () => {
     await storeRows({ images: ['Default', 'Sea'] });
     const list = await shown(new SelectImageState(), 2);
     await list.updateSelection(2);
     expect(new Setting().bgImageUrl).toBe('/documents/backgrounds/a1/Sea');
     expect(list.getImageIndex()).toBe(1);
+
+    list.tapBin(2);
+    await vi.waitFor(() => expect(list.count).toBe(1));
+    expect(new Setting().bgImageUrl).toBe('/documents/backgrounds/a1/Default');
   });
 });

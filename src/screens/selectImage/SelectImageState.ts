@@ -34,9 +34,8 @@ export class SelectImageState extends PickedFileListState<BGImage> {
     return Math.max(0, this.imageList?.findIndex((image) => image.id === this.selectedImageId) ?? 0);
   }
 
-  /** Also hands the entry's location to the settings, whose screen shows its name when this one closes. */
-  override async updateSelection(id: number): Promise<void> {
-    await super.updateSelection(id);
+  /** Hands the selected entry's location to the settings, whose screen shows its name. */
+  protected override didSelect(): void {
     const entry = this.imageList?.[this.getImageIndex()];
     if (entry) this.setting.setBgImageUrl(entry.imageUrl);
   }

@@ -36,6 +36,7 @@ function SelectImageView({ state }: { state: SelectImageState }) {
       }}
       snackBar={state.snackBar}
       onSnackBarClose={() => state.closeSnackBar()}
+      problem={state.databaseProblem}
     />
   );
 }

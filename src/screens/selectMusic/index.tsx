@@ -35,6 +35,7 @@ function SelectMusicView({ state }: { state: SelectMusicState }) {
       right={{ tooltip: 'Add Music', icon: <AddIcon />, onClick: () => void state.addNewMusicFile() }}
       snackBar={state.snackBar}
       onSnackBarClose={() => state.closeSnackBar()}
+      problem={state.databaseProblem}
     />
   );
 }

@@ -87,4 +87,19 @@ describe('the text list', () => {
     ]);
     expect(reload).toHaveBeenCalledOnce();
   });
+
+  it('deleting the selected text in the editor selects id 1, which the list highlights as it reloads', async () => {
+    await storeRows({ credits: ['One', 'Two', 'Three'] });
+    await (await world.fake().preferences()).setInt('selectedTextPos', 2);
+    const list = await shown(new SelectTextState(), 3);
+    world.fake().navigator.push = async (screen) => {
+      const editor = (screen as EditTextPage).createState();
+      editor.attach(() => {});
+      await editor.deleteButton();
+      return true as never;
+    };
+    await list.navigateToEditPage(list.creditList![1], 'Edit Credit');
+    await vi.waitFor(() => expect(list.creditList!.map((c) => c.title)).toEqual(['One', 'Three']));
+    expect([list.selectedId, await selection()]).toEqual([1, 1]);
+  });
 });

@@ -23,7 +23,10 @@ export class SelectTextState extends LibraryListState<Credit> {
   updateCreditList = () => this.reload();
   deleteCredit = (id: number) => this.deleteRow(id);
 
-  /** Opens the editor over this list; every close of it reloads the list, dropping unsaved edits. */
+  /**
+   * Opens the editor over this list; every close of it reads the selection again (the editor's DELETE may
+   * have moved it) and reloads the list, dropping unsaved edits.
+   */
   async navigateToEditPage(credit: Credit, title: string): Promise<void> {
     const { EditTextPage } = await import('../editTextPage');
     if (!this.mounted) return;
@@ -31,7 +34,9 @@ export class SelectTextState extends LibraryListState<Credit> {
       new EditTextPage(credit, title, (message) => this.showAlertDialog(message)),
     );
     // The browser's back gives no result; for the editor it is its back action, which closes with true.
-    if (result === true || result === undefined) await this.updateCreditList();
+    if (result !== true && result !== undefined) return;
+    await this.getSelectedCredit();
+    await this.updateCreditList();
   }
 
   addCredit(): Promise<void> {

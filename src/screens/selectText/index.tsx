@@ -3,6 +3,7 @@ import AddIcon from '@mui/icons-material/Add';
 import RestoreIcon from '@mui/icons-material/Restore';
 import type { Screen } from '../../ui/screen';
 import { LibraryListView } from '../../ui/LibraryListView';
+import { useBackCloses } from '../../ui/useBackCloses';
 import { SelectTextState } from './SelectTextState';
 
 export { SelectTextState } from './SelectTextState';
@@ -16,6 +17,7 @@ export class SelectText implements Screen<SelectTextState> {
 }
 
 function SelectTextView({ state }: { state: SelectTextState }) {
+  useBackCloses(state.statusMessage !== undefined, () => state.closeAlertDialog());
   return (
     <>
       <LibraryListView
@@ -33,6 +35,7 @@ function SelectTextView({ state }: { state: SelectTextState }) {
         right={{ tooltip: 'Add Credit', icon: <AddIcon />, onClick: () => void state.addCredit() }}
         snackBar={state.snackBar}
         onSnackBarClose={() => state.closeSnackBar()}
+        problem={state.databaseProblem}
       />
       <Dialog open={state.statusMessage !== undefined} onClose={() => state.closeAlertDialog()}>
         <DialogTitle>Status</DialogTitle>

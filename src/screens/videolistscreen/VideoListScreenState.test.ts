@@ -33,12 +33,12 @@ async function openList(): Promise<_VideoListScreenState> {
 }
 
 describe('_VideoListScreenState', () => {
-  it('lists the files of the folder ending exactly in ".mp4", in the folder\'s order', async () => {
+  it('lists the files of the folder ending exactly in ".mp4", the newest first', async () => {
     for (const name of ['b.mp4', 'a.MP4', 'c.mp4.part', 'notes.txt', 'a.mp4'])
       await store(`${FOLDER}/${name}`);
     await store(`${FOLDER}/inner/deep.mp4`);
     const state = await openList();
-    expect(state.videoPaths).toEqual([`${FOLDER}/b.mp4`, `${FOLDER}/a.mp4`]);
+    expect(state.videoPaths).toEqual([`${FOLDER}/a.mp4`, `${FOLDER}/b.mp4`]);
     expect(fake.lines).toContain(`storagePath: ${FOLDER}`);
     expect(fake.lines).toContain('videos: 2');
     // Nothing in the folder was touched.

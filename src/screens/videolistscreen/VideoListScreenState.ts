@@ -85,7 +85,7 @@ export class _VideoListScreenState extends ScreenState {
   async loadVideoFiles(): Promise<void> {
     let names: string[];
     try {
-      names = await platform().files.list(this.storageFolder);
+      names = await platform().files.listNewestFirst(this.storageFolder);
     } catch (error) {
       platform().log(`listing ${this.storageFolder} failed: ${String(error)}`);
       this.redraw(() => ((this.isLoading = false), (this.listingFailed = true)));
