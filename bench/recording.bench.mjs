@@ -1,5 +1,6 @@
 // What recording costs the live crawl: paint time with and without it, the share of frames that reach the
-// file, and whether the JS heap stays flat over a long recording (RECORDING_BENCH_SECONDS, default 60).
+// file, what stopping and finalising the file costs, and whether the JS heap stays flat over a long recording
+// (RECORDING_BENCH_SECONDS, default 60).
 import { execFileSync } from 'node:child_process';
 import { appendFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -97,9 +98,11 @@ export default async function ({ browser, harnessUrl, report }) {
     const early = await heapMegabytes(cdp);
     await page.waitForTimeout(Math.max(0, longRun - (await elapsed())) * 1000);
     const late = await heapMegabytes(cdp);
-    const { path, seconds } = await page.evaluate(async (startedAt) => {
+    // Stopping ends the encoder and copies the fragments into a plain MP4: that copy is what finalising costs.
+    const { path, seconds, stopMs } = await page.evaluate(async (startedAt) => {
+      const stopping = performance.now();
       const path = await window.harness.recorder.stop();
-      return { path, seconds: (performance.now() - startedAt) / 1000 };
+      return { path, seconds: (stopping - startedAt) / 1000, stopMs: performance.now() - stopping };
     }, startedAt);
     const lines = await page.evaluate(() => window.harness.lines);
     if (!path) throw new Error(`The recording did not last (was the page reloaded?): ${lines.join('; ')}`);
@@ -118,6 +121,9 @@ export default async function ({ browser, harnessUrl, report }) {
       `frames in the file: ${frames} of ${expected} expected in ${seconds.toFixed(1)} s (${((100 * frames) / expected).toFixed(1)}%)`,
     );
     report(`recorder: ${lines.at(-1)}`);
+    report(
+      `stop and finalise: ${stopMs.toFixed(0)} ms for ${seconds.toFixed(1)} s of video, ${((stopMs / seconds) * 60).toFixed(0)} ms a minute (${((100 * stopMs) / 1000 / seconds).toFixed(2)}% of the recording's own time)`,
+    );
     report(
       `JS heap after GC: ${early.toFixed(1)} MB at ${heapEarly} s, ${late.toFixed(1)} MB at ${longRun} s (x${(late / early).toFixed(2)})`,
     );

@@ -1,4 +1,5 @@
 // Finds the programs the browser tests need on this machine; nothing here throws when one is missing.
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants, readdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -50,6 +51,19 @@ export function findMiniBrowser() {
     .find(isExecutable);
 }
 
+const GSTREAMER_PACKAGES = [
+  'gstreamer1.0-plugins-base-apps',
+  'gstreamer1.0-tools',
+  'gstreamer1.0-plugins-good',
+  'gstreamer1.0-libav',
+];
+
+/** Whether GStreamer has its MP4 demuxer and the libav decoders. */
+function gstreamerPlugins() {
+  const has = (element) => spawnSync('gst-inspect-1.0', ['--exists', element]).status === 0;
+  return has('qtdemux') && has('avdec_h264');
+}
+
 /** The Debian packages of the tools that are missing, in install order. */
 export function missingPackages() {
   const missing = [];
@@ -59,6 +73,9 @@ export function missingPackages() {
   if (!onPath('Xvfb')) missing.push('xvfb');
   if (!onPath('ffprobe') || !onPath('ffmpeg')) missing.push('ffmpeg');
   if (!onPath('sqlite3')) missing.push('sqlite3');
+  // A second, independent reader of the videos, with the plug-ins that open MP4 and decode H.264 and AAC.
+  if (!onPath('gst-discoverer-1.0') || !onPath('gst-inspect-1.0') || !gstreamerPlugins())
+    missing.push(...GSTREAMER_PACKAGES);
   return missing;
 }
 

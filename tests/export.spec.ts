@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HARNESS_URL } from './support/ports';
 import { frameAt, probe } from './support/ffprobe';
+import { expectPlainMp4 } from './support/plainMp4';
 import { presetPreferences } from './support/canvas';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
@@ -120,7 +121,12 @@ test.describe('export in the worker', () => {
 
       const file = testInfo.outputPath('export.mp4');
       await copyOut(page, exported(outcome), file);
-      const { format, streams } = probe(file);
+      const { format, streams } = expectPlainMp4(file, {
+        width: 1280,
+        height: 720,
+        framesPerSecond: 30,
+        fastStart: true,
+      });
       const seconds = durationMs / 1000;
       expect(format.format_name).toContain('mp4');
       expect(streams.map((s) => s.codec_type)).toEqual(audioSeconds ? ['video', 'audio'] : ['video']);
@@ -163,9 +169,25 @@ test.describe('export in the worker', () => {
         const [before, drawn, after] = await Promise.all(
           [frame - 15, frame, frame + 15].map((f) => reference((f * 1000) / 30)),
         );
-        // Compression leaves about one level of 255 on average (1.2 measured), most of it at the edges of the
-        // letters, where colour is sampled at half the resolution.
-        expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(2);
+        // Compression at the bitrate the picture needs leaves about two levels of 255 on average (2.1 measured),
+        // most of it at the edges of the letters, where colour is sampled at half the resolution.
+        expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(3);
+        // The default yellow, where the page draws it whole, decodes within a few levels of it: limited range
+        // and colour shared at half resolution with the letters' edges take about four levels off its red (4.4
+        // measured); full range read as limited, or another matrix, would be off by tens.
+        const yellow = [0xfd, 0xd8, 0x35];
+        const inYellow = [...Array(drawn.length / 3).keys()].filter((pixel) =>
+          yellow.every((level, channel) => drawn[pixel * 3 + channel] === level),
+        );
+        // In the title, whose letters are large enough to hold pixels of the colour far from their edges.
+        if (frame === 300) {
+          expect(inYellow.length).toBeGreaterThan(1000);
+          yellow.forEach((level, channel) => {
+            const mean =
+              inYellow.reduce((sum, pixel) => sum + decoded[pixel * 3 + channel], 0) / inYellow.length;
+            expect(Math.abs(mean - level), `frame ${frame}, channel ${channel}`).toBeLessThan(6);
+          });
+        }
         // Where the picture changes within half a second, the decoded frame is much nearer to its own time.
         for (const other of [before, after]) {
           const moving = differs(drawn, other);
@@ -176,6 +198,74 @@ test.describe('export in the worker', () => {
       }
     });
   }
+
+  test("a 1080p export made from a 1280x720 window is the live page's frame scaled to 1920x1080", async ({
+    page,
+  }, testInfo) => {
+    await openHarness(page);
+    await storeBackground(page, testInfo.outputPath('sky.png'));
+    const options: ExportCase = {
+      texts: SHORT_TEXT,
+      size: '1080p',
+      pageHeight: 720,
+      backgroundPath: '/documents/sky.png',
+    };
+    const outcome = await page.evaluate((o) => window.exporter.run(o), options);
+    const file = testInfo.outputPath('export.mp4');
+    await copyOut(page, exported(outcome), file);
+    expectPlainMp4(file, { width: 1920, height: 1080, framesPerSecond: 30, fastStart: true });
+    const scaledTo = { width: 1920, height: 1080 };
+    for (const frame of [210, 510]) {
+      const live = Buffer.from(
+        await page.evaluate(([o, t, s]) => window.exporter.reference(o, t, s), [
+          options,
+          (frame * 1000) / 30,
+          scaledTo,
+        ] as const),
+        'base64',
+      );
+      // The file draws the text at 1.5 times its pixels where the scaled page blurs it: besides compression
+      // (about two levels), their edges differ by a level or two on average; text laid out at another size
+      // would differ by tens.
+      const decoded = frameAt(file, (frame - 0.25) / 30, 1920, 1080);
+      expect(meanAbsoluteDifference(decoded, live), `frame ${frame}`).toBeLessThan(4);
+    }
+  });
+
+  for (const { size, framesPerSecond, width, height } of [
+    { size: 'Vertical', framesPerSecond: 60, width: 1080, height: 1920 },
+    { size: 'Square', framesPerSecond: 30, width: 1080, height: 1080 },
+  ] as const)
+    test(`a "${size}" ${framesPerSecond} fps export from a phone's 844x390 page shows the statement, the title and the crawl`, async ({
+      page,
+    }, testInfo) => {
+      await openHarness(page);
+      const options: ExportCase = { texts: SHORT_TEXT, size, framesPerSecond, pageHeight: 390 };
+      const outcome = await page.evaluate((o) => window.exporter.run(o), options);
+      const file = testInfo.outputPath('export.mp4');
+      await copyOut(page, exported(outcome), file);
+      const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
+      const { streams } = expectPlainMp4(file, { width, height, framesPerSecond, fastStart: true });
+      const frames = (durationMs / 1000) * framesPerSecond;
+      expect(Math.abs(Number(streams[0].nb_read_frames) - frames)).toBeLessThanOrEqual(1);
+      // The statement's hold, the title shrinking, and the crawl under way.
+      for (const seconds of [2, 10, 17]) {
+        const frame = seconds * framesPerSecond;
+        const drawn = Buffer.from(
+          await page.evaluate(([o, t]) => window.exporter.reference(o, t), [
+            options,
+            seconds * 1000,
+          ] as const),
+          'base64',
+        );
+        const decoded = frameAt(file, (frame - 0.25) / framesPerSecond, width, height);
+        expect(
+          meanAbsoluteDifference(drawn, Buffer.alloc(drawn.length)),
+          `${seconds} s shows something`,
+        ).toBeGreaterThan(1);
+        expect(meanAbsoluteDifference(decoded, drawn), `${seconds} s`).toBeLessThan(3);
+      }
+    });
 
   test('"Cancel" stops the export and leaves no file, before and during the rendering', async ({ page }) => {
     await openHarness(page);
@@ -190,6 +280,8 @@ test.describe('export in the worker', () => {
       expect(await page.evaluate(() => window.exporter.finish())).toEqual({ kind: 'cancelled' });
       expect(await page.evaluate(() => window.exporter.list()), when).toEqual([]);
     }
+    // No recording number was used up.
+    expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBeNull();
   });
 
   test('a page frozen mid-export goes on when it is shown again, and makes the same video', async ({
@@ -243,6 +335,7 @@ test.describe('export in the worker', () => {
       // It ran out part way, after frames had been written.
       expect(await page.evaluate(() => window.exporter.progress.at(-1))).toBeGreaterThan(0);
       expect(await page.evaluate(() => window.exporter.list())).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBeNull();
     } finally {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     }
@@ -324,6 +417,11 @@ test.describe('the "Export Video" dialog on the home screen', () => {
 
     const dialog = await openDialog(page);
     await expect(dialog.getByRole('radio', { name: '1080p' })).toBeChecked();
+    await expect(dialog.getByRole('radio', { name: '30 fps' })).toBeChecked();
+    for (const size of ['720p', '2160p', 'Vertical', 'Square', '60 fps'])
+      await expect(dialog.getByRole('radio', { name: size })).toBeEnabled();
+    await dialog.getByRole('radio', { name: 'Vertical' }).check();
+    await expect(dialog.getByText('1080 × 1920 pixels, 9:16')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('choose.png') });
     await expectNoSeriousAxeFindings(page);
     await dialog.getByRole('radio', { name: '720p' }).check();
@@ -356,6 +454,26 @@ test.describe('the "Export Video" dialog on the home screen', () => {
     // The seeded music is "Mute": no audio track.
     const { streams } = probe(file);
     expect(streams.map((s) => [s.codec_type, s.width, s.height])).toEqual([['video', 1280, 720]]);
+  });
+
+  test.describe('on a phone-sized screen', () => {
+    test.use({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true });
+
+    test('a size the browser cannot encode is shown disabled with the reason', async ({ page }, testInfo) => {
+      // As a browser without a 4K encoder answers.
+      await page.addInitScript(() => {
+        const isConfigSupported = VideoEncoder.isConfigSupported.bind(VideoEncoder);
+        VideoEncoder.isConfigSupported = (config) =>
+          config.width >= 3840 ? Promise.resolve({ supported: false, config }) : isConfigSupported(config);
+      });
+      const dialog = await openDialog(page);
+      await expect(dialog.getByRole('radio', { name: '2160p' })).toBeDisabled();
+      await expect(dialog.getByText('This browser cannot encode 3840 × 2160 video at 30 fps.')).toBeVisible();
+      await expect(dialog.getByRole('radio', { name: 'Square' })).toBeEnabled();
+      await expect(dialog.getByRole('button', { name: 'Export' })).toBeEnabled();
+      await page.screenshot({ path: testInfo.outputPath('phone.png') });
+      await expectNoSeriousAxeFindings(page);
+    });
   });
 
   const stops: [string, (page: Page, dialog: Locator) => Promise<unknown>][] = [

@@ -4,6 +4,7 @@ import { expectNoSeriousAxeFindings } from './support/axe';
 import { readCanvas, presetPreferences } from './support/canvas';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
 import { frameAt, probe } from './support/ffprobe';
+import { expectPlainMp4 } from './support/plainMp4';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 
@@ -47,6 +48,7 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
   await expect(page.getByText('Foreground Service')).toBeVisible();
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+  const shown = Date.now();
   // The opening statement stands still for its first 3 seconds: one second in, film and canvas show it alike.
   await page.waitForTimeout(1000);
   const statementAt = (Date.now() - started) / 1000;
@@ -65,21 +67,28 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   const file = testInfo.outputPath('Quillmere1.mp4');
   expect(await copyOutOfOpfs(page, `${FOLDER}/Quillmere1.mp4`, file)).toBe(true);
 
-  const { format, streams } = probe(file);
-  expect(format.format_name).toContain('mp4');
+  const { format, streams } = expectPlainMp4(file, {
+    width: statement.width,
+    height: statement.height,
+    framesPerSecond: 30,
+    fastStart: true,
+  });
   expect(streams.map((s) => s.codec_type)).toEqual(['video']);
-  expect([streams[0].width, streams[0].height]).toEqual([statement.width, statement.height]);
+  // The film runs from the crawl page's first picture, drawn about when the page shows, to the end.
   const duration = Number(format.duration);
-  expect(Math.abs(duration - seconds)).toBeLessThan(1.5);
-  expect(Number(streams[0].nb_read_frames) / duration).toBeGreaterThanOrEqual(24);
+  expect(duration).toBeLessThan(seconds + 0.5);
+  expect(duration).toBeGreaterThan((ended! - shown) / 1000 - 1);
 
-  const frame = litBox(
-    frameAt(file, statementAt, statement.width, statement.height),
-    statement.width,
-    statement.height,
-  );
-  for (const side of ['left', 'top', 'right', 'bottom'] as const) {
-    expect(Math.abs(frame![side] - statement.box![side])).toBeLessThanOrEqual(4);
+  // The first frame (the list's thumbnail) already shows the statement, as does the film a second in.
+  for (const at of [0, statementAt]) {
+    const frame = litBox(
+      frameAt(file, at, statement.width, statement.height),
+      statement.width,
+      statement.height,
+    );
+    for (const side of ['left', 'top', 'right', 'bottom'] as const) {
+      expect(Math.abs(frame![side] - statement.box![side]), `${side} at ${at} s`).toBeLessThanOrEqual(4);
+    }
   }
 });
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import { frameAt, probe } from './support/ffprobe';
+import { discover, expectPlainMp4, mp4Layout } from './support/plainMp4';
 import { HARNESS_URL } from './support/ports';
 
 const harnessPage = `${HARNESS_URL}/recorder.html`;
@@ -66,7 +67,7 @@ const indicator = (page: Page) => page.locator('#recording-indicator');
 test.describe('on a 853x481 window at 1.5 device pixels per CSS pixel', () => {
   test.use({ viewport: { width: 853, height: 481 }, deviceScaleFactor: 1.5 });
 
-  test('records black, then the attached canvas, into an MP4 in the storage folder', async ({
+  test("records from the attached canvas's first picture, at a constant 30 fps, into a plain MP4", async ({
     page,
   }, testInfo) => {
     expect(
@@ -89,18 +90,24 @@ test.describe('on a 853x481 window at 1.5 device pixels per CSS pixel', () => {
     expect(await page.evaluate(() => window.harness.files.list(window.harness.folder))).toEqual(['take.mp4']);
 
     const video = await saveFromPage(page, path, testInfo);
-    const { format, streams } = probe(video);
+    const { format, streams } = expectPlainMp4(video, {
+      width: 1278,
+      height: 720,
+      framesPerSecond: 30,
+      fastStart: true,
+    });
     expect(format.format_name).toContain('mp4');
     expect(streams.map((s) => [s.codec_type, s.width, s.height])).toEqual([['video', 1278, 720]]);
+    // Nothing before the surface's first picture: a second of black is not part of the video.
     const duration = Number(format.duration);
-    expect(duration).toBeGreaterThan(3.5);
-    expect(duration).toBeLessThan(4.5);
-    expect(Number(streams[0].nb_read_frames) / duration).toBeGreaterThanOrEqual(24);
+    expect(duration).toBeGreaterThan(2.5);
+    expect(duration).toBeLessThan(3.5);
+    expect(Number(streams[0].nb_read_frames)).toBe(Math.round(duration * 30));
 
     const colour = await page.evaluate(() => [...window.harness.surfaceColour]);
     // One pixel of a 4x4 shrink, in the lower half where the moving square never goes.
     const pixelAt = (seconds: number) => [...frameAt(video, seconds, 4, 4).subarray(3 * 12 + 3, 3 * 12 + 6)];
-    expectNear(pixelAt(0.5), [0, 0, 0]);
+    expectNear(pixelAt(0), colour);
     expectNear(pixelAt(2.5), colour);
   });
 });
@@ -117,6 +124,8 @@ test('a plain REC mark shows without title and message; stop without a recording
   expect(await page.evaluate(() => window.harness.recorder.stop())).toBe('');
   expect(await page.evaluate(() => window.harness.recorder.start('plain', {}))).toBe(true);
   await expect(indicator(page)).toHaveText('REC');
+  await page.evaluate(() => window.harness.recorder.attachSurface(window.harness.showAnimation()));
+  await page.waitForTimeout(500);
   expect(await page.evaluate(() => window.harness.recorder.stop())).toBe(
     '/storage/emulated/0/DCIM/plain.mp4',
   );
@@ -151,7 +160,7 @@ async function playable(page: Page, path: string, testInfo: TestInfo) {
   return { duration: Number(format.duration), frames: Number(streams[0].nb_read_frames) };
 }
 
-test('storage filling up mid-recording keeps what was recorded until then, playable', async ({
+test('storage filling up mid-recording keeps what was recorded until then as the video, playable, and says so', async ({
   page,
 }, testInfo) => {
   await page.evaluate(async () => {
@@ -168,9 +177,15 @@ test('storage filling up mid-recording keeps what was recorded until then, playa
   const path = await page.evaluate(() => window.harness.recorder.stop());
   expect(path).toBe('/storage/emulated/0/DCIM/full.mp4');
   expect(await page.evaluate(() => window.harness.files.list(window.harness.folder))).toEqual(['full.mp4']);
+  // No room for the plain copy: the fragments themselves are the video.
+  await expect(notice(page)).toHaveText(
+    'Storage is full, so full.mp4 was kept as it was recorded: some players cannot seek in it.',
+  );
   const { duration, frames } = await playable(page, path, testInfo);
   expect(duration).toBeGreaterThan(1);
   expect(frames).toBeGreaterThan(24);
+  expect(mp4Layout(testInfo.outputPath('full.mp4')).top).toContain('moof');
+  expect(discover(testInfo.outputPath('full.mp4')).seconds).toBeGreaterThan(0.9);
   await liftQuota(page);
 });
 
@@ -182,7 +197,7 @@ test('without an in-place rename, a copy that finds no room deletes nothing and 
     withoutMove();
     await recorder.start('copied', {});
     recorder.attachSurface(showAnimation());
-    await sleep(2000);
+    await sleep(3000);
   });
   await limitQuota(page, 0);
   expect(await page.evaluate(() => window.harness.recorder.stop())).toBe('');
@@ -243,9 +258,14 @@ test.describe('a page closed', () => {
         await expect(notice(next)).toHaveText('A recording cut short was saved as cut.mp4.');
       const listed = await next.evaluate(() => window.harness.files.list(window.harness.folder));
       expect(listed).toEqual(['cut.mp4']);
-      const { duration, frames } = await playable(next, '/storage/emulated/0/DCIM/cut.mp4', testInfo);
-      expect(duration).toBeGreaterThan(1.5);
-      expect(frames).toBeGreaterThan(36);
+      const saved = await saveFromPage(next, '/storage/emulated/0/DCIM/cut.mp4', testInfo);
+      const { format } = expectPlainMp4(saved, {
+        width: 1280,
+        height: 720,
+        framesPerSecond: 30,
+        fastStart: true,
+      });
+      expect(Number(format.duration)).toBeGreaterThan(1.5);
 
       await openHarness(next);
       await next.evaluate(() => window.harness.recover());
@@ -261,7 +281,7 @@ test('partial files holding no video are removed at the next start; other files 
     await files.writeFile(`${folder}/noise.mp4.part`, new Uint8Array(5000).fill(7));
     await files.writeFile(`${folder}/notes.part`, new Uint8Array(3));
     await files.writeFile(`${folder}/kept.mp4`, new Uint8Array(3));
-    const aborted = await openVideoFile(folder, 'aborted');
+    const aborted = await openVideoFile(folder, 'aborted', 'fragmented');
     await aborted.abort();
     await recover();
     return (await files.list(folder)).sort();

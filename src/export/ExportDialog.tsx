@@ -18,12 +18,14 @@ import { blue } from '@mui/material/colors';
 import type { HomepageState } from '../screens/home/HomepageState';
 import { ExportDialogState } from './ExportDialogState';
 import { useBackCloses } from '../ui/useBackCloses';
-import { EXPORT_SIZES, type ExportSize } from './VideoExport';
+import { EXPORT_FRAME_RATES, EXPORT_SIZES, type ExportFrameRate, type ExportSize } from './VideoExport';
 
 /** The "Export Video" dialog over the home screen; its state lives as long as the dialog is open. */
 export default function ExportDialog({ home }: { home: HomepageState }) {
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new ExportDialogState(home, () => home.closeExportDialog()));
+  const [state] = useState(
+    () => new ExportDialogState(home, () => home.closeExportDialog(), window.innerHeight),
+  );
   useEffect(() => {
     state.attach(forceRender);
     return () => {
@@ -66,21 +68,44 @@ function readableBlue(outer: Theme): Theme {
 function Phase({ state }: { state: ExportDialogState }) {
   switch (state.phase) {
     case 'choose': {
-      const { width, height } = EXPORT_SIZES[state.size];
+      const { width, height, shape } = EXPORT_SIZES[state.size];
       return (
         <>
           <RadioGroup
+            row
             aria-label="Video size"
             value={state.size}
             onChange={(event) => state.selectSize(event.target.value as ExportSize)}
           >
             {(Object.keys(EXPORT_SIZES) as ExportSize[]).map((size) => (
-              <FormControlLabel key={size} value={size} control={<Radio />} label={size} />
+              <FormControlLabel
+                key={size}
+                value={size}
+                control={<Radio />}
+                label={size}
+                disabled={state.unavailable[size] !== undefined}
+              />
             ))}
           </RadioGroup>
+          {Object.values(state.unavailable).map((reason) => (
+            <Typography key={reason} variant="body2" color="text.secondary">
+              {reason}
+            </Typography>
+          ))}
           <Typography variant="body2" color="text.secondary">
-            {width} × {height} pixels, 16:9
+            {width} × {height} pixels, {shape}
           </Typography>
+          <RadioGroup
+            row
+            aria-label="Frame rate"
+            value={String(state.framesPerSecond)}
+            onChange={(event) => state.selectFrameRate(Number(event.target.value) as ExportFrameRate)}
+            sx={{ mt: 1 }}
+          >
+            {EXPORT_FRAME_RATES.map((rate) => (
+              <FormControlLabel key={rate} value={String(rate)} control={<Radio />} label={`${rate} fps`} />
+            ))}
+          </RadioGroup>
         </>
       );
     }
@@ -110,7 +135,7 @@ function Actions({ state }: { state: ExportDialogState }) {
       return (
         <>
           <Button onClick={state.close}>Cancel</Button>
-          <Button variant="contained" onClick={() => void state.exportVideo()}>
+          <Button variant="contained" disabled={!state.canExport} onClick={() => void state.exportVideo()}>
             Export
           </Button>
         </>

@@ -2,13 +2,47 @@ import { appearanceFrom } from '../crawl/appearance';
 import { platform } from '../platform/registry';
 import { NO_TEXT_MESSAGE, type HomepageState } from '../screens/home/HomepageState';
 import { ScreenState } from '../ui/screen';
-import { EXPORT_FAILED, VideoExport, type ExportOutcome, type ExportSize } from './VideoExport';
+import {
+  EXPORT_FAILED,
+  EXPORT_SIZES,
+  VideoExport,
+  type ExportFrameRate,
+  type ExportOutcome,
+  type ExportSize,
+} from './VideoExport';
+
+/** How long the browser may take to answer whether it encodes a size. */
+const SIZE_QUESTION_MS = 3000;
+
+/** Whether the browser can encode a video of this many pixels at this rate. */
+export type CanEncode = (width: number, height: number, framesPerSecond: number) => Promise<boolean>;
+
+const canEncodeHere: CanEncode = async (width, height, framesPerSecond) => {
+  const [{ videoCodecFor }, { checkVideoStorage, unsupportedCause }] = await Promise.all([
+    import('../platform/web/mp4Video'),
+    import('../platform/web/videoSupport'),
+  ]);
+  // Where no video can be kept at all, no size is asked about: the export says so in one line.
+  checkVideoStorage();
+  return videoCodecFor(width, height, framesPerSecond).then(
+    () => true,
+    (error: unknown) => {
+      if (unsupportedCause(error)) return false;
+      throw error;
+    },
+  );
+};
 
 export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';
 
 /** Values and operations of the "Export Video" dialog over the home screen. */
 export class ExportDialogState extends ScreenState {
   size: ExportSize = '1080p';
+  framesPerSecond: ExportFrameRate = 30;
+  /** Why a size cannot be chosen, for each size the browser cannot encode at the chosen rate. */
+  unavailable: Partial<Record<ExportSize, string>> = {};
+  /** Settles once the sizes the browser can encode at the chosen rate are known. */
+  private sizesKnown: Promise<void>;
   phase: ExportPhase = 'choose';
   /** Whole percent of the frames rendered. */
   percent = 0;
@@ -23,15 +57,60 @@ export class ExportDialogState extends ScreenState {
     private readonly home: HomepageState,
     /** Closes the dialog; its disposal then stops an export still running. */
     readonly close: () => void,
+    /** Height in CSS pixels of the window the presentation plays in: the export is laid out at it. */
+    private readonly pageHeight: number,
+    private readonly canEncode: CanEncode = canEncodeHere,
   ) {
     super();
+    this.sizesKnown = this.findUnavailable();
   }
 
   selectSize(size: ExportSize): void {
+    if (this.unavailable[size]) return;
     this.redraw(() => (this.size = size));
   }
 
+  selectFrameRate(framesPerSecond: ExportFrameRate): void {
+    this.redraw(() => (this.framesPerSecond = framesPerSecond));
+    this.sizesKnown = this.findUnavailable();
+  }
+
+  /** Asks the browser about every size at the chosen rate; a size it refuses is shown disabled, with why. */
+  private async findUnavailable(): Promise<void> {
+    const framesPerSecond = this.framesPerSecond;
+    const sizes = Object.keys(EXPORT_SIZES) as ExportSize[];
+    const answers = await Promise.all(
+      sizes.map(async (size) => {
+        const { width, height } = EXPORT_SIZES[size];
+        // A question the browser cannot answer, or not soon, leaves the size open: the export then says what
+        // went wrong.
+        const encodable = await Promise.race([
+          this.canEncode(width, height, framesPerSecond).catch(() => true),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(true), SIZE_QUESTION_MS)),
+        ]);
+        const reason = `This browser cannot encode ${width} × ${height} video at ${framesPerSecond} fps.`;
+        return [size, encodable ? undefined : reason] as const;
+      }),
+    );
+    if (framesPerSecond !== this.framesPerSecond) return;
+    // A browser that encodes no size at all lacks more than a size: the export itself says in one line what.
+    const refused = answers.filter(([, reason]) => reason);
+    this.redraw(() => {
+      this.unavailable = refused.length < sizes.length ? Object.fromEntries(refused) : {};
+      if (this.unavailable[this.size]) this.size = sizes.find((size) => !this.unavailable[size]) ?? this.size;
+    });
+  }
+
+  /** Whether "Export" can start: the chosen size is not one the browser refuses. */
+  get canExport(): boolean {
+    return !this.unavailable[this.size];
+  }
+
   async exportVideo(): Promise<void> {
+    // Pressed before the browser has answered (a moment after the dialog opens): its answer comes first, and a
+    // refused size stays to be chosen again, with its reason shown.
+    await this.sizesKnown;
+    if (!this.mounted || !this.canExport) return;
     this.redraw(() => {
       this.phase = 'exporting';
       this.percent = 0;
@@ -48,6 +127,8 @@ export class ExportDialogState extends ScreenState {
         texts: credit,
         appearance: appearanceFrom(setting),
         size: this.size,
+        framesPerSecond: this.framesPerSecond,
+        pageHeight: this.pageHeight,
         backgroundPath: setting.getBgImageUrl(),
         music: this.home.selectedMusic(),
       };

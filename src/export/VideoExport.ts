@@ -1,22 +1,42 @@
 // Runs one export in its worker: reads the stored files, takes the next recording name once the
 // presentation is ready to render, and reports progress and the outcome.
 import type { Appearance } from '../crawl/appearance';
-import type { CreditTexts } from '../crawl/presentation';
+import type { CreditTexts, Viewport } from '../crawl/presentation';
 import { countVideoName, nextVideoName } from '../models/RecordingService';
 import { platform } from '../platform/registry';
 import { partialSuffix, removeFile } from '../platform/web/videoFiles';
 import type { FromWorker, ToWorker } from './protocol';
 
+/** The sizes of the dialog, in pixels, with the shape each is named by. */
 export const EXPORT_SIZES = {
-  '720p': { width: 1280, height: 720 },
-  '1080p': { width: 1920, height: 1080 },
+  '720p': { width: 1280, height: 720, shape: '16:9' },
+  '1080p': { width: 1920, height: 1080, shape: '16:9' },
+  '2160p': { width: 3840, height: 2160, shape: '16:9' },
+  Vertical: { width: 1080, height: 1920, shape: '9:16' },
+  Square: { width: 1080, height: 1080, shape: '1:1' },
 } as const;
 export type ExportSize = keyof typeof EXPORT_SIZES;
+
+export const EXPORT_FRAME_RATES = [30, 60] as const;
+export type ExportFrameRate = (typeof EXPORT_FRAME_RATES)[number];
+
+/**
+ * The presentation's layout for an export: at the logical height of the page the user watches, as its short side,
+ * the other side from the size's shape, drawn at the size's pixels. A phone's large text stays large in the file.
+ */
+export function exportViewport(size: ExportSize, pageHeight: number): Viewport {
+  const { width, height } = EXPORT_SIZES[size];
+  const pixelRatio = Math.min(width, height) / pageHeight;
+  return { width: width / pixelRatio, height: height / pixelRatio, pixelRatio };
+}
 
 export interface ExportRequest {
   texts: CreditTexts;
   appearance: Appearance;
   size: ExportSize;
+  framesPerSecond: ExportFrameRate;
+  /** Height in CSS pixels of the window the presentation plays in. */
+  pageHeight: number;
   /** Location of the background image; '' for none. */
   backgroundPath: string;
   /** The selected music, or null for silence. */
@@ -74,14 +94,13 @@ export class VideoExport {
     const background = request.backgroundPath
       ? await files.readFile(request.backgroundPath).catch(() => null)
       : null;
-    const viewport = { ...EXPORT_SIZES[request.size], pixelRatio: 1 };
-    const { texts, appearance } = request;
-    this.send({ type: 'prepare', job: { texts, appearance, viewport, background, music } });
+    const viewport = exportViewport(request.size, request.pageHeight);
+    const { texts, appearance, framesPerSecond } = request;
+    this.send({ type: 'prepare', job: { texts, appearance, viewport, framesPerSecond, background, music } });
     const prepared = await this.reply();
     if (prepared.type !== 'prepared') return this.ended(prepared);
-    // Named and counted as recordings are, in the storage folder.
+    // Named as recordings are, in the storage folder; the number counts once the video is saved.
     const video = await nextVideoName('Quillmere');
-    await countVideoName(video);
     // No wait from here to the write: a cancel either comes before it or reaches the worker.
     if (this.cancelled) return { kind: 'cancelled' };
     const { path, name } = video;
@@ -92,6 +111,7 @@ export class VideoExport {
       if (reply.type === 'progress') this.onProgress(reply.frames / prepared.frameCount);
       else if (reply.type === 'saved') {
         log(`exported ${path}`);
+        await countVideoName(video);
         return { kind: 'saved', path, name: `${name}.mp4` };
       } else {
         // A worker that died leaves its partial file behind.

@@ -1,17 +1,19 @@
-// The export worker: lays a presentation out once and renders frame i as the timeline's frame at i/30 s,
+// The export worker: lays a presentation out once and renders frame i as the timeline's frame at i/fps s,
 // off the page's thread, into an MP4 written in place.
 import { drawFrame, layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../crawl/presentation';
+import { isStorageFull } from '../platform/web/mp4Video';
 import { openVideoFile } from '../platform/web/videoFile';
 import { checkVideoStorage, unsupportedCause } from '../platform/web/videoSupport';
 import { addBundledFonts } from '../crawl/fonts';
 import { MusicTrack, UndecodableMusic } from './music';
 import type { ExportJob, FailureReason, FromWorker, ToWorker } from './protocol';
-import { FRAMES_PER_SECOND, paintedPicture, renderVideo } from './render';
+import { paintedPicture, renderVideo } from './render';
 
 interface Prepared {
   presentation: Presentation;
   background: ImageBitmap | null;
   music: MusicTrack | null;
+  framesPerSecond: number;
   frameCount: number;
 }
 
@@ -54,28 +56,29 @@ async function prepare(job: ExportJob): Promise<void> {
     job.background && createImageBitmap(job.background).catch(() => null),
   ]);
   const presentation = layoutPresentation(job.texts, job.appearance, job.viewport);
-  const frameCount = Math.ceil((presentation.durationMs * FRAMES_PER_SECOND) / 1000);
-  prepared = { presentation, background, music, frameCount };
+  const { framesPerSecond } = job;
+  const frameCount = Math.ceil((presentation.durationMs * framesPerSecond) / 1000);
+  prepared = { presentation, background, music, framesPerSecond, frameCount };
   post({ type: 'prepared', frameCount });
 }
 
 async function write(folder: string, name: string): Promise<void> {
-  const { presentation, background, music, frameCount } = prepared!;
-  const { width, height, pixelRatio } = presentation.viewport;
+  const { presentation, background, music, framesPerSecond, frameCount } = prepared!;
+  const { viewport } = presentation;
+  // Drawn at the chosen pixels, as the crawl page sizes its canvas.
+  const width = Math.round(viewport.width * viewport.pixelRatio);
+  const height = Math.round(viewport.height * viewport.pixelRatio);
   // The recordings' writer: in place, in a worker of its own, never over an existing file.
-  const file = await openVideoFile(folder, name);
+  const file = await openVideoFile(folder, name, 'whole');
   try {
     await renderVideo({
-      width: width * pixelRatio,
-      height: height * pixelRatio,
+      width,
+      height,
+      framesPerSecond,
+      plane: presentation.appearance.theta === 0 ? 'flat' : 'tilted',
       frameCount,
-      picture: paintedPicture(width * pixelRatio, height * pixelRatio, (context, frame) =>
-        drawFrame(
-          context,
-          presentation,
-          presentation.frameAt((frame * 1000) / FRAMES_PER_SECOND),
-          background,
-        ),
+      picture: paintedPicture(width, height, (context, frame) =>
+        drawFrame(context, presentation, presentation.frameAt((frame * 1000) / framesPerSecond), background),
       ),
       music,
       target: file.target,
@@ -93,11 +96,9 @@ async function write(folder: string, name: string): Promise<void> {
 }
 
 function reasonOf(error: unknown): FailureReason {
-  for (let cause = error; cause instanceof Error; cause = cause.cause) {
+  for (let cause = error; cause instanceof Error; cause = cause.cause)
     if (cause instanceof UndecodableMusic) return 'music';
-    if (cause.name === 'QuotaExceededError') return 'storage';
-  }
-  return 'other';
+  return isStorageFull(error) ? 'storage' : 'other';
 }
 
 function describe(error: unknown): string {

@@ -6,6 +6,7 @@ export interface ExportJob {
   texts: CreditTexts;
   appearance: Appearance;
   viewport: Viewport;
+  framesPerSecond: number;
   /** The background image file; null (or an unreadable file) gives black. */
   background: Blob | null;
   /** The music file; null for none. */

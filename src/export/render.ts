@@ -1,53 +1,38 @@
 // Renders frames into an MP4 as fast as the video encoder takes them: the encoder's queue holds a few frames,
 // so each frame is painted while the encoder still works on the ones before, and the loop waits only on that
 // queue.
-import {
-  Mp4OutputFormat,
-  Output,
-  QUALITY_HIGH,
-  VideoSample,
-  VideoSampleSource,
-  type Target,
-} from 'mediabunny';
-import { videoCodecFor, VideoUnsupported } from '../platform/web/videoSupport';
-import { musicEncoder, type MusicTrack } from './music';
-
-export const FRAMES_PER_SECOND = 30;
+import { VideoSample, VideoSampleSource, type Target } from 'mediabunny';
+import { canvasFrame, mp4Output, videoCodecFor, videoQuality, type Plane } from '../platform/web/mp4Video';
+import { VideoUnsupported } from '../platform/web/videoSupport';
+import { musicEncoder, MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './music';
 
 /**
- * The picture of frame `frame`, the picture at `frame / FRAMES_PER_SECOND` seconds: a canvas painted for it
- * (taken as it stands, without a copy), or a frame made beforehand, which the video then owns and closes.
+ * The picture of frame `frame`: a frame made for it, which the video then owns and closes.
  */
-export type Picture = (frame: number) => OffscreenCanvas | VideoFrame;
+export type Picture = (frame: number) => VideoFrame;
 
-/** More than the encoder holds at once: its queue, and the picture it is encoding. */
-const HANDED_CANVASES = 6;
-
-/**
- * A picture painted into one opaque canvas of the video's size, which keeps the painter's caches, and copied
- * onto the next canvas of a ring for the encoder. The encoder holds a picture until it has encoded it, and
- * painting over a canvas it still holds makes the browser copy the whole canvas first, at several times the
- * cost of the copy onto a canvas it has let go.
- */
+/** A picture painted into one opaque canvas of the video's size, which keeps the painter's caches. */
 export function paintedPicture(
   width: number,
   height: number,
   paint: (context: OffscreenCanvasRenderingContext2D, frame: number) => void,
 ): Picture {
-  const opaque = () => new OffscreenCanvas(width, height).getContext('2d', { alpha: false })!;
-  const painted = opaque();
-  const handed = Array.from({ length: HANDED_CANVASES }, opaque);
+  const context = new OffscreenCanvas(width, height).getContext('2d', {
+    alpha: false,
+    willReadFrequently: true,
+  })!;
   return (frame) => {
-    paint(painted, frame);
-    const target = handed[frame % HANDED_CANVASES];
-    target.drawImage(painted.canvas, 0, 0);
-    return target.canvas;
+    paint(context, frame);
+    return canvasFrame(context);
   };
 }
 
 export interface VideoPlan {
   width: number;
   height: number;
+  framesPerSecond: number;
+  /** Whether the crawl is tilted, which sets the bitrate. */
+  plane: Plane;
   frameCount: number;
   picture: Picture;
   music: MusicTrack | null;
@@ -63,34 +48,33 @@ export interface VideoPlan {
  */
 const PICTURE_LEAD_SECONDS = 1;
 
-const timing = (frame: number) => ({ timestamp: frame / FRAMES_PER_SECOND, duration: 1 / FRAMES_PER_SECOND });
-
 /** Writes the whole video to the target; an abort stops it at the next frame and cancels the output. */
 export async function renderVideo(plan: VideoPlan): Promise<void> {
-  const { width, height, frameCount, music, signal } = plan;
-  const codec = await videoCodecFor(width, height);
+  const { width, height, framesPerSecond, frameCount, music, signal } = plan;
+  const codec = await videoCodecFor(width, height, framesPerSecond);
   const audio = music && (await musicEncoder());
   if (music && !audio) throw new VideoUnsupported('this browser has no audio encoder for the music');
-  const output = new Output({
-    // Fragments reach the file as they are made, so nothing of the video is held in memory.
-    format: new Mp4OutputFormat({ fastStart: 'fragmented' }),
-    target: plan.target,
+  // The frame count is known: the index goes at the front, into room reserved for it.
+  const output = mp4Output(plan.target, 'fast start');
+  const video = new VideoSampleSource({
+    codec,
+    quality: videoQuality(width, height, framesPerSecond, plan.plane),
   });
-  const video = new VideoSampleSource({ codec, quality: QUALITY_HIGH });
-  output.addVideoTrack(video, { frameRate: FRAMES_PER_SECOND });
-  if (audio) output.addAudioTrack(audio);
+  output.addVideoTrack(video, { frameRate: framesPerSecond, maximumPacketCount: frameCount });
+  const end = frameCount / framesPerSecond;
+  if (audio) output.addAudioTrack(audio, { maximumPacketCount: Math.ceil(end * MUSIC_PACKETS_PER_SECOND) });
   // Cancelling the output also releases an encoder the loop is waiting on.
   const cancel = () => void output.cancel();
   signal.addEventListener('abort', cancel);
   try {
     signal.throwIfAborted();
     await output.start();
-    const end = frameCount / FRAMES_PER_SECOND;
     const addPicture = async () => {
       for (let frame = 0; frame < frameCount; frame++) {
-        if (music) await music.reach(frame / FRAMES_PER_SECOND - PICTURE_LEAD_SECONDS);
+        if (music) await music.reach(frame / framesPerSecond - PICTURE_LEAD_SECONDS);
         signal.throwIfAborted();
-        const sample = new VideoSample(plan.picture(frame), timing(frame));
+        const timing = { timestamp: frame / framesPerSecond, duration: 1 / framesPerSecond };
+        const sample = new VideoSample(plan.picture(frame), timing);
         try {
           await video.add(sample);
         } finally {

@@ -5,6 +5,8 @@ import { appearanceFrom } from '../../src/crawl/appearance';
 import {
   VideoExport,
   EXPORT_SIZES,
+  exportViewport,
+  type ExportFrameRate,
   type ExportOutcome,
   type ExportRequest,
   type ExportSize,
@@ -26,6 +28,10 @@ setPlatform({ ...services, log: (line) => lines.push(line) });
 export interface ExportCase {
   texts: CreditTexts;
   size: ExportSize;
+  /** 30 unless given. */
+  framesPerSecond?: ExportFrameRate;
+  /** The page's height in CSS pixels; unless given, the size's short side, so that a CSS pixel is a pixel. */
+  pageHeight?: number;
   /** As the settings name it, e.g. "Rotate -70". */
   direction?: string;
   backgroundPath?: string;
@@ -39,10 +45,18 @@ function request(options: ExportCase): ExportRequest {
     texts: options.texts,
     appearance: appearanceFrom(setting),
     size: options.size,
+    framesPerSecond: options.framesPerSecond ?? 30,
+    pageHeight: pageHeightOf(options),
     backgroundPath: options.backgroundPath ?? '',
     music: options.music ?? null,
   };
 }
+
+function pageHeightOf({ size, pageHeight }: ExportCase): number {
+  return pageHeight ?? Math.min(EXPORT_SIZES[size].width, EXPORT_SIZES[size].height);
+}
+
+const viewportOf = (options: ExportCase) => exportViewport(options.size, pageHeightOf(options));
 
 let running: VideoExport | undefined;
 const progress: number[] = [];
@@ -70,20 +84,37 @@ const exporter = {
   /** The presentation's length as the timeline lays it out. */
   async durationMs(options: ExportCase): Promise<number> {
     await loadFonts();
-    const viewport = { ...EXPORT_SIZES[options.size], pixelRatio: 1 };
-    return layoutPresentation(options.texts, request(options).appearance, viewport).durationMs;
+    return layoutPresentation(options.texts, request(options).appearance, viewportOf(options)).durationMs;
   },
-  /** The timeline's frame at `tMs`, drawn on the page, as packed RGB bytes in base64. */
-  async reference(options: ExportCase, tMs: number): Promise<string> {
+  /**
+   * The timeline's frame at `tMs`, drawn on the page, as packed RGB bytes in base64; with `scaledTo`, drawn at
+   * the export's logical size, as the live page draws it on a screen of that size, and scaled to those pixels.
+   */
+  async reference(
+    options: ExportCase,
+    tMs: number,
+    scaledTo?: { width: number; height: number },
+  ): Promise<string> {
     await loadFonts();
-    const viewport = { ...EXPORT_SIZES[options.size], pixelRatio: 1 };
+    const viewport = scaledTo ? { ...viewportOf(options), pixelRatio: 1 } : viewportOf(options);
     const presentation = layoutPresentation(options.texts, request(options).appearance, viewport);
     const file = options.backgroundPath ? await services.files.readFile(options.backgroundPath) : null;
     const background = file && (await createImageBitmap(file));
-    const canvas = new OffscreenCanvas(viewport.width, viewport.height);
-    const context = canvas.getContext('2d', { alpha: false })!;
-    drawFrame(context, presentation, presentation.frameAt(tMs), background);
-    const rgba = context.getImageData(0, 0, viewport.width, viewport.height).data;
+    const drawn = scaledTo ?? EXPORT_SIZES[options.size];
+    const canvas = new OffscreenCanvas(
+      Math.round(viewport.width * viewport.pixelRatio),
+      Math.round(viewport.height * viewport.pixelRatio),
+    );
+    drawFrame(
+      canvas.getContext('2d', { alpha: false })!,
+      presentation,
+      presentation.frameAt(tMs),
+      background,
+    );
+    const { width, height } = drawn;
+    const context = new OffscreenCanvas(width, height).getContext('2d', { alpha: false })!;
+    context.drawImage(canvas, 0, 0, width, height);
+    const rgba = context.getImageData(0, 0, width, height).data;
     const rgb = new Uint8Array((rgba.length / 4) * 3);
     for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgb.set(rgba.subarray(i, i + 3), j);
     return rgb.toBase64();
@@ -94,7 +125,10 @@ const exporter = {
    */
   ceiling(options: ExportCase, frameCount: number, first?: number): Promise<CeilingTimes> {
     const worker = new Worker(new URL('./exportCeiling.worker.ts', import.meta.url), { type: 'module' });
-    const common = { ...EXPORT_SIZES[options.size], frameCount, folder: FOLDER };
+    const { width, height } = EXPORT_SIZES[options.size];
+    const framesPerSecond = options.framesPerSecond ?? 30;
+    const plane = request(options).appearance.theta === 0 ? 'flat' : 'tilted';
+    const common = { width, height, framesPerSecond, plane, frameCount, folder: FOLDER } as const;
     const run: CeilingRun =
       first === undefined
         ? { ...common, kind: 'fixed' }
@@ -103,6 +137,7 @@ const exporter = {
             kind: 'sameFrames',
             texts: options.texts,
             appearance: request(options).appearance,
+            viewport: viewportOf(options),
             first,
           };
     worker.postMessage(run);

@@ -2,8 +2,9 @@
 // the presentation's own frames drawn beforehand, so that what is left is the cost of drawing (and, with the
 // fixed picture, of encoding a picture that changes).
 import type { Appearance } from '../../src/crawl/appearance';
-import { drawFrame, layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
-import { FRAMES_PER_SECOND, paintedPicture, renderVideo, type Picture } from '../../src/export/render';
+import { drawFrame, layoutPresentation, type CreditTexts, type Viewport } from '../../src/crawl/presentation';
+import { canvasFrame, type Plane } from '../../src/platform/web/mp4Video';
+import { paintedPicture, renderVideo, type Picture } from '../../src/export/render';
 import { openVideoFile } from '../../src/platform/web/videoFile';
 import { removeFile } from '../../src/platform/web/videoFiles';
 import { addBundledFonts } from '../../src/crawl/fonts';
@@ -13,10 +14,15 @@ interface Size {
   height: number;
 }
 
-export type CeilingRun = Size & { frameCount: number; folder: string } & (
+export type CeilingRun = Size & {
+  framesPerSecond: number;
+  plane: Plane;
+  frameCount: number;
+  folder: string;
+} & (
     | { kind: 'fixed' }
     /** Frames `first`.. of the presentation: exported, and fed to the encoder as drawn beforehand. */
-    | { kind: 'sameFrames'; texts: CreditTexts; appearance: Appearance; first: number }
+    | { kind: 'sameFrames'; texts: CreditTexts; appearance: Appearance; viewport: Viewport; first: number }
   );
 
 /** Milliseconds of each run. */
@@ -24,7 +30,7 @@ export type CeilingTimes = Record<'fixed', number> & Partial<Record<'export' | '
 
 /** Milliseconds to encode and write `frameCount` frames of `picture`; the file is removed afterwards. */
 async function encode(run: CeilingRun, name: string, picture: Picture): Promise<number> {
-  const file = await openVideoFile(run.folder, name);
+  const file = await openVideoFile(run.folder, name, 'whole');
   const started = performance.now();
   await renderVideo({
     ...run,
@@ -34,15 +40,17 @@ async function encode(run: CeilingRun, name: string, picture: Picture): Promise<
     onProgress: () => {},
     signal: new AbortController().signal,
   });
-  const path = await file.finish();
+  const { path } = await file.finish();
   const ms = performance.now() - started;
   await removeFile(path);
   return ms;
 }
 
 function fixedPicture({ width, height }: Size): Picture {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { alpha: false })!;
+  const context = new OffscreenCanvas(width, height).getContext('2d', {
+    alpha: false,
+    willReadFrequently: true,
+  })!;
   const gradient = context.createLinearGradient(0, 0, width, height);
   gradient.addColorStop(0, '#203050');
   gradient.addColorStop(1, '#503020');
@@ -52,27 +60,24 @@ function fixedPicture({ width, height }: Size): Picture {
   context.font = `bold ${height / 12}px sans-serif`;
   context.fillText('A FIXED PICTURE', width / 10, height / 2);
   // One frame made once, so that the encoder is all that is timed.
-  const picture = new VideoFrame(canvas, { timestamp: 0 });
+  const picture = canvasFrame(context);
   return () => picture.clone();
 }
 
 async function measure(run: CeilingRun): Promise<CeilingTimes> {
   if (run.kind === 'fixed') return { fixed: await encode(run, 'ceiling-fixed', fixedPicture(run)) };
   await addBundledFonts((self as unknown as { fonts: FontFaceSet }).fonts);
-  const presentation = layoutPresentation(run.texts, run.appearance, { ...run, pixelRatio: 1 });
+  const presentation = layoutPresentation(run.texts, run.appearance, run.viewport);
   const exported = paintedPicture(run.width, run.height, (context, frame) =>
     drawFrame(
       context,
       presentation,
-      presentation.frameAt(((run.first + frame) * 1000) / FRAMES_PER_SECOND),
+      presentation.frameAt(((run.first + frame) * 1000) / run.framesPerSecond),
       null,
     ),
   );
   // Drawn and copied out of the canvas before anything is timed.
-  const held = Array.from(
-    { length: run.frameCount },
-    (_, frame) => new VideoFrame(exported(frame), { timestamp: 0 }),
-  );
+  const held = Array.from({ length: run.frameCount }, (_, frame) => exported(frame));
   try {
     return {
       export: await encode(run, 'ceiling-export', exported),

@@ -7,6 +7,13 @@ export interface ProbedStream {
   height?: number;
   nb_read_frames?: string;
   duration?: string;
+  pix_fmt?: string;
+  color_range?: string;
+  color_space?: string;
+  color_transfer?: string;
+  color_primaries?: string;
+  r_frame_rate?: string;
+  avg_frame_rate?: string;
 }
 
 export interface Probe {

@@ -1,21 +1,39 @@
-import { CanvasSource, Mp4OutputFormat, Output, QUALITY_HIGH } from 'mediabunny';
+import { VideoSample, VideoSampleSource, type Output } from 'mediabunny';
 import type { RecordingOptions } from '../screenRecorder';
 import { showRecordingIndicator, showRecordingNotice } from './recordingIndicator';
 import { recordingSize, type Capture } from './capture';
+import {
+  canvasFrame,
+  FRAMES_PER_SECOND,
+  isStorageFull,
+  mp4Output,
+  videoCodecFor,
+  videoQuality,
+} from './mp4Video';
 import { openVideoFile, type VideoFile } from './videoFile';
-import { checkVideoStorage, unsupportedCause, videoCodecFor } from './videoSupport';
+import { checkVideoStorage, unsupportedCause } from './videoSupport';
 
-const framesPerSecond = 30;
 /** Every key frame starts a fragment, written whole: a fault loses at most about this much of the end. */
 const keyFrameSeconds = 1;
+const frameSeconds = 1 / FRAMES_PER_SECOND;
 
-/** One running recording: a frame clock copying the surface into a canvas the encoder reads. */
+/** A canvas's size before a page sizes it, which the crawl page does in the frame it first draws. */
+const UNSIZED_CANVAS = { width: 300, height: 150 };
+
+/**
+ * One running recording at a constant frame rate: frame k is the surface's latest picture at k/30 s from its
+ * first, copied into a canvas of the video's size and handed to the encoder.
+ */
 export class Recording {
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /** The frame slot (of 1/30 s since the first frame) last captured or dropped. */
-  private lastSlot = 0;
-  private frame: Promise<void> | undefined;
-  private dropped = 0;
+  /** When the surface showed its first picture; undefined until then. */
+  private firstPictureAt: number | undefined;
+  /** Frames handed to the encoder: the next one is frame `frames`. */
+  private frames = 0;
+  /** The last picture taken, which fills the frames that pass while the encoder is busy. */
+  private last: VideoFrame | undefined;
+  private repeated = 0;
+  private encoding: Promise<void> | undefined;
   private finished: Promise<string> | undefined;
 
   private constructor(
@@ -23,9 +41,8 @@ export class Recording {
     private readonly capture: Capture,
     private readonly file: VideoFile,
     private readonly output: Output,
-    private readonly source: CanvasSource,
+    private readonly source: VideoSampleSource,
     private readonly context: OffscreenCanvasRenderingContext2D,
-    private readonly startedAt: number,
     private readonly hideIndicator: () => void,
   ) {}
 
@@ -34,7 +51,7 @@ export class Recording {
     const { width, height } = recordingSize(window.innerWidth, window.innerHeight, window.devicePixelRatio);
     try {
       checkVideoStorage();
-      await videoCodecFor(width, height);
+      await videoCodecFor(width, height, FRAMES_PER_SECOND);
       return true;
     } catch (error) {
       log(`Recording is not possible here: ${describe(error)}`);
@@ -54,31 +71,25 @@ export class Recording {
     let file: VideoFile | undefined;
     let output: Output | undefined;
     try {
-      const codec = await videoCodecFor(width, height);
-      file = await openVideoFile(folder, name);
-      output = new Output({
-        // Fragments are complete on their own: what reached the file before a fault still plays.
-        format: new Mp4OutputFormat({
-          fastStart: 'fragmented',
-          minimumFragmentDuration: keyFrameSeconds / 2,
-        }),
-        target: file.target,
-      });
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d', { alpha: false })!;
-      const source = new CanvasSource(canvas, {
+      const codec = await videoCodecFor(width, height, FRAMES_PER_SECOND);
+      file = await openVideoFile(folder, name, 'fragmented');
+      // Fragments are complete on their own: what reached the file before a fault still plays.
+      output = mp4Output(file.target, 'fragmented');
+      const context = new OffscreenCanvas(width, height).getContext('2d', {
+        alpha: false,
+        willReadFrequently: true,
+      })!;
+      const source = new VideoSampleSource({
         codec,
-        quality: QUALITY_HIGH,
+        // The recorder does not know the crawl's plane: it takes what the tilted one needs.
+        quality: videoQuality(width, height, FRAMES_PER_SECOND, 'tilted'),
         latencyMode: 'realtime',
         keyFrameInterval: keyFrameSeconds,
       });
-      output.addVideoTrack(source);
+      output.addVideoTrack(source, { frameRate: FRAMES_PER_SECOND });
       await output.start();
-      const startedAt = performance.now();
-      // The first frame, still black, also sets the encoder up: once it is in, the recording runs.
-      await source.add(0, 1 / framesPerSecond);
       const indicator = showRecordingIndicator(options);
-      const recording = new Recording(name, capture, file, output, source, context, startedAt, indicator);
+      const recording = new Recording(name, capture, file, output, source, context, indicator);
       capture.log(`Recording ${file.path} (${codec}, ${width}x${height})`);
       recording.scheduleNextFrame();
       return recording;
@@ -100,7 +111,8 @@ export class Recording {
   private async complete(): Promise<string> {
     clearTimeout(this.timer);
     this.hideIndicator();
-    await this.frame;
+    await this.encoding;
+    this.last?.close();
     try {
       await this.output.finalize();
     } catch (error) {
@@ -108,47 +120,80 @@ export class Recording {
       this.capture.log(`Recording ${this.name} could not be finalized: ${describe(error)}`);
       await this.output.cancel().catch(() => undefined);
     }
-    const path = await this.file.finish();
-    this.capture.log(`Recorded ${path} (${this.dropped} frames dropped)`);
-    return path;
+    const saved = await this.file.finish();
+    this.capture.log(
+      `Recorded ${saved.path} (${this.frames} frames, ${this.repeated} repeated while the encoder was busy)`,
+    );
+    if (saved.note) {
+      this.capture.log(`Kept fragmented: ${saved.fault}`);
+      showRecordingNotice(saved.note);
+    }
+    return saved.path;
   }
 
   private scheduleNextFrame() {
-    const frameTime = 1000 / framesPerSecond;
-    const wait = (this.lastSlot + 1) * frameTime - (performance.now() - this.startedAt);
+    const wait =
+      this.firstPictureAt === undefined
+        ? frameSeconds * 1000
+        : this.firstPictureAt + this.frames * frameSeconds * 1000 - performance.now();
     this.timer = setTimeout(() => this.tick(), Math.max(0, wait));
   }
 
   private tick() {
-    const elapsed = performance.now() - this.startedAt;
-    const slot = Math.floor((elapsed * framesPerSecond) / 1000);
-    if (slot > this.lastSlot) {
-      this.lastSlot = slot;
-      // While the encoder or the file still works on the last frame, drop this one instead of queueing it.
-      if (this.frame) this.dropped++;
-      else this.frame = this.encodeFrame(elapsed / 1000).finally(() => (this.frame = undefined));
+    const now = performance.now();
+    if (this.firstPictureAt === undefined && this.surfaceHasPicture()) this.firstPictureAt = now;
+    if (this.firstPictureAt !== undefined && !this.encoding) {
+      const due = Math.floor(((now - this.firstPictureAt) / 1000) * FRAMES_PER_SECOND) + 1;
+      if (due > this.frames) this.encoding = this.encodeUntil(due).finally(() => (this.encoding = undefined));
     }
     if (!this.finished) this.scheduleNextFrame();
   }
 
-  /** Copies the surface (black when there is none) and hands it to the encoder; a fault ends the recording. */
-  private async encodeFrame(timestamp: number): Promise<void> {
-    const { width, height } = this.context.canvas;
+  private surfaceHasPicture(): boolean {
+    const surface = this.capture.surface();
+    return (
+      surface !== null &&
+      surface.width > 0 &&
+      surface.height > 0 &&
+      (surface.width !== UNSIZED_CANVAS.width || surface.height !== UNSIZED_CANVAS.height)
+    );
+  }
+
+  /**
+   * Hands the encoder frames up to `due`: the frames that passed while it was busy repeat the picture before,
+   * as the screen showed it then, and the last one is the surface now. A fault ends the recording.
+   */
+  private async encodeUntil(due: number): Promise<void> {
     try {
+      for (; this.last && this.frames < due - 1; this.repeated++) await this.add(this.last.clone());
+      const { width, height } = this.context.canvas;
+      const surface = this.capture.surface();
       this.context.fillStyle = '#000';
       this.context.fillRect(0, 0, width, height);
-      const surface = this.capture.surface();
       if (surface && surface.width > 0 && surface.height > 0)
         this.context.drawImage(surface, 0, 0, width, height);
-      await this.source.add(timestamp, 1 / framesPerSecond);
+      const picture = canvasFrame(this.context);
+      this.last?.close();
+      this.last = picture.clone();
+      await this.add(picture);
     } catch (error) {
       this.capture.log(`Recording ${this.name} failed: ${describe(error)}`);
       showRecordingNotice(
-        isQuotaExceeded(error)
+        isStorageFull(error)
           ? 'Storage is full: the recording stopped. What was recorded until then is kept.'
           : 'The recording stopped after a fault. What was recorded until then is kept.',
       );
       void this.finish().catch(() => undefined);
+    }
+  }
+
+  private async add(frame: VideoFrame): Promise<void> {
+    const sample = new VideoSample(frame, { timestamp: this.frames * frameSeconds, duration: frameSeconds });
+    this.frames++;
+    try {
+      await this.source.add(sample);
+    } finally {
+      sample.close();
     }
   }
 }
@@ -158,10 +203,6 @@ function tellUnsupported(error: unknown): boolean {
   const unsupported = unsupportedCause(error);
   if (unsupported) showRecordingNotice(`The presentation plays without recording: ${unsupported.message}.`);
   return unsupported !== undefined;
-}
-
-function isQuotaExceeded(error: unknown): boolean {
-  return describe(error).includes('QuotaExceededError');
 }
 
 function describe(error: unknown): string {

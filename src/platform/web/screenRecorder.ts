@@ -27,11 +27,17 @@ export class WebScreenRecorder implements ScreenRecorder {
   static async recover(files: AppFiles, folder: string, log: (line: string) => void): Promise<void> {
     const recovered = await recoverVideoFiles(folder, await files.list(folder), log);
     if (recovered.length === 0) return;
-    log(`Recovered ${recovered.join(', ')}`);
+    const names = recovered.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
+    log(`Recovered ${names.join(', ')}`);
+    recovered.forEach(({ fault }) => fault && log(`kept fragmented: ${fault}`));
+    const notes = recovered.flatMap(({ note }) => note ?? []);
     showRecordingNotice(
-      recovered.length === 1
-        ? `A recording cut short was saved as ${recovered[0]}.`
-        : `Recordings cut short were saved as ${recovered.join(', ')}.`,
+      [
+        names.length === 1
+          ? `A recording cut short was saved as ${names[0]}.`
+          : `Recordings cut short were saved as ${names.join(', ')}.`,
+        ...notes,
+      ].join(' '),
     );
   }
 

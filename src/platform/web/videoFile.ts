@@ -1,73 +1,72 @@
-import { StreamTarget, type StreamTargetChunk } from 'mediabunny';
+import type { StreamTarget } from 'mediabunny';
 import { joinPath } from '../files';
+import { openFileWriter } from './fileWriter';
+import { saveRecording, type SavedRecording } from './recordingFile';
 import type { SealedFile } from './videoFileProtocol';
-import { checkVideoStorage, noSyncAccessHandles, VideoUnsupported } from './videoSupport';
-import { FileWorker, moveFile, partialSuffix, removeFile, sealFile, VideoNotSaved } from './videoFiles';
+import { moveFile, partialSuffix, removeFile, sealFile, VideoNotSaved } from './videoFiles';
 
 /** A video file being written, for any mediabunny Output. */
 export interface VideoFile {
   /** Where the finished video goes. */
   readonly path: string;
   readonly target: StreamTarget;
-  /** Keeps every complete fragment written (also after a fault) under the final name, answering its path. */
-  finish(): Promise<string>;
+  /** Saves what was written under the final name. */
+  finish(): Promise<SavedRecording>;
   /** Removes what was written. */
   abort(): Promise<void>;
 }
 
-/** Starts `name`.mp4 in `folder`: written as `name`.mp4.part until it is finished. */
-export async function openVideoFile(folder: string, name: string): Promise<VideoFile> {
+/**
+ * Starts `name`.mp4 in `folder`, written as `name`.mp4.part until it is finished. A `whole` file (an export) is
+ * written complete and then renamed; a `fragmented` one (a recording) keeps every complete fragment through a
+ * fault and is made a plain MP4 when it is finished.
+ */
+export async function openVideoFile(
+  folder: string,
+  name: string,
+  layout: 'whole' | 'fragmented',
+): Promise<VideoFile> {
   const path = joinPath(folder, `${name}.mp4`);
   const partialPath = path + partialSuffix;
-  checkVideoStorage();
-  const worker = await FileWorker.open('create', partialPath).catch((error: Error) => {
-    throw error.name === 'NotSupportedError'
-      ? new VideoUnsupported(noSyncAccessHandles, { cause: error })
-      : error;
-  });
-  // The first write that fails is kept: the rest of the video cannot follow it.
-  let writeFailure: Error | undefined;
-  let writes = Promise.resolve();
-  const target = new StreamTarget(
-    new WritableStream<StreamTargetChunk>({
-      write: ({ position, data }) => {
-        const copy = data.slice();
-        writes = worker.request<void>({ op: 'write', position, data: copy }, [copy.buffer]).catch((error) => {
-          writeFailure ??= error as Error;
-          throw error;
-        });
-        return writes;
-      },
-    }),
-  );
+  const writer = await openFileWriter(partialPath);
+  const { worker } = writer;
   let ended: Promise<unknown> | undefined;
+  const finishWhole = async (): Promise<SavedRecording> => {
+    await writer.written();
+    await worker.request({ op: 'close' }).finally(() => worker.end());
+    await moveFile(partialPath, path);
+    return { path, kept: 'plain' };
+  };
+  const finishFragmented = async (): Promise<SavedRecording> => {
+    const failure = await writer.written().then(
+      () => undefined,
+      (error: unknown) => error as Error,
+    );
+    // A worker gone mid-recording left the file as it was: a new one seals it.
+    const sealed = await worker
+      .request<SealedFile>({ op: 'seal' })
+      .catch(() => (worker.end(), sealFile(partialPath)))
+      .finally(() => worker.end());
+    if (sealed.fragments === 0) {
+      await removeFile(partialPath);
+      throw new VideoNotSaved(
+        failure?.name === 'QuotaExceededError'
+          ? 'Storage is full: nothing of the recording could be kept.'
+          : 'Nothing of the recording could be kept.',
+      );
+    }
+    return saveRecording(partialPath, path);
+  };
   return {
     path,
-    target,
+    target: writer.target,
     finish: () => {
-      ended ??= (async () => {
-        await writes.catch(() => undefined);
-        // A worker gone mid-recording left the file as it was: a new one seals it.
-        const sealed = await worker
-          .request<SealedFile>({ op: 'seal' })
-          .catch(() => (worker.end(), sealFile(partialPath)))
-          .finally(() => worker.end());
-        if (sealed.fragments === 0) {
-          await removeFile(partialPath);
-          throw new VideoNotSaved(
-            writeFailure?.name === 'QuotaExceededError'
-              ? 'Storage is full: nothing of the recording could be kept.'
-              : 'Nothing of the recording could be kept.',
-          );
-        }
-        await moveFile(partialPath, path);
-        return path;
-      })();
-      return ended as Promise<string>;
+      ended ??= layout === 'whole' ? finishWhole() : finishFragmented();
+      return ended as Promise<SavedRecording>;
     },
     abort: () => {
       ended ??= (async () => {
-        await writes.catch(() => undefined);
+        await writer.written().catch(() => undefined);
         await worker.request({ op: 'close' }).catch(() => undefined);
         worker.end();
         await removeFile(partialPath);

@@ -1,10 +1,13 @@
 import { joinPath, splitPath } from '../files';
+import type { SavedRecording } from './recordingFile';
 import type { SealedFile, VideoFileReply, VideoFileRequest } from './videoFileProtocol';
 
 // Kept apart from the encoder: the app's start-up recovers partial videos without loading it.
 
 /** A video is written under this suffix and renamed when it is complete. */
 export const partialSuffix = '.part';
+/** Where the plain copy of a recording is written until it is complete. */
+export const plainCopySuffix = '.plain.part';
 
 /** Why a video was not saved, in words for the user. */
 export class VideoNotSaved extends Error {
@@ -86,25 +89,30 @@ export async function sealFile(path: string): Promise<SealedFile> {
 
 /**
  * Saves the complete fragments of every partial video left in `folder` (a page closed while one was written)
- * under its final name, removing those that hold nothing; answers the names saved.
+ * under its final name, removing those that hold nothing and plain copies left unfinished; answers what was
+ * saved.
  */
 export async function recoverVideoFiles(
   folder: string,
   names: string[],
   log: (line: string) => void,
-): Promise<string[]> {
-  const recovered: string[] = [];
-  for (const partialName of names.filter((name) => name.endsWith(`.mp4${partialSuffix}`))) {
+): Promise<SavedRecording[]> {
+  for (const name of names.filter((name) => name.endsWith(`.mp4${plainCopySuffix}`)))
+    await removeFile(joinPath(folder, name)).catch((error: unknown) => log(String(error)));
+  const partial = names.filter(
+    (name) => name.endsWith(`.mp4${partialSuffix}`) && !name.endsWith(plainCopySuffix),
+  );
+  if (partial.length === 0) return [];
+  // Loaded only when there is something to save, to keep the encoding code out of the app's start-up.
+  const { saveRecording } = await import('./recordingFile');
+  const recovered: SavedRecording[] = [];
+  for (const partialName of partial) {
     const name = partialName.slice(0, -partialSuffix.length);
     const partialPath = joinPath(folder, partialName);
     try {
       const sealed = await sealFile(partialPath);
-      if (sealed.fragments === 0) {
-        await removeFile(partialPath);
-      } else {
-        await moveFile(partialPath, joinPath(folder, name));
-        recovered.push(name);
-      }
+      if (sealed.fragments === 0) await removeFile(partialPath);
+      else recovered.push(await saveRecording(partialPath, joinPath(folder, name)));
     } catch (error) {
       // Kept as it is: a later start tries again.
       log(`${partialPath} could not be recovered: ${String(error)}`);
@@ -119,6 +127,12 @@ async function handleOf(path: string): Promise<{ folder: FileSystemDirectoryHand
   let folder = await navigator.storage.getDirectory();
   for (const part of parts) folder = await folder.getDirectoryHandle(part);
   return { folder, name };
+}
+
+/** The file at `path` as it stands on disk. */
+export async function fileAt(path: string): Promise<File> {
+  const { folder, name } = await handleOf(path);
+  return (await folder.getFileHandle(name)).getFile();
 }
 
 export async function removeFile(path: string): Promise<void> {

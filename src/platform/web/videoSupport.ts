@@ -1,22 +1,9 @@
-import { getFirstEncodableVideoCodec, QUALITY_HIGH, type VideoCodec } from 'mediabunny';
-
 /**
  * What this browser lacks to make a video, as the end of a sentence for the user ("this browser has no video
  * encoder"): no retry gets past it, unlike a fault of the moment.
  */
 export class VideoUnsupported extends Error {
   override name = 'VideoUnsupported';
-}
-
-const codecPreference: VideoCodec[] = ['avc', 'vp9', 'av1'];
-
-/** The first of H.264, VP9 and AV1 that this browser encodes at the size. */
-export async function videoCodecFor(width: number, height: number): Promise<VideoCodec> {
-  if (typeof VideoEncoder === 'undefined') throw new VideoUnsupported('this browser has no video encoder');
-  const codec = await getFirstEncodableVideoCodec(codecPreference, { width, height, quality: QUALITY_HIGH });
-  if (!codec)
-    throw new VideoUnsupported(`this browser has no H.264, VP9 or AV1 encoder for ${width}×${height} video`);
-  return codec;
 }
 
 export const noSyncAccessHandles = 'this browser cannot write video files as they are made';

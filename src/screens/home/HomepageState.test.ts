@@ -141,7 +141,12 @@ describe('a damaged database file', () => {
     expect(home.notice).toBe(NO_TEXT_MESSAGE);
     expect([fake.recorder.calls, fake.permissions.calls, opened]).toEqual([[], [], []]);
 
-    const dialog = new ExportDialogState(home, () => {});
+    const dialog = new ExportDialogState(
+      home,
+      () => {},
+      720,
+      async () => true,
+    );
     dialog.attach(() => {});
     await dialog.exportVideo();
     expect([dialog.phase, dialog.message]).toEqual(['failed', NO_TEXT_MESSAGE]);
