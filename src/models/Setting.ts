@@ -63,6 +63,7 @@ const PERSISTED = {
     valid: oneOf(SCROLL_DIRECTIONS),
   },
   dropCap: { key: 'dropcap', kind: 'bool', fallback: false, valid: anyValue },
+  centredTilt: { key: 'centredTilt', kind: 'bool', fallback: false, valid: anyValue },
   titleColor: colour('titlecolor'),
   epNameColor: colour('epnamecolor'),
   epTitleColor: colour('eptitlecolor'),
@@ -160,6 +161,7 @@ export class Setting implements AppearanceSettings {
   scrollDirection: string = PERSISTED.scrollDirection.fallback;
   recordingState = false;
   dropCap: boolean = PERSISTED.dropCap.fallback;
+  centredTilt: boolean = PERSISTED.centredTilt.fallback;
   storagePath: string = DEFAULT_STORAGE_PATH;
   videoOpenCount = 0;
 
@@ -200,6 +202,10 @@ export class Setting implements AppearanceSettings {
   getDropCapFromSP = this.storeGetter('dropCap');
   setDropCapToSP = this.storeSetter('dropCap');
   setDropCap = this.memorySetter('dropCap');
+
+  getCentredTiltFromSP = this.storeGetter('centredTilt');
+  setCentredTiltToSP = this.storeSetter('centredTilt');
+  setCentredTilt = this.memorySetter('centredTilt');
 
   getTitleColorFromSP = this.storeGetter('titleColor');
   setTitleColorToSP = this.storeSetter('titleColor');

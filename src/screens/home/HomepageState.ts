@@ -111,6 +111,7 @@ export class HomepageState extends ScreenState {
     const epNameColor = await s.getEpNameColorFromSP();
     const epTitleColor = await s.getEpTitleColorFromSP();
     const dropCap = await s.getDropCapFromSP();
+    const centredTilt = await s.getCentredTiltFromSP();
     const margin = await s.getMarginSP();
     const fontWeight = await s.getFontWeightFromSP();
     const opsAlignment = await s.getOPSAlignmentFromSP();
@@ -128,6 +129,7 @@ export class HomepageState extends ScreenState {
     s.setEpTitleColor(epTitleColor);
     s.setFont(font);
     s.setDropCap(dropCap);
+    s.setCentredTilt(centredTilt);
     s.setMargin(margin);
     s.setFontWeight(fontWeight);
     s.setOPSAlignment(opsAlignment);

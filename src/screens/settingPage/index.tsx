@@ -17,7 +17,7 @@ import BackupIcon from '@mui/icons-material/Backup';
 import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import { LibraryBackupDialogs } from '../../ui/LibraryBackupDialogs';
 import type { Screen } from '../../ui/screen';
-import { SLIDERS, SettingPageState, sliderLabel, type SliderRow } from './SettingPageState';
+import { SLIDERS, SettingPageState, sliderLabel, type SliderRow, type SwitchField } from './SettingPageState';
 import { ColorMenuDialog, ColorPickerDialog } from './ColorDialogs';
 import { Choice } from './Choice';
 
@@ -67,8 +67,20 @@ function SliderItem({ state, slider }: { state: SettingPageState; slider: Slider
   );
 }
 
+function SwitchItem({ state, field, label }: { state: SettingPageState; field: SwitchField; label: string }) {
+  return (
+    <ListItem>
+      <Typography sx={{ ...heading, flexGrow: 1 }}>{label}</Typography>
+      <Switch
+        checked={state.setting[field]}
+        slotProps={{ input: { 'aria-label': label } }}
+        onChange={(_, on) => state.toggle(field, on)}
+      />
+    </ListItem>
+  );
+}
+
 function SettingPageView({ state }: { state: SettingPageState }) {
-  const { setting } = state;
   return (
     <Box component="main" sx={{ height: '100vh', overflowY: 'auto' }}>
       <Typography component="h1" sx={visuallyHidden}>
@@ -84,6 +96,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
             onChoose={(entry) => state.choose('scrollDirection', entry)}
           />
         </ListItem>
+        <SwitchItem state={state} field="centredTilt" label="Centred Tilt" />
         {SLIDERS.map((slider) => (
           <SliderItem key={slider.field} state={state} slider={slider} />
         ))}
@@ -121,14 +134,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
             />
           </Box>
         </ListItem>
-        <ListItem>
-          <Typography sx={{ ...heading, flexGrow: 1 }}>DropCap</Typography>
-          <Switch
-            checked={setting.dropCap}
-            slotProps={{ input: { 'aria-label': 'DropCap' } }}
-            onChange={(_, on) => state.toggleDropCap(on)}
-          />
-        </ListItem>
+        <SwitchItem state={state} field="dropCap" label="DropCap" />
         <ListItem disablePadding>
           <ListItemButton onClick={() => void state.library.backUp()}>
             <ListItemIcon>
