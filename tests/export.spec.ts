@@ -171,7 +171,7 @@ test.describe('export in the worker', () => {
         );
         // Compression at the bitrate the picture needs leaves two to three levels of 255 on average (2.1 to 3.2
         // measured, the most on a busy machine), most of it at the edges of the letters, where colour is sampled at
-        // half the resolution. A frame a step off in time, or another colour matrix, is off by far more.
+        // half the resolution.
         expect(meanAbsoluteDifference(decoded, drawn), `frame ${frame}`).toBeLessThan(4);
         // The default yellow, where the page draws it whole, decodes within a few levels of it: limited range
         // and colour shared at half resolution with the letters' edges take about four levels off its red (4.4
