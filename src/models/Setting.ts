@@ -94,6 +94,7 @@ export const APPEARANCE_FIELDS = [
   'margin',
   'scrollDirection',
   'dropCap',
+  'centredTilt',
   'titleColor',
   'epNameColor',
   'epTitleColor',
@@ -104,6 +105,15 @@ export const APPEARANCE_FIELDS = [
   'epTitleAlignment',
   'textAlignment',
 ] as const satisfies readonly (Field & keyof AppearanceSettings)[];
+
+// A setting that shapes the presentation but is missing above would be dropped from backups and links.
+const everyAppearanceField: Exclude<
+  keyof AppearanceSettings,
+  (typeof APPEARANCE_FIELDS)[number]
+> extends never
+  ? true
+  : never = true;
+void everyAppearanceField;
 
 export type { AppearanceSettings };
 
