@@ -1,8 +1,12 @@
-// Engines without the origin-private file system, or without its sync access handles, played by Chromium with
-// those APIs taken away before any of the app's code runs, in the page and in its workers alike.
+// Engines without the origin-private file system, its sync access handles, or its renames and writable
+// streams, played by Chromium with those APIs taken away before any of the app's code runs, in the page and in
+// its workers alike.
 import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { presetPreferences } from './support/canvas';
+import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
+import { expectPlainMp4 } from './support/plainMp4';
 
 // The workers are fetched as scripts: with the service worker they would come from its cache, unseen.
 test.use({ serviceWorkers: 'block', permissions: ['microphone'] });
@@ -125,6 +129,53 @@ for (const { lacking, removed, noVideo } of ENGINES)
       await page.screenshot({ path: testInfo.outputPath('not-exported.png') });
     });
   });
+
+test('an engine whose files can neither be renamed nor streamed into records and exports plain MP4s', async ({
+  page,
+  context,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const folder = '/storage/emulated/0/DCIM';
+  await removeApis(context, [
+    'FileSystemFileHandle.prototype.move',
+    'FileSystemFileHandle.prototype.createWritable',
+  ]);
+  // A short crawl: small text at the highest speed.
+  await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+  const textsLoaded = page.waitForEvent('console', (message) => message.text().startsWith('creditList: '));
+  await page.goto('/');
+  expect(
+    await page.evaluate(() => [
+      typeof (FileSystemFileHandle.prototype as { move?: unknown }).move,
+      typeof (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable,
+    ]),
+  ).toEqual(['undefined', 'undefined']);
+  await homeShown(page);
+  await textsLoaded;
+  await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
+  await expect(page.getByText('Foreground Service')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible({ timeout: 90_000 });
+  await page.getByRole('button', { name: 'Close' }).click();
+  await homeShown(page);
+  await expect.poll(() => listOpfsFolder(page, folder), { timeout: 30_000 }).toEqual(['Quillmere1.mp4']);
+
+  await page.getByRole('button', { name: 'Export Video' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Export Video' });
+  await dialog.getByRole('radio', { name: '720p' }).check();
+  await dialog.getByRole('button', { name: 'Export' }).click();
+  await expect(dialog.getByText('Saved')).toBeVisible({ timeout: 120_000 });
+  await expect(dialog.getByText('Quillmere2.mp4')).toBeVisible();
+  expect(await listOpfsFolder(page, folder)).toEqual(['Quillmere1.mp4', 'Quillmere2.mp4']);
+
+  for (const [name, size] of [
+    ['Quillmere1.mp4', page.viewportSize()!],
+    ['Quillmere2.mp4', { width: 1280, height: 720 }],
+  ] as const) {
+    const file = testInfo.outputPath(name);
+    expect(await copyOutOfOpfs(page, `${folder}/${name}`, file)).toBe(true);
+    expectPlainMp4(file, { ...size, framesPerSecond: 30, fastStart: true });
+  }
+});
 
 test('an engine with no storage at all is told that nothing can be stored here', async ({
   page,

@@ -1,4 +1,5 @@
 import { joinPath, splitPath } from '../files';
+import { OpfsFiles } from './files';
 import type { SavedRecording } from './recordingFile';
 import type { SealedFile, VideoFileReply, VideoFileRequest } from './videoFileProtocol';
 
@@ -164,15 +165,14 @@ export async function moveFile(from: string, to: string): Promise<void> {
     return;
   }
   const original = await handle.getFile();
-  const copy = await target.folder.getFileHandle(target.name, { create: true });
   try {
-    const writable = await copy.createWritable();
-    await original.stream().pipeTo(writable);
-    const copied = await copy.getFile();
+    // Through the app's own writer, which needs no writable streams (a worker's sync access handle instead).
+    await new OpfsFiles().writeFile(to, original);
+    const copied = await fileAt(to);
     if (copied.size !== original.size)
       throw new DOMException(`${to} holds ${copied.size} of ${original.size} bytes`, 'QuotaExceededError');
   } catch (error) {
-    await target.folder.removeEntry(target.name).catch(() => undefined);
+    await removeFile(to).catch(() => undefined);
     throw error;
   }
   await source.folder.removeEntry(source.name);
