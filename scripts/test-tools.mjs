@@ -76,6 +76,7 @@ export function missingPackages() {
   // A second, independent reader of the videos, with the plug-ins that open MP4 and decode H.264 and AAC.
   if (!onPath('gst-discoverer-1.0') || !onPath('gst-inspect-1.0') || !gstreamerPlugins())
     missing.push(...GSTREAMER_PACKAGES);
+  if (!onPath('python3')) missing.push('python3');
   return missing;
 }
 

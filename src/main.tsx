@@ -17,15 +17,25 @@ import { appTheme } from './ui/theme';
 import { appLock } from './ui/appLock';
 import { DEFAULT_STORAGE_PATH, Setting } from './models/Setting';
 import { WebScreenRecorder } from './platform/web/screenRecorder';
+import type { Screen } from './ui/screen';
+import {
+  LINK_REFUSED_MESSAGE,
+  isPresentationFragment,
+  readPresentationFragment,
+} from './utils/presentationLink';
 
 /** The application root: fixes the screen behaviour and shows a home screen as the first screen. */
 export class MyApp {
+  /** `first` takes the home screen's place as the first screen (a presentation opened from a link). */
+  constructor(private readonly first?: Screen) {}
   createState(): MyAppState {
-    return new MyAppState();
+    return new MyAppState(this.first);
   }
 }
 
 export class MyAppState {
+  constructor(private readonly first?: Screen) {}
+
   build(stack: NavigationStack): ReactElement {
     const { screen, log } = platform();
     // Started, never awaited: a refusal changes nothing about what the app shows.
@@ -33,7 +43,7 @@ export class MyAppState {
     screen.setPreferredOrientations(LANDSCAPE).catch(() => {});
     screen.setEnabledSystemOverlays([]).catch(() => {});
     log('before navigate to homepage');
-    stack.setRoot(new HomePage());
+    stack.setRoot(this.first ?? new HomePage());
     return (
       <ThemeProvider theme={appTheme}>
         <CssBaseline />
@@ -50,14 +60,34 @@ function AppRoot({ app, stack }: { app: MyApp; stack: NavigationStack }) {
   return frame;
 }
 
+/**
+ * The first screen for an address that holds a shared presentation: the presentation, or the home screen saying
+ * why it cannot be shown. The fragment is taken off the address, so that a reload or a restart starts as usual.
+ */
+async function linkedScreen(): Promise<Screen | undefined> {
+  const fragment = location.hash;
+  if (!isPresentationFragment(fragment)) return undefined;
+  history.replaceState(history.state, '', location.pathname + location.search);
+  try {
+    const [shared, { SharedPresentation }] = await Promise.all([
+      readPresentationFragment(fragment),
+      import('./screens/sharedPresentation'),
+    ]);
+    return new SharedPresentation(shared);
+  } catch (error) {
+    console.log(`link refused: ${String(error)}`);
+    return new HomePage(LINK_REFUSED_MESSAGE);
+  }
+}
+
 export async function main(): Promise<void> {
   const root: Root = createRoot(document.getElementById('root')!);
-  const restart = () => {
+  const restart = (first?: Screen) => {
     // The old tree goes first, so every screen of it is disposed before the new root builds.
     flushSync(() => root.render(null));
-    flushSync(() => root.render(<AppRoot app={new MyApp()} stack={stack} />));
+    flushSync(() => root.render(<AppRoot app={new MyApp(first)} stack={stack} />));
   };
-  const stack = new NavigationStack(restart);
+  const stack = new NavigationStack(() => restart());
   setHomeScreen(() => new HomePage());
   setPlatform(webPlatform(stack, () => new Setting().storagePath));
   document.documentElement.lang = 'en-US';
@@ -80,7 +110,11 @@ export async function main(): Promise<void> {
     .then((folder) => WebScreenRecorder.recover(files, folder, log))
     .catch(logFailure);
   bindBrowserBack(stack);
-  restart();
+  restart(await linkedScreen());
+  // A link opened in the tab where the app already runs starts it afresh with that presentation.
+  window.addEventListener('hashchange', () => {
+    void linkedScreen().then((first) => first && restart(first));
+  });
 }
 
 void main();

@@ -156,46 +156,52 @@ for (const path of ['kernel', 'gpu'] as const) {
       }
     });
 
-    test('at "Rotate -70" every thin bar lands where the map puts it, within half a device pixel', async ({
-      page,
-    }) => {
-      const text = Array.from({ length: 14 }, () => '| '.repeat(40).trim()).join('\n');
-      const options = { ...size, text, align: 'left' as const, fontSize: 40 };
-      const result = await page.evaluate(
-        ([options, rowsOf]) => {
-          const { crawlPainter } = window;
-          const lines = crawlPainter.bodyLines({ ...options, direction: 'Straight' });
-          const middle = Math.round(lines[0].top + lines[0].height / 2);
-          crawlPainter.paint({ ...options, direction: 'Straight' }, { stage: 3 });
-          const [flat] = crawlPainter.rowRuns([middle]);
-          crawlPainter.paint({ ...options, direction: 'Rotate -70' }, { stage: 3 });
-          return { lines, flat, tilted: crawlPainter.rowRuns(rowsOf), rows: rowsOf };
-        },
-        [
-          { ...options, direction: 'Straight' },
-          Array.from({ length: size.height }, (_, row) => row),
-        ] as const,
-      );
-      const rows = rowsInsideLines(result.lines, result.rows);
-      // Several rows on every line, from the top of the screen to its bottom.
-      expect(rows.length).toBeGreaterThan(100);
-      expect(rows.at(-1)!).toBeGreaterThan(size.height * 0.9);
-      const flatBars = result.flat.map((run) => run.centre - margin);
-      expect(flatBars.length).toBe(40);
-      let checked = 0;
-      for (const row of rows) {
-        const scale = 1 / w(flatY(row + 0.5));
-        const found = result.tilted[row].map((run) => run.centre);
-        for (const x of flatBars) {
-          const expected = margin + x * scale;
-          if (expected > size.width - 4) continue; // off the screen's right edge
-          const nearest = Math.min(...found.map((centre) => Math.abs(centre - expected)));
-          expect(nearest, `row ${row}, flat x ${x.toFixed(2)}`).toBeLessThanOrEqual(0.5);
-          checked++;
+    // The projection's origin on the screen: the box's top-left corner, or its top centre with a centred tilt.
+    for (const [centredTilt, origin] of [
+      [false, margin],
+      [true, size.width / 2],
+    ] as const) {
+      test(`at "Rotate -70" every thin bar lands where the map puts it, within half a device pixel, about x = ${origin}`, async ({
+        page,
+      }) => {
+        const text = Array.from({ length: 14 }, () => '| '.repeat(40).trim()).join('\n');
+        const options = { ...size, text, align: 'left' as const, fontSize: 40, centredTilt };
+        const result = await page.evaluate(
+          ([options, rowsOf]) => {
+            const { crawlPainter } = window;
+            const lines = crawlPainter.bodyLines({ ...options, direction: 'Straight' });
+            const middle = Math.round(lines[0].top + lines[0].height / 2);
+            crawlPainter.paint({ ...options, direction: 'Straight' }, { stage: 3 });
+            const [flat] = crawlPainter.rowRuns([middle]);
+            crawlPainter.paint({ ...options, direction: 'Rotate -70' }, { stage: 3 });
+            return { lines, flat, tilted: crawlPainter.rowRuns(rowsOf), rows: rowsOf };
+          },
+          [
+            { ...options, direction: 'Straight' },
+            Array.from({ length: size.height }, (_, row) => row),
+          ] as const,
+        );
+        const rows = rowsInsideLines(result.lines, result.rows);
+        // Several rows on every line, from the top of the screen to its bottom.
+        expect(rows.length).toBeGreaterThan(100);
+        expect(rows.at(-1)!).toBeGreaterThan(size.height * 0.9);
+        const flatBars = result.flat.map((run) => run.centre - origin);
+        expect(flatBars.length).toBe(40);
+        let checked = 0;
+        for (const row of rows) {
+          const scale = 1 / w(flatY(row + 0.5));
+          const found = result.tilted[row].map((run) => run.centre);
+          for (const x of flatBars) {
+            const expected = origin + x * scale;
+            if (expected < 4 || expected > size.width - 4) continue; // off the screen's edges
+            const nearest = Math.min(...found.map((centre) => Math.abs(centre - expected)));
+            expect(nearest, `row ${row}, flat x ${x.toFixed(2)}`).toBeLessThanOrEqual(0.5);
+            checked++;
+          }
         }
-      }
-      expect(checked).toBeGreaterThan(2000);
-    });
+        expect(checked).toBeGreaterThan(2000);
+      });
+    }
 
     test('at "Rotate -70" the gaps between words of a lower line keep their share of its width', async ({
       page,

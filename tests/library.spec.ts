@@ -2,8 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousAxeFindings } from './support/axe';
+import { addText, field } from './support/editor';
 import { readDatabaseFromOpfs } from './support/opfsDatabase';
 import { listOpfsFolder } from './support/opfsFile';
+import { pickFile } from './support/pick';
 import { storeTexts } from './support/storedTexts.mjs';
 import { HARNESS_URL } from './support/ports';
 
@@ -56,7 +58,6 @@ async function startApp(page: Page, url = '/') {
 
 const rowOf = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text });
 const rows = (page: Page) => page.getByRole('listitem');
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 
 /** The seeded entry is selected while nothing else is, and its bin is refused. */
 async function defaultRowKept(page: Page, name: string, refusal: string) {
@@ -71,17 +72,6 @@ async function restartAndPresent(page: Page) {
   await page.getByRole('button', { name: 'Restart App' }).click();
   await page.getByRole('button', { name: 'Play Presentation' }).click();
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
-}
-
-/** Adds a text through "Add Credit" and the editor, and waits for the list to show it. */
-async function addText(page: Page, fields: Record<string, string>) {
-  await page.getByRole('button', { name: 'Add Credit' }).click();
-  for (const [label, value] of Object.entries(fields)) await field(page, label).fill(value);
-  await page.getByRole('button', { name: 'SAVE', exact: true }).click();
-  const status = page.getByRole('dialog', { name: 'Status' });
-  await expect(status).toContainText('Added Successfully');
-  await page.keyboard.press('Escape');
-  await expect(status).toBeHidden();
 }
 
 /** The app's origin without the app running, so that the database file is not held open. */
@@ -314,16 +304,6 @@ function toneWav(seconds: number): Buffer {
   for (let i = 0; i < samples; i++)
     wav.writeInt16LE(Math.round(3000 * Math.sin((i * 2 * Math.PI * 440) / rate)), 44 + i * 2);
   return wav;
-}
-
-async function pickFile(
-  page: Page,
-  button: string,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button }).click();
-  await (await chooser).setFiles(file);
 }
 
 const filesUnder = (page: Page, path: string) => listOpfsFolder(page, path, true);

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { canvasAt as at, presetPreferences } from './support/canvas';
+import { addText } from './support/editor';
 
 // The presentation runs on Playwright's clock once it is paused; until then time flows as usual.
 const START = Date.parse('2026-01-01T00:00:00Z');
@@ -144,6 +145,58 @@ test('a scroll direction chosen on the screen tilts the next crawl', async ({ pa
   const lower = tallest(bands.filter((band) => band.top >= middle));
   expect(upper).toBeLessThan(lower * 0.8);
 });
+
+// Lines of letters that are their own mirror images, each a palindrome and centred: only the projection could
+// make a line lopsided.
+const MIRRORED_LINES = ['HOH', 'HIH HIH', 'OHO HIH OHO', 'HOH', 'H', 'IHOHI HIH IHOHI'];
+
+for (const viewport of [
+  { width: 1440, height: 900 },
+  { width: 844, height: 390 },
+]) {
+  test(`"Centred Tilt" keeps each line of a tilted crawl centred, to a device pixel, at ${viewport.width}x${viewport.height}`, async ({
+    page,
+  }, info) => {
+    await page.setViewportSize(viewport);
+    await presetPreferences(page, {
+      selectedDirection: ['string', 'Rotate -70'],
+      textAlignment: ['string', 'Center'],
+      epNAlignment: ['string', 'Center'],
+      epTAlignment: ['string', 'Center'],
+    });
+    await page.clock.install({ time: START });
+    await page.goto('/');
+    await homeReady(page);
+    await page.getByRole('button', { name: 'Select Text' }).click();
+    await addText(page, {
+      'Opening Statement': 'HOH',
+      Title: 'OHO',
+      'Episode Name': 'HIH',
+      'Episode Title': 'IHI',
+      Text: Array.from({ length: 5 }, () => MIRRORED_LINES.join('\n')).join('\n'),
+    });
+    await page.getByRole('listitem').last().getByText('OHO').click();
+    await expect(page.getByRole('listitem').last()).toHaveAttribute('aria-current', 'true');
+    await page.getByRole('button', { name: 'Restart App' }).click();
+    await homeReady(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const centred = page.getByRole('switch', { name: 'Centred Tilt' });
+    await expect(centred).not.toBeChecked();
+    await centred.click();
+    await expect(centred).toBeChecked();
+    expect(await stored(page, 'centredTilt')).toBe(JSON.stringify({ type: 'bool', value: true }));
+    await restartAndPlay(page);
+    const picture = await at(page, 40, { now: 0 });
+    await page.screenshot({ path: info.outputPath('centred-tilt.png') });
+    const lit = picture.rows.filter((row) => row.left >= 0);
+    // Lines down the whole screen, none cut by its sides.
+    expect(lit.length).toBeGreaterThan(picture.height / 3);
+    expect(picture.rows.findLastIndex((row) => row.left >= 0)).toBeGreaterThan(picture.height * 0.9);
+    expect(lit.every((row) => row.left > 0 && row.right < picture.width - 1)).toBe(true);
+    const lopsided = lit.map((row) => Math.abs(row.left + row.right - (picture.width - 1)));
+    expect(Math.max(...lopsided)).toBeLessThanOrEqual(1);
+  });
+}
 
 test('stored values the app cannot use show and present as their defaults, and stay stored', async ({
   page,

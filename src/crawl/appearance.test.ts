@@ -20,6 +20,7 @@ const settings: AppearanceSettings = {
   margin: 30,
   scrollSpeed: 45,
   scrollDirection: 'Straight',
+  centredTilt: false,
   dropCap: false,
   opsColor: '0xff000001',
   titleColor: '0xff000002',
@@ -119,6 +120,8 @@ describe('appearanceFrom: each setting reaches its own piece of the drawn frame,
     ['fontWeight', { fontWeight: 'Bold' }, fonts('700', 'Roboto', '700')],
     ['an unknown fontWeight', { fontWeight: 'Heavy' }, fonts('400', 'Roboto', '400')],
     ['dropCap', { dropCap: true }, { BODY: { font: '300 40px "Roboto"', right: 50 } }],
+    // Only a tilted crawl has a projection to centre.
+    ['centredTilt without a tilt', { centredTilt: true }, {}],
   ])('%s', (_, changes, expected) => {
     const pieces: Partial<Record<Piece, unknown>> = { ...BASE };
     for (const [piece, change] of Object.entries(expected) as [Piece, Partial<PieceDrawn> | undefined][])

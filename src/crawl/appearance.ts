@@ -28,6 +28,8 @@ export interface Appearance {
   dropCap: boolean;
   /** Tilt of the crawl plane in radians; 0 is flat. */
   theta: number;
+  /** Whether the tilt is taken about the crawl box's top centre rather than its top-left corner. */
+  centredTilt: boolean;
   openingPlacement: Placement | null;
   episodeNamePlacement: Placement | null;
   episodeTitlePlacement: Placement | null;
@@ -44,6 +46,7 @@ export interface AppearanceSettings {
   readonly margin: number;
   readonly scrollSpeed: number;
   readonly scrollDirection: string;
+  readonly centredTilt: boolean;
   readonly dropCap: boolean;
   readonly opsColor: string;
   readonly titleColor: string;
@@ -139,6 +142,7 @@ export function appearanceFrom(settings: AppearanceSettings): Appearance {
     scrollSpeed: settings.scrollSpeed,
     dropCap: settings.dropCap,
     theta: scrollAngle(settings.scrollDirection),
+    centredTilt: settings.centredTilt,
     openingPlacement: placementOf(settings.opsAlignment),
     episodeNamePlacement: placementOf(settings.epNameAlignment),
     episodeTitlePlacement: placementOf(settings.epTitleAlignment),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { project, unproject, visibleBand } from './geometry';
+import { project, unproject, visibleBand, type CrawlView } from './geometry';
+import { projectionOrigin } from './tilt';
 
 const angles = [0, -0.5, -0.7, 0.4];
 const points = [
@@ -39,6 +40,54 @@ describe('projection', () => {
     const lower = project(-0.7, 500, 400);
     expect(lower.x).toBeGreaterThan(upper.x);
     expect(upper.x).toBeGreaterThan(500);
+  });
+});
+
+describe('the projection about its origin', () => {
+  const view = (centredTilt: boolean): CrawlView => ({
+    width: 1440,
+    height: 900,
+    pixelRatio: 1,
+    margin: 60,
+    theta: -0.7,
+    centredTilt,
+  });
+  const boxWidth = 1440 - 2 * 60;
+  /** Canvas x of a flat point (x from the box's left edge), and back. */
+  const screenX = (view: CrawlView, x: number, y: number) => {
+    const origin = projectionOrigin(view);
+    return origin.screen + project(view.theta, x - origin.flat, y).x;
+  };
+  const flatX = (view: CrawlView, X: number, Y: number) => {
+    const origin = projectionOrigin(view);
+    return origin.flat + unproject(view.theta, X - origin.screen, Y).x;
+  };
+  const depths = [0, 150, 600, 1400];
+
+  it("by default keeps the box's left edge where it is, at every depth", () => {
+    for (const y of depths) expect(screenX(view(false), 0, y)).toBeCloseTo(60, 9);
+    expect(screenX(view(false), boxWidth, 600)).toBeGreaterThan(1440);
+  });
+
+  it("centred, puts the box's centre line on the canvas's and mirrors both halves about it", () => {
+    const centred = view(true);
+    for (const y of depths) {
+      expect(screenX(centred, boxWidth / 2, y)).toBeCloseTo(720, 9);
+      for (const x of [0, 37.5, 400])
+        expect(screenX(centred, x, y) + screenX(centred, boxWidth - x, y)).toBeCloseTo(1440, 9);
+    }
+    // The top row is the flat column itself; lower rows widen.
+    expect(screenX(centred, 0, 0)).toBeCloseTo(60, 9);
+    expect(screenX(centred, 0, 600)).toBeLessThan(60);
+  });
+
+  it.each([false, true])('centredTilt %s: the inverse map takes each canvas point back', (centredTilt) => {
+    const v = view(centredTilt);
+    for (const y of depths)
+      for (const x of [-50, 0, 333, boxWidth]) {
+        const Y = project(v.theta, 0, y).y;
+        expect(flatX(v, screenX(v, x, y), Y)).toBeCloseTo(x, 8);
+      }
   });
 });
 

@@ -1,5 +1,6 @@
 // The crawl plane tilted back about its top edge, seen through a simple perspective divide.
-// All coordinates are relative to the crawl box's top-left corner; y grows downward.
+// x is measured from the projection's origin (the box's left edge, or its centre line with a centred tilt; see
+// projectionOrigin), y from the box's top edge, growing downward.
 
 export const PERSPECTIVE = 0.002;
 
@@ -27,4 +28,6 @@ export interface CrawlView {
   pixelRatio: number;
   margin: number;
   theta: number;
+  /** The tilt is taken about the box's top centre instead of its top-left corner. */
+  centredTilt: boolean;
 }

@@ -229,9 +229,9 @@ export function drawFrame(
   background: CanvasImageSource | null,
 ): void {
   const { width, height, pixelRatio } = presentation.viewport;
-  const { margin, theta } = presentation.appearance;
+  const { margin, theta, centredTilt } = presentation.appearance;
   const cache = painterCache(ctx);
-  const crawlView = { width, height, pixelRatio, margin, theta };
+  const crawlView = { width, height, pixelRatio, margin, theta, centredTilt };
   if (frame.stage === 3 && theta !== 0) {
     paintTiltedCrawl(ctx, cache, presentation.crawl, crawlView, frame.scroll, background);
     return;

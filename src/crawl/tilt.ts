@@ -215,9 +215,11 @@ export function releaseUnusedMasks(cache: TiltCache, release?: (mask: Mask) => v
 /**
  * The projection's horizontal origin: where it sits on the screen (CSS px from the canvas's left) and on the
  * flat column (from the box's left edge, as lines and masks are placed). A flat x lands on the screen at
- * screen + (x − flat) / w: today the box's top-left corner, which stays put while the rows widen from it.
+ * screen + (x − flat) / w: the box's top-left corner, which stays put while the rows widen from it, or with a
+ * centred tilt its top centre, the rows widening evenly to both sides.
  */
 export function projectionOrigin(view: CrawlView): { screen: number; flat: number } {
+  if (view.centredTilt) return { screen: view.width / 2, flat: view.width / 2 - view.margin };
   return { screen: view.margin, flat: 0 };
 }
 
@@ -341,9 +343,11 @@ export function maskFor(
     // Room for glyphs that reach past their advance (italics, overhangs).
     const pad = line.runs.reduce((largest, run) => Math.max(largest, run.font.size), 0) / 4;
     const lineRight = line.runs.reduce((right, run) => Math.max(right, run.x + run.width), 0) + pad;
+    // Only what the level's smallest scale can show on either side of the origin, and a pixel more.
     const origin = projectionOrigin(view);
-    const visibleRight = (view.width - origin.screen) / (scale / LEVEL_STEP) + origin.flat;
-    const left = -pad;
+    const smallest = scale / LEVEL_STEP;
+    const visibleRight = (view.width - origin.screen) / smallest + origin.flat;
+    const left = Math.max(-pad, Math.floor(origin.flat - origin.screen / smallest) - 1);
     const width = Math.max(1, Math.ceil((Math.min(lineRight, visibleRight) - left) * scaleX));
     const height = Math.max(1, Math.ceil(line.height * scaleY));
     const stride = width + 2;

@@ -49,3 +49,11 @@ export class Credit {
     return credit;
   }
 }
+
+/** The five texts of a presentation, without an id. */
+export type CreditTexts = Pick<Credit, keyof typeof Credit.columns>;
+
+/** Whether two texts are the same presentation: all five pieces equal. */
+export function sameTexts(a: CreditTexts, b: CreditTexts): boolean {
+  return (Object.keys(Credit.columns) as (keyof CreditTexts)[]).every((field) => a[field] === b[field]);
+}

@@ -1,6 +1,9 @@
 import { fromRecordMap, toRecordMap, type RecordMap } from '../utils/recordMap';
 import type { SqlRow } from '../utils/sqlConnection';
 
+/** The seeded background's location: a black picture that comes with the app. */
+export const DEFAULT_IMAGE_LOCATION = 'images/black.png';
+
 /** A background image the user picked; stored in the images table. */
 export class BGImage {
   static readonly columns = { name: 'name', imageUrl: 'imageurl' } as const;

@@ -26,6 +26,7 @@ describe('Setting', () => {
       margin: await s.getMarginSP(),
       direction: await s.getScrollDirectionFromSP(),
       dropCap: await s.getDropCapFromSP(),
+      centredTilt: await s.getCentredTiltFromSP(),
       colours: [
         await s.getTitleColorFromSP(),
         await s.getEpNameColorFromSP(),
@@ -49,6 +50,7 @@ describe('Setting', () => {
       margin: 40,
       direction: 'Straight',
       dropCap: false,
+      centredTilt: false,
       colours: Array(5).fill(DEFAULT_COLOR),
       alignments: ['Center', 'Center', 'Center', 'Justify'],
       storage: '/storage/emulated/0/DCIM',
@@ -60,6 +62,7 @@ describe('Setting', () => {
     const s = new Setting();
     await s.setFontSizeSP(33.0);
     await s.setDropCapToSP(true);
+    await s.setCentredTiltToSP(true);
     await s.setTitleColorToSP('0xff2196f3');
     await s.setScrollDirectionToSP('Rotate -70');
     expect(s.titleColor).toBe('0xff2196f3');
@@ -70,6 +73,7 @@ describe('Setting', () => {
     expect(next.fontSize).toBe(25);
     expect(await next.getfonSizeSP()).toBe(33.0);
     expect(await next.getDropCapFromSP()).toBe(true);
+    expect(await next.getCentredTiltFromSP()).toBe(true);
     expect(await next.getTitleColorFromSP()).toBe('0xff2196f3');
     expect(await next.getEpNameColorFromSP()).toBe(DEFAULT_COLOR);
     expect(await next.getScrollDirectionFromSP()).toBe('Rotate -70');
@@ -130,6 +134,8 @@ describe('a stored value the app cannot use', () => {
     ['selectedFont', entry('string', 'Comic'), 'getFontFromSP', 'Roboto'],
     ['fontWeight', entry('int', 700), 'getFontWeightFromSP', 'Bold'],
     ['dropcap', entry('bool', 'yes'), 'getDropCapFromSP', false],
+    ['centredTilt', entry('string', 'true'), 'getCentredTiltFromSP', false],
+    ['centredTilt', 'not json {', 'getCentredTiltFromSP', false],
     ['epNAlignment', entry('string', 'Justify'), 'getEpNameAlignmentFromSP', 'Center'],
     ['textAlignment', 'not json {', 'getTextAlignmentFromSP', 'Justify'],
     ['storagepath', 'null', 'getStoragePathFromSP', '/storage/emulated/0/DCIM'],

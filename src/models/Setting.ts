@@ -1,7 +1,7 @@
 import { onSharedReset, platform } from '../platform/registry';
 import type { PreferenceStore } from '../platform/preferences';
 import { parseColor, type AppearanceSettings } from '../crawl/appearance';
-import { readStored, type StoredKind, type ValueOf } from './storedValue';
+import { isUsable, readStored, type StoredKind, type ValueOf } from './storedValue';
 
 /** The default colour of every text piece: opaque yellow 0xFFFDD835, written in decimal. */
 export const DEFAULT_COLOR = '4294826037';
@@ -63,6 +63,7 @@ const PERSISTED = {
     valid: oneOf(SCROLL_DIRECTIONS),
   },
   dropCap: { key: 'dropcap', kind: 'bool', fallback: false, valid: anyValue },
+  centredTilt: { key: 'centredTilt', kind: 'bool', fallback: false, valid: anyValue },
   titleColor: colour('titlecolor'),
   epNameColor: colour('epnamecolor'),
   epTitleColor: colour('eptitlecolor'),
@@ -77,6 +78,59 @@ const PERSISTED = {
 
 type Field = keyof typeof PERSISTED;
 type FieldValue<F extends Field> = ValueOf<(typeof PERSISTED)[F]['kind']>;
+
+/** Whether a value read from outside is one the field may hold: of its stored type and among its valid values. */
+function usable(field: Field, value: unknown): boolean {
+  const { kind, valid } = PERSISTED[field] as Persisted<Kind>;
+  return isUsable(kind, value, valid as (value: ValueOf<Kind>) => boolean);
+}
+
+/** The settings that shape a presentation: every persisted one but the storage folder. */
+export const APPEARANCE_FIELDS = [
+  'font',
+  'fontWeight',
+  'fontSize',
+  'scrollSpeed',
+  'margin',
+  'scrollDirection',
+  'dropCap',
+  'centredTilt',
+  'titleColor',
+  'epNameColor',
+  'epTitleColor',
+  'opsColor',
+  'textColor',
+  'opsAlignment',
+  'epNameAlignment',
+  'epTitleAlignment',
+  'textAlignment',
+] as const satisfies readonly (Field & keyof AppearanceSettings)[];
+
+// A setting that shapes the presentation but is missing above would be dropped from backups and links.
+const everyAppearanceField: Exclude<
+  keyof AppearanceSettings,
+  (typeof APPEARANCE_FIELDS)[number]
+> extends never
+  ? true
+  : never = true;
+void everyAppearanceField;
+
+export type { AppearanceSettings };
+
+/**
+ * Appearance settings read from outside (a backup file, a link): every field present, of its stored type and
+ * among the values the settings screens write; undefined when any is not.
+ */
+export function checkedAppearance(values: unknown): AppearanceSettings | undefined {
+  if (typeof values !== 'object' || values === null) return undefined;
+  const checked: Record<string, unknown> = {};
+  for (const field of APPEARANCE_FIELDS) {
+    const value = (values as Record<string, unknown>)[field];
+    if (!usable(field, value)) return undefined;
+    checked[field] = value;
+  }
+  return checked as unknown as AppearanceSettings;
+}
 
 /** The stored value of a setting, or its default when the key is absent or the entry is unusable. */
 function readSetting<F extends Field>(store: PreferenceStore, field: F): FieldValue<F> {
@@ -117,6 +171,7 @@ export class Setting implements AppearanceSettings {
   scrollDirection: string = PERSISTED.scrollDirection.fallback;
   recordingState = false;
   dropCap: boolean = PERSISTED.dropCap.fallback;
+  centredTilt: boolean = PERSISTED.centredTilt.fallback;
   storagePath: string = DEFAULT_STORAGE_PATH;
   videoOpenCount = 0;
 
@@ -157,6 +212,10 @@ export class Setting implements AppearanceSettings {
   getDropCapFromSP = this.storeGetter('dropCap');
   setDropCapToSP = this.storeSetter('dropCap');
   setDropCap = this.memorySetter('dropCap');
+
+  getCentredTiltFromSP = this.storeGetter('centredTilt');
+  setCentredTiltToSP = this.storeSetter('centredTilt');
+  setCentredTilt = this.memorySetter('centredTilt');
 
   getTitleColorFromSP = this.storeGetter('titleColor');
   setTitleColorToSP = this.storeSetter('titleColor');
@@ -204,6 +263,18 @@ export class Setting implements AppearanceSettings {
     void writeSetting(store, 'storagePath', path).catch(() => {});
     this.storagePath = path;
     platform().log('storage path updated');
+  }
+
+  /** The current appearance settings, as plain values. */
+  appearanceSettings(): AppearanceSettings {
+    return Object.fromEntries(
+      APPEARANCE_FIELDS.map((field) => [field, this[field]]),
+    ) as unknown as AppearanceSettings;
+  }
+
+  /** Takes every appearance setting of `values`, saved as the settings screen saves each. */
+  async takeAppearanceSettings(values: AppearanceSettings): Promise<void> {
+    for (const field of APPEARANCE_FIELDS) await this.storeSetter(field)(values[field] as never);
   }
 
   setBgImageUrl(path: string): void {

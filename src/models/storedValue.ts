@@ -11,6 +11,15 @@ const usableType: Record<StoredKind, (value: unknown) => boolean> = {
   int: (value) => Number.isSafeInteger(value),
 };
 
+/** Whether a value read from outside is of the kind and `valid`. */
+export function isUsable<K extends StoredKind>(
+  kind: K,
+  value: unknown,
+  valid: (value: ValueOf<K>) => boolean = () => true,
+): value is ValueOf<K> {
+  return usableType[kind](value) && valid(value as ValueOf<K>);
+}
+
 /**
  * The stored value under `key`, or `fallback` when the key is absent or the entry is unusable (not
  * readable, of another type, or not `valid`); an unusable entry is logged and stays in the store as it is.
@@ -36,7 +45,7 @@ export function readStored<K extends StoredKind>(
     return unusable(error); // not JSON, or written as another type
   }
   if (stored === undefined) return fallback;
-  return usableType[kind](stored) && valid(stored as ValueOf<K>) ? (stored as ValueOf<K>) : unusable(stored);
+  return isUsable(kind, stored, valid) ? stored : unusable(stored);
 }
 
 /** The id a selection key ("selectedTextPos", "selectedImagePos", "selectedMusicPos") holds; 1 when absent. */

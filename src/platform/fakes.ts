@@ -71,6 +71,12 @@ export class FakeFilePicker implements FilePicker {
     if (answer instanceof Error) throw answer;
     return answer;
   }
+  /** What each open answers, in turn: a file or null (cancelled). */
+  readonly opened: (Blob | null)[] = [];
+  async openFile(accept: string) {
+    this.calls.push(`open ${accept}`);
+    return this.opened.shift() ?? null;
+  }
   async removePickedFile(path: string) {
     this.calls.push(`remove ${path}`);
   }
@@ -193,6 +199,15 @@ export class FakeShare implements ShareSheet {
   async shareFiles(paths: string[]) {
     for (const path of paths) if (!(await this.files.readFile(path))) throw new MissingFileError(path);
     this.shared.push(paths);
+  }
+  readonly appAddress = 'https://halcyra.test/';
+  readonly links: string[] = [];
+  /** How a link is handed over; an Error makes it fail. */
+  linkHandover: 'shared' | 'copied' | Error = 'copied';
+  async shareLink(_title: string, link: string) {
+    if (this.linkHandover instanceof Error) throw this.linkHandover;
+    this.links.push(link);
+    return this.linkHandover;
   }
 }
 

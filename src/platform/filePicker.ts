@@ -10,6 +10,8 @@ export type PickedKind = 'image' | 'audio';
 export interface FilePicker {
   /** The path of the stored copy; null when the user cancels. A file that is not of the kind throws FileRefused. */
   pickFile(kind: PickedKind): Promise<string | null>;
+  /** A file the user chooses to read as it is, not copied (a backup to restore); null when the user cancels. */
+  openFile(accept: string): Promise<Blob | null>;
   /** Deletes a copy this picker made; any other path (a bundled asset, the silent entry's "") is left alone. */
   removePickedFile(path: string): Promise<void>;
 }
@@ -60,6 +62,12 @@ export function pickedFilePath(
 ): string {
   if (!/^[a-z0-9-]+$/.test(unique)) throw new TypeError(`Not a folder name of the app's: "${unique}"`);
   return [PICKED_FOLDERS[kind], unique, safeFileName(pickedName)].reduce(joinPath, documents);
+}
+
+/** Time-ordered and random, so that copies' folder names neither collide nor say anything of the picked file. */
+export function uniqueCopyName(): string {
+  const random = crypto.getRandomValues(new Uint32Array(1))[0].toString(36);
+  return `${Date.now().toString(36)}-${random}`;
 }
 
 /** The copy's own folder when `path` is a copy made by the picker in `documents`; undefined otherwise. */

@@ -2,4 +2,14 @@
 export interface ShareSheet {
   /** Completes once the files are handed over (or the user has closed the sheet); fails when one is missing. */
   shareFiles(paths: string[]): Promise<void>;
+  /** The app's own address, which links to the app start from. */
+  readonly appAddress: string;
+  /**
+   * Hands a link to the share sheet, or where there is none copies it for pasting: answers which of the two
+   * happened. Fails when neither can be done.
+   */
+  shareLink(title: string, link: string): Promise<LinkHandover>;
 }
+
+/** "shared" once the sheet has taken it (or the user closed the sheet), "copied" when it went to the clipboard. */
+export type LinkHandover = 'shared' | 'copied';

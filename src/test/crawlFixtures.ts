@@ -12,6 +12,7 @@ export const testAppearance: Appearance = {
   scrollSpeed: 30,
   dropCap: false,
   theta: 0,
+  centredTilt: false,
   openingPlacement: 'center',
   episodeNamePlacement: 'center',
   episodeTitlePlacement: 'center',

@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { Box, Card, CardActionArea, Fab, IconButton, Snackbar, Tooltip, Typography } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
+import ShareIcon from '@mui/icons-material/Share';
 import type { SnackBarMessage } from './LibraryListState';
 import { useNearScreen } from './nearScreen';
 import { problemBox } from './layout';
@@ -15,6 +16,7 @@ export interface LibraryRow {
   onSelect(): void;
   onDelete(): void;
   onEdit?(): void;
+  onShare?(): void;
 }
 
 export interface FloatingButton {
@@ -108,6 +110,11 @@ export function LibraryListView(props: {
                 </Typography>
               </Box>
             </CardActionArea>
+            {row.onShare && (
+              <IconButton aria-label="Share as a Link" onClick={row.onShare}>
+                <ShareIcon />
+              </IconButton>
+            )}
             {row.onEdit && (
               <IconButton aria-label="Edit" onClick={row.onEdit}>
                 <EditIcon />

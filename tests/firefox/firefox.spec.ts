@@ -6,6 +6,9 @@ import { probe } from '../support/ffprobe';
 import { opfsFileBase64 } from '../support/opfsFile';
 import { APP_URL } from '../support/ports';
 import { clickNamed, fillField, ownServer, test, waitForNamed, waitForText, type Page } from './firefox';
+import { Credit } from '../../src/models/Credit';
+import { Setting } from '../../src/models/Setting';
+import { presentationLink } from '../../src/utils/presentationLink';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 // A short crawl: small text at the highest speed.
@@ -119,4 +122,17 @@ test('once installed, the app starts and presents without its server', async ({ 
   // The crawl page loads on first use: without a server, it comes from the precache.
   await clickNamed(tab, 'button', 'Play Presentation');
   await canvasWhen(tab);
+});
+
+test('a shared link plays its presentation, saves its text, and a tampered one opens the home', async ({
+  tab,
+}) => {
+  const credit = new Credit('Past the salt marshes', 'Saltglass', 'IX', 'THE ROUTE', 'The lamps are lit.');
+  const link = (await presentationLink(`${APP_URL}/`, credit, new Setting().appearanceSettings()))!;
+  await tab.goto(link);
+  await canvasWhen(tab);
+  await clickNamed(tab, 'button', 'Save to My Texts');
+  await waitForText(tab, 'Saved to My Texts');
+  await tab.goto(link.slice(0, -12));
+  await waitForText(tab, 'This link does not hold a presentation that Halcyra can show.');
 });

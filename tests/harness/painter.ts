@@ -8,6 +8,7 @@ export interface SceneOptions {
   width: number;
   height: number;
   direction: string; // as the settings name it, e.g. "Rotate -70"
+  centredTilt?: boolean;
   /** About this many characters of sample prose, unless `text` is given. */
   bodyBytes?: number;
   text?: string;
@@ -48,6 +49,7 @@ function presentationOf(options: SceneOptions): Presentation {
     scrollSpeed: 30,
     dropCap: false,
     theta: scrollAngle(options.direction),
+    centredTilt: options.centredTilt ?? false,
     openingPlacement: 'center',
     episodeNamePlacement: 'center',
     episodeTitlePlacement: 'center',

@@ -4,6 +4,9 @@ import { expect } from '@playwright/test';
 import { canvasPicture, type CanvasPicture } from '../support/canvas';
 import { APP_URL } from '../support/ports';
 import { showingText, test, type WebKitPage } from './webkit';
+import { Credit } from '../../src/models/Credit';
+import { Setting } from '../../src/models/Setting';
+import { presentationLink } from '../../src/utils/presentationLink';
 
 /** Runs in the page: the text field labelled `label` gets `value`, as React hears typing. */
 function fillField(label: string, value: string): boolean {
@@ -67,4 +70,17 @@ test('says in one line why it cannot record or export, and presents all the same
   await webkit.waitFor(showingText, [
     'No video was made: this browser has no file storage to keep videos in.',
   ]);
+});
+
+test('a shared link plays its presentation and saves its text; a cut one opens the home', async ({
+  webkit,
+}) => {
+  const credit = new Credit('Past the salt marshes', 'Saltglass', 'IX', 'THE ROUTE', 'The lamps are lit.');
+  const link = (await presentationLink(`${APP_URL}/`, credit, new Setting().appearanceSettings()))!;
+  await webkit.goto(link);
+  await webkit.waitFor(litCanvas, [], { uses: [canvasPicture] });
+  await webkit.clickButton('Save to My Texts');
+  await webkit.waitFor(showingText, ['Saved to My Texts']);
+  await webkit.goto(link.slice(0, -12));
+  await webkit.waitFor(showingText, ['This link does not hold a presentation that Halcyra can show.']);
 });

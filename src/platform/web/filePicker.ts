@@ -4,6 +4,7 @@ import {
   REFUSAL_MESSAGES,
   pickedCopyFolder,
   pickedFilePath,
+  uniqueCopyName,
   type FilePicker,
   type PickedKind,
 } from '../filePicker';
@@ -21,7 +22,7 @@ export class WebFilePicker implements FilePicker {
     if (!file) return null;
     const readable = kind === 'image' ? await decodesAsImage(file) : await playsAsAudio(file);
     if (!readable) throw new FileRefused(REFUSAL_MESSAGES[kind]);
-    const path = pickedFilePath(await this.files.documentsDirectory(), kind, file.name, uniqueName());
+    const path = pickedFilePath(await this.files.documentsDirectory(), kind, file.name, uniqueCopyName());
     try {
       await this.files.writeFile(path, file);
     } catch (error) {
@@ -31,16 +32,14 @@ export class WebFilePicker implements FilePicker {
     return path;
   }
 
+  openFile(accept: string): Promise<File | null> {
+    return chooseFile(accept);
+  }
+
   async removePickedFile(path: string): Promise<void> {
     const folder = pickedCopyFolder(await this.files.documentsDirectory(), path);
     if (folder) await this.files.remove(folder);
   }
-}
-
-/** Time-ordered and random, so that names neither collide nor say anything of the picked file. */
-function uniqueName(): string {
-  const random = crypto.getRandomValues(new Uint32Array(1))[0].toString(36);
-  return `${Date.now().toString(36)}-${random}`;
 }
 
 /** Opens the file chooser (it must run within the user's tap); null when the user closes it. */

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Writes one whole file through a sync access handle, for browsers whose OPFS files have no writable streams.
-import { splitPath } from '../files';
+import { openSyncFile } from './syncFile';
 
 export interface FileWrite {
   path: string;
@@ -10,28 +10,21 @@ export interface FileWrite {
 export type FileWriteReply = { ok: true } | { ok: false; name: string; message: string };
 
 async function write({ path, data }: FileWrite): Promise<void> {
-  const parts = splitPath(path);
-  const name = parts.pop()!;
-  let folder = await navigator.storage.getDirectory();
-  for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
-  const handle = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  const file = await openSyncFile(path);
   try {
-    handle.truncate(0);
     // Piece by piece, so that a large file never stands whole in memory.
     // (A reader rather than async iteration, which not every engine gives a stream.)
     const reader = data.stream().getReader();
-    for (let at = 0; ;) {
+    for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      // Out of room, a handle may answer a short count rather than throw.
-      if (handle.write(value, { at }) !== value.length)
-        throw new DOMException(`There is no room left for ${path}`, 'QuotaExceededError');
-      at += value.length;
+      await file.write(value);
     }
-    handle.flush();
-  } finally {
-    handle.close();
+  } catch (error) {
+    await file.abort();
+    throw error;
   }
+  await file.close();
 }
 
 self.onmessage = async ({ data }: MessageEvent<FileWrite>) => {

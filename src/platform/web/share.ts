@@ -1,6 +1,6 @@
 import { splitPath, type AppFiles } from '../files';
 import { MissingFileError } from '../fileErrors';
-import type { ShareSheet } from '../share';
+import type { LinkHandover, ShareSheet } from '../share';
 
 /**
  * The Web Share API with the files themselves where the browser can share files; elsewhere each file is
@@ -24,6 +24,24 @@ export class WebShareSheet implements ShareSheet {
     files.forEach(download);
   }
 
+  get appAddress(): string {
+    return location.origin + location.pathname;
+  }
+
+  async shareLink(title: string, link: string): Promise<LinkHandover> {
+    const data = { title, url: link };
+    if (navigator.canShare?.(data)) {
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+      }
+    }
+    await navigator.clipboard.writeText(link);
+    return 'copied';
+  }
+
   private async file(path: string): Promise<File> {
     const stored = await this.files.readFile(path);
     if (!stored) throw new MissingFileError(path);
@@ -32,8 +50,10 @@ export class WebShareSheet implements ShareSheet {
   }
 }
 
+const MEDIA_TYPES: Record<string, string> = { mp4: 'video/mp4', zip: 'application/zip' };
+
 function mediaType(path: string): string {
-  return path.toLowerCase().endsWith('.mp4') ? 'video/mp4' : 'application/octet-stream';
+  return MEDIA_TYPES[path.toLowerCase().split('.').at(-1) ?? ''] ?? 'application/octet-stream';
 }
 
 function download(file: File): void {

@@ -1,5 +1,5 @@
 import { Credit } from '../../models/Credit';
-import { BGImage } from '../../models/Image';
+import { BGImage, DEFAULT_IMAGE_LOCATION as BLACK_IMAGE } from '../../models/Image';
 import { Music } from '../../models/Music';
 import { Setting } from '../../models/Setting';
 import { Audio, isSilence } from '../../models/Audio';
@@ -13,7 +13,6 @@ import { ScreenState } from '../../ui/screen';
 import { readSelection, readStored } from '../../models/storedValue';
 import { SEED_TEXT } from './seedText';
 
-const BLACK_IMAGE = 'images/black.png';
 /** What an action that needs a text says when the stored texts could not be read. */
 export const NO_TEXT_MESSAGE = 'There is no text to present: your saved texts cannot be read.';
 
@@ -43,6 +42,12 @@ export class HomepageState extends ScreenState {
   databaseProblem: string | undefined;
   /** Why the last pressed action could not go on, in a user's words. */
   notice: string | undefined;
+
+  /** `notice` starts the screen with one plain line, such as why a link could not be opened. */
+  constructor(notice?: string) {
+    super();
+    this.notice = notice;
+  }
 
   /** Settles once the first-run check (and, on a first run, the seeding) is done; the list reads wait for it. */
   private readonly firstRunChecked = later<void>();
@@ -106,6 +111,7 @@ export class HomepageState extends ScreenState {
     const epNameColor = await s.getEpNameColorFromSP();
     const epTitleColor = await s.getEpTitleColorFromSP();
     const dropCap = await s.getDropCapFromSP();
+    const centredTilt = await s.getCentredTiltFromSP();
     const margin = await s.getMarginSP();
     const fontWeight = await s.getFontWeightFromSP();
     const opsAlignment = await s.getOPSAlignmentFromSP();
@@ -123,6 +129,7 @@ export class HomepageState extends ScreenState {
     s.setEpTitleColor(epTitleColor);
     s.setFont(font);
     s.setDropCap(dropCap);
+    s.setCentredTilt(centredTilt);
     s.setMargin(margin);
     s.setFontWeight(fontWeight);
     s.setOPSAlignment(opsAlignment);

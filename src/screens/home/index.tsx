@@ -15,9 +15,11 @@ const ExportDialog = lazy(() => import('../../export/ExportDialog'));
 
 /** The home screen: starts a presentation, with or without recording, and leads to the other screens. */
 export class HomePage implements Screen<HomepageState> {
+  /** `notice` is one plain line shown above the buttons, such as why a link could not be opened. */
+  constructor(readonly notice?: string) {}
   readonly View = HomePageView;
   createState(): HomepageState {
-    return new HomepageState();
+    return new HomepageState(this.notice);
   }
 }
 

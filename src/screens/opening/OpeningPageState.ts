@@ -11,7 +11,12 @@ import { CRAWL_INTERSTITIAL_ID } from '../../platform/adsConfig';
 import { ScreenState, type Screen } from '../../ui/screen';
 import { newHomeScreen } from '../../ui/homeScreen';
 import { fontsSettled } from '../../ui/fonts';
-import { appearanceFrom, isSmallScreen, type Appearance } from '../../crawl/appearance';
+import {
+  appearanceFrom,
+  isSmallScreen,
+  type Appearance,
+  type AppearanceSettings,
+} from '../../crawl/appearance';
 import type { Presentation } from '../../crawl/presentation';
 import { BackgroundImage } from '../../crawl/background';
 import { CrawlPlayer } from '../../crawl/player';
@@ -69,8 +74,17 @@ export class _OpeningPageState extends ScreenState {
   private interstitial: InterstitialAd | undefined;
   private fontsSettled = false;
 
-  constructor(readonly credit: Credit) {
+  constructor(
+    readonly credit: Credit,
+    /** A presentation from elsewhere brings its own settings, and shows without the user's background and music. */
+    readonly visitingSettings?: AppearanceSettings,
+  ) {
     super();
+  }
+
+  /** No music at all for a visiting presentation; else none while the selection is silence. */
+  private get silent(): boolean {
+    return this.visitingSettings !== undefined || isSilence(this.audio.localFilePath);
   }
 
   get scrollController() {
@@ -102,7 +116,7 @@ export class _OpeningPageState extends ScreenState {
   /** Throws on a colour text that is not a number: the page is not initialised then. */
   getSettingProperties(): void {
     this.setting.getRecordingState();
-    this.appearance = appearanceFrom(this.setting);
+    this.appearance = appearanceFrom(this.visitingSettings ?? this.setting);
     platform().log(`dropdown: ${this.appearance.sizes.dropCap}`);
   }
 
@@ -121,7 +135,8 @@ export class _OpeningPageState extends ScreenState {
     log(`width: ${metrics.width}`);
     log(`height: ${metrics.height}`);
     this.isSmallScreen = isSmallScreen(metrics);
-    this.backgroundImage.show(this.setting.getBgImageUrl());
+    // The default background is black, as is a path that names no file.
+    this.backgroundImage.show(this.visitingSettings ? '' : this.setting.getBgImageUrl());
     if (!this.fontsSettled || this.appearance === undefined) return undefined;
     const viewport = { width: metrics.width, height: metrics.height, pixelRatio: metrics.devicePixelRatio };
     if (this.player.layOut(this.credit, this.appearance, viewport)) {
@@ -161,7 +176,7 @@ export class _OpeningPageState extends ScreenState {
   // ---- Controls ----
 
   playMusic(): void {
-    if (isSilence(this.audio.localFilePath)) return;
+    if (this.silent) return;
     void this.audio.play().catch(logFailure);
   }
 
@@ -208,7 +223,7 @@ export class _OpeningPageState extends ScreenState {
   }
 
   onMuteButtonPressed(): void {
-    if (isSilence(this.audio.localFilePath)) return;
+    if (this.silent) return;
     this.soundOn = !this.soundOn;
     void (this.soundOn ? this.audio.resumeAudio() : this.audio.pauseAudio()).catch(logFailure);
     platform().log(this.soundOn ? 'Un Mute' : 'Mute');
@@ -284,7 +299,7 @@ export class _OpeningPageState extends ScreenState {
     platform().log(LIFECYCLE[state].log);
     if (state === 'paused') this.player.pause();
     if (state === 'resumed') this.player.resume();
-    if (!isSilence(this.audio.localFilePath)) void this.audio[LIFECYCLE[state].music]().catch(logFailure);
+    if (!this.silent) void this.audio[LIFECYCLE[state].music]().catch(logFailure);
   }
 
   override dispose(): void {

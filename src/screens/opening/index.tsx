@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { Credit } from '../../models/Credit';
+import type { AppearanceSettings } from '../../models/Setting';
 import type { Screen } from '../../ui/screen';
 import { platform } from '../../platform/registry';
 import { showPlayer } from '../../crawl/surface';
@@ -10,10 +11,14 @@ export { _OpeningPageState } from './OpeningPageState';
 
 /** The crawl page: presents one text as an opening crawl. */
 export class OpeningPage implements Screen<_OpeningPageState> {
-  constructor(readonly credit: Credit) {}
+  /** With `settings`, a presentation from elsewhere: drawn with them, over the default background, in silence. */
+  constructor(
+    readonly credit: Credit,
+    readonly settings?: AppearanceSettings,
+  ) {}
   readonly View = OpeningPageView;
   createState(): _OpeningPageState {
-    return new _OpeningPageState(this.credit);
+    return new _OpeningPageState(this.credit, this.settings);
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { shown, storeRows, contentWorldForEachTest } from '../../test/contentWorld';
 import { DatabaseHelper } from '../../utils/database_helper';
+import { incompressibleText } from '../../test/noise';
 import { EditTextPage } from '../editTextPage';
 import { SelectTextState } from './SelectTextState';
 
@@ -101,5 +102,32 @@ describe('the text list', () => {
     await list.navigateToEditPage(list.creditList![1], 'Edit Credit');
     await vi.waitFor(() => expect(list.creditList!.map((c) => c.title)).toEqual(['One', 'Three']));
     expect([list.selectedId, await selection()]).toEqual([1, 1]);
+  });
+});
+
+describe('sharing a text as a link', () => {
+  it.each([
+    { case: 'copied', handover: 'copied' as const, snack: 'Link copied', notice: undefined },
+    { case: 'handed to the share sheet', handover: 'shared' as const, snack: undefined, notice: undefined },
+    { case: 'refused by both', handover: new Error('denied'), snack: undefined, notice: false },
+  ])('a link $case', async ({ handover, snack, notice }) => {
+    await storeRows({ credits: ['One'] });
+    const list = await shown(new SelectTextState(), 1);
+    world.fake().share.linkHandover = handover;
+    await list.shareCredit(list.creditList![0]);
+    expect(list.snackBar?.text).toBe(snack);
+    expect(list.linkNotice?.tooLong).toBe(notice);
+    const link = world.fake().share.links[0] ?? (list.linkNotice as { link: string } | undefined)?.link;
+    expect(link).toMatch(/^https:\/\/halcyra\.test\/#show=[\w-]+$/);
+  });
+
+  it('offers the backup file in place of a link too long', async () => {
+    await storeRows({ credits: ['One'] });
+    const list = await shown(new SelectTextState(), 1);
+    const credit = list.creditList![0];
+    credit.text = incompressibleText(12_000);
+    await list.shareCredit(credit);
+    expect(list.linkNotice).toEqual({ tooLong: true });
+    expect(world.fake().share.links).toEqual([]);
   });
 });

@@ -94,14 +94,18 @@ describe('the settings screen', () => {
     expect(stored('selectedFont')).toBeNull();
   });
 
-  it('shows the drop capital once the setter has set it', async () => {
+  it.each([
+    ['dropCap', 'dropcap'],
+    ['centredTilt', 'centredTilt'],
+  ] as const)('shows %s on once the setter has set it, and stores it', async (field, key) => {
     const screen = await openScreen();
     const redraw = vi.fn();
     screen.attach(redraw);
-    screen.toggleDropCap(true);
-    expect(screen.setting.dropCap).toBe(false);
+    screen.toggle(field, true);
+    expect(screen.setting[field]).toBe(false);
     await vi.waitFor(() => expect(redraw).toHaveBeenCalled());
-    expect(screen.setting.dropCap).toBe(true);
+    expect(screen.setting[field]).toBe(true);
+    expect(stored(key)).toBe(JSON.stringify({ type: 'bool', value: true }));
   });
 
   it.each([

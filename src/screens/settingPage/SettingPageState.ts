@@ -12,11 +12,13 @@ import {
 import { parseColor } from '../../crawl/appearance';
 import { platform } from '../../platform/registry';
 import { ScreenState } from '../../ui/screen';
+import { LibraryBackupFlow } from '../../ui/LibraryBackupFlow';
 
 type SliderField = 'scrollSpeed' | 'fontSize' | 'margin';
 type ChoiceField = 'scrollDirection' | 'font' | 'fontWeight';
 type ColorField = 'opsColor' | 'titleColor' | 'epNameColor' | 'epTitleColor' | 'textColor';
 type AlignmentField = 'opsAlignment' | 'epNameAlignment' | 'epTitleAlignment' | 'textAlignment';
+export type SwitchField = 'dropCap' | 'centredTilt';
 
 /** The names of `Setting`'s store setters that take a value of type T. */
 type StoreSetter<T> = {
@@ -42,6 +44,11 @@ const CHOICE_SETTERS: Record<ChoiceField, StoreSetter<string>> = {
   scrollDirection: 'setScrollDirectionToSP',
   font: 'setFontToSP',
   fontWeight: 'setFontWeightToSP',
+};
+
+const SWITCH_SETTERS: Record<SwitchField, StoreSetter<boolean>> = {
+  dropCap: 'setDropCapToSP',
+  centredTilt: 'setCentredTiltToSP',
 };
 
 export type PieceKey = 'ops' | 'title' | 'epname' | 'eptitle' | 'text';
@@ -128,6 +135,11 @@ export class SettingPageState extends ScreenState {
   /** Which of the two dialogs are open; the picker opens above the colour and alignment dialog. */
   colorMenuOpen = false;
   colorPickerOpen = false;
+  /** "Back Up Library" and "Restore Library"; taking a backup's settings shows them here at once. */
+  readonly library = new LibraryBackupFlow(this, () => {
+    this.getSettingData();
+    this.redraw(() => this.getBgImageName());
+  });
 
   override initState(): void {
     this.getSettingData();
@@ -177,9 +189,9 @@ export class SettingPageState extends ScreenState {
     this.setting[slider.setter](value).catch(logFailure);
   }
 
-  /** The switch shows the in-memory value, which follows once the setter has run. */
-  toggleDropCap(on: boolean): void {
-    this.setting.setDropCapToSP(on).then(() => this.redraw(), logFailure);
+  /** A switch shows the in-memory value, which follows once the setter has run. */
+  toggle(field: SwitchField, on: boolean): void {
+    this.setting[SWITCH_SETTERS[field]](on).then(() => this.redraw(), logFailure);
   }
 
   async navigateToSelectImagePage(): Promise<void> {

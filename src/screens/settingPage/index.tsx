@@ -13,8 +13,11 @@ import {
 } from '@mui/material';
 import InvertColorsIcon from '@mui/icons-material/InvertColors';
 import RestoreIcon from '@mui/icons-material/Restore';
+import BackupIcon from '@mui/icons-material/Backup';
+import SettingsBackupRestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import { LibraryBackupDialogs } from '../../ui/LibraryBackupDialogs';
 import type { Screen } from '../../ui/screen';
-import { SLIDERS, SettingPageState, sliderLabel, type SliderRow } from './SettingPageState';
+import { SLIDERS, SettingPageState, sliderLabel, type SliderRow, type SwitchField } from './SettingPageState';
 import { ColorMenuDialog, ColorPickerDialog } from './ColorDialogs';
 import { Choice } from './Choice';
 
@@ -64,8 +67,20 @@ function SliderItem({ state, slider }: { state: SettingPageState; slider: Slider
   );
 }
 
+function SwitchItem({ state, field, label }: { state: SettingPageState; field: SwitchField; label: string }) {
+  return (
+    <ListItem>
+      <Typography sx={{ ...heading, flexGrow: 1 }}>{label}</Typography>
+      <Switch
+        checked={state.setting[field]}
+        slotProps={{ input: { 'aria-label': label } }}
+        onChange={(_, on) => state.toggle(field, on)}
+      />
+    </ListItem>
+  );
+}
+
 function SettingPageView({ state }: { state: SettingPageState }) {
-  const { setting } = state;
   return (
     <Box component="main" sx={{ height: '100vh', overflowY: 'auto' }}>
       <Typography component="h1" sx={visuallyHidden}>
@@ -81,6 +96,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
             onChoose={(entry) => state.choose('scrollDirection', entry)}
           />
         </ListItem>
+        <SwitchItem state={state} field="centredTilt" label="Centred Tilt" />
         {SLIDERS.map((slider) => (
           <SliderItem key={slider.field} state={state} slider={slider} />
         ))}
@@ -118,13 +134,22 @@ function SettingPageView({ state }: { state: SettingPageState }) {
             />
           </Box>
         </ListItem>
-        <ListItem>
-          <Typography sx={{ ...heading, flexGrow: 1 }}>DropCap</Typography>
-          <Switch
-            checked={setting.dropCap}
-            slotProps={{ input: { 'aria-label': 'DropCap' } }}
-            onChange={(_, on) => state.toggleDropCap(on)}
-          />
+        <SwitchItem state={state} field="dropCap" label="DropCap" />
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void state.library.backUp()}>
+            <ListItemIcon>
+              <BackupIcon />
+            </ListItemIcon>
+            <Typography sx={heading}>Back Up Library</Typography>
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void state.library.restore()}>
+            <ListItemIcon>
+              <SettingsBackupRestoreIcon />
+            </ListItemIcon>
+            <Typography sx={heading}>Restore Library</Typography>
+          </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
           <ListItemButton onClick={() => void state.navigateToPrivacyViewer()}>
@@ -144,6 +169,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
       </Tooltip>
       <ColorMenuDialog state={state} />
       <ColorPickerDialog state={state} />
+      <LibraryBackupDialogs flow={state.library} />
     </Box>
   );
 }

@@ -1,0 +1,100 @@
+import { platform } from '../platform/registry';
+import { BackupRefused } from '../utils/backup/manifest';
+import {
+  backUpLibrary,
+  restoreLibrary,
+  restoredMessage,
+  takeBackupSettings,
+  type RestoredLibrary,
+} from '../utils/backup/libraryBackup';
+import type { ScreenState } from './screen';
+
+const BACKUP_ACCEPT = '.zip,application/zip';
+const BACKUP_SPACE_MESSAGE = 'There is not enough free space on this device to make the backup file.';
+
+/**
+ * "Back Up Library" and "Restore Library" for the screen that offers them: the progress while one runs, then one
+ * plain message, and after a restore the offer to take the backup's settings.
+ */
+export class LibraryBackupFlow {
+  /** The work under way and how far it has come (0 to 1); undefined while none runs. */
+  progress: { label: string; fraction: number } | undefined;
+  /** The outcome, shown until the user closes it. */
+  message: string | undefined;
+  /** A restored backup whose settings the user may take. */
+  offer: RestoredLibrary | undefined;
+
+  constructor(
+    private readonly screen: ScreenState,
+    /** Runs once the user has taken a backup's settings, for a screen that shows them. */
+    private readonly settingsTaken: () => void = () => {},
+  ) {}
+
+  async backUp(): Promise<void> {
+    if (this.progress) return;
+    this.start('Backing up your library');
+    try {
+      const name = await backUpLibrary((fraction) => this.advance(fraction));
+      this.end(`Your library was backed up to ${name}.`);
+    } catch (error) {
+      platform().log(`backup failed: ${String(error)}`);
+      const full = /quota/i.test(String(error));
+      this.end(full ? BACKUP_SPACE_MESSAGE : `The backup could not be made (${String(error)}).`);
+    }
+  }
+
+  /** Asks for the file within the user's tap, then restores it. */
+  async restore(): Promise<void> {
+    if (this.progress) return;
+    const file = await platform().filePicker.openFile(BACKUP_ACCEPT);
+    if (!file) return;
+    this.start('Restoring your library');
+    try {
+      const restored = await restoreLibrary(file, (fraction) => this.advance(fraction));
+      this.end(restoredMessage(restored), restored);
+    } catch (error) {
+      platform().log(`restore refused: ${String(error)}`);
+      const message =
+        error instanceof BackupRefused
+          ? error.message
+          : `The backup could not be restored (${String(error)}). Nothing was changed.`;
+      this.end(message);
+    }
+  }
+
+  async takeSettings(): Promise<void> {
+    const restored = this.offer;
+    this.close();
+    if (!restored) return;
+    try {
+      await takeBackupSettings(restored);
+      this.settingsTaken();
+    } catch (error) {
+      this.screen.redraw(() => (this.message = `The backup's settings could not be taken: ${String(error)}`));
+    }
+  }
+
+  close(): void {
+    this.screen.redraw(() => {
+      this.message = undefined;
+      this.offer = undefined;
+    });
+  }
+
+  private start(label: string): void {
+    this.screen.redraw(() => (this.progress = { label, fraction: 0 }));
+  }
+
+  private advance(fraction: number): void {
+    const { progress } = this;
+    if (progress) this.screen.redraw(() => (progress.fraction = fraction));
+  }
+
+  private end(message: string, offer?: RestoredLibrary): void {
+    this.screen.redraw(() => {
+      this.progress = undefined;
+      this.message = message;
+      this.offer = offer;
+    });
+  }
+}

@@ -1,0 +1,320 @@
+import { Credit, sameTexts } from '../../models/Credit';
+import { BGImage, DEFAULT_IMAGE_LOCATION } from '../../models/Image';
+import { Music } from '../../models/Music';
+import { Setting, type AppearanceSettings } from '../../models/Setting';
+import { joinPath } from '../../platform/files';
+import { pickedCopyFolder } from '../../platform/filePicker';
+import { platform } from '../../platform/registry';
+import { DatabaseHelper } from '../database_helper';
+import {
+  BACKUP_FORMAT,
+  BACKUP_VERSION,
+  BUILT_IN_LOCATIONS,
+  BackupRefused,
+  backupFileName,
+  mediaEntryName,
+  type BackupManifest,
+  type BackupMedia,
+  type BackupText,
+} from './manifest';
+import type { BackupReply, BackupRequest, LibraryFile, PackedFile, Unpacked } from './protocol';
+
+/** How far the work has come, from 0 to 1. */
+export type ProgressListener = (fraction: number) => void;
+
+const SELECTION_KEYS = {
+  text: 'selectedTextPos',
+  image: 'selectedImagePos',
+  music: 'selectedMusicPos',
+} as const;
+type ListName = keyof typeof SELECTION_KEYS;
+const BACKUP_FILE = /^Halcyra-backup-[\d-]+\.zip$/;
+
+/** What a restore added, and what it offers to take: the backup's settings and its selections as ids here. */
+export interface RestoredLibrary {
+  added: Record<ListName, number>;
+  settings: AppearanceSettings;
+  selections: Record<ListName, number | undefined>;
+}
+
+const NO_FILE_SYSTEM_MESSAGE =
+  'this browser keeps no file system of its own for Halcyra, which backing up and restoring need';
+
+/** A worker that has said nothing for this long has stopped (a crashed worker says nothing at all). */
+const WORKER_SILENCE_MS = 120_000;
+
+/** Runs one request in a backup worker of its own; a worker that fails, stops or falls silent rejects, never hangs. */
+function runWorker(request: BackupRequest, onProgress: ProgressListener): Promise<BackupReply> {
+  // The worker streams files in the origin-private file system; engines without it keep files elsewhere.
+  if (typeof navigator.storage?.getDirectory !== 'function')
+    return Promise.reject(new Error(NO_FILE_SYSTEM_MESSAGE));
+  const worker = new Worker(new URL('./backup.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'backup',
+  });
+  return new Promise<BackupReply>((resolve, reject) => {
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const fail = (error: Error) => {
+      clearTimeout(silence);
+      worker.terminate();
+      reject(error);
+    };
+    const listen = () => {
+      clearTimeout(silence);
+      silence = setTimeout(() => fail(new Error('the backup worker stopped answering')), WORKER_SILENCE_MS);
+    };
+    worker.onmessage = ({ data }: MessageEvent<BackupReply>) => {
+      if (data.type === 'progress') {
+        listen();
+        return onProgress(data.total > 0 ? data.done / data.total : 1);
+      }
+      if (data.type === 'failed')
+        return fail(data.refusal ? new BackupRefused(data.refusal) : new Error(data.detail));
+      clearTimeout(silence);
+      worker.terminate();
+      resolve(data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      fail(new Error(event.message || 'the backup worker stopped'));
+    };
+    listen();
+    worker.postMessage(request);
+  });
+}
+
+async function library() {
+  const db = new DatabaseHelper();
+  await db.initializeDatabase();
+  const [credits, images, music] = await Promise.all([
+    db.getCreditList(),
+    db.getImageList(),
+    db.getMusicList(),
+  ]);
+  return { db, credits, images, music };
+}
+
+/**
+ * Writes the whole library into one ZIP file in the temporary folder and hands it to the share sheet (a download
+ * where there is none) and answers the file's name. An entry whose picked file has gone is left out: there is nothing left of it to keep.
+ */
+export async function backUpLibrary(onProgress: ProgressListener): Promise<string> {
+  const { files, log, share } = platform();
+  const { credits, images, music } = await library();
+  const store = await platform().preferences();
+  const documents = await files.documentsDirectory();
+  const packed: PackedFile[] = [];
+  const media = async <R extends { id?: number }>(
+    list: 'images' | 'music',
+    rows: R[],
+    describe: (row: R) => { name: string; location: string },
+    selectedId: number,
+  ) => {
+    const kept: BackupMedia[] = [];
+    let selected: number | null = null;
+    let packedHere = 0;
+    for (const row of rows) {
+      const { name, location } = describe(row);
+      let item: BackupMedia;
+      if ((BUILT_IN_LOCATIONS[list] as readonly string[]).includes(location)) item = { name, location };
+      else if (pickedCopyFolder(documents, location) && (await files.readFile(location))) {
+        item = { name, file: mediaEntryName(list, packedHere++) };
+        packed.push({ entry: item.file, path: location });
+      } else {
+        log(`backup leaves out ${name}: its file ${location} is gone`);
+        continue;
+      }
+      if (row.id === selectedId) selected = kept.length;
+      kept.push(item);
+    }
+    return { kept, selected };
+  };
+  const selectedId = (list: ListName) => store.getInt(SELECTION_KEYS[list]) ?? 1;
+  const backedImages = await media(
+    'images',
+    images,
+    (i) => ({ name: i.name, location: i.imageUrl }),
+    selectedId('image'),
+  );
+  const backedMusic = await media(
+    'music',
+    music,
+    (m) => ({ name: m.title, location: m.url }),
+    selectedId('music'),
+  );
+  const selectedText = credits.findIndex((credit) => credit.id === selectedId('text'));
+  const manifest: BackupManifest = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    texts: credits.map(textOf),
+    images: backedImages.kept,
+    music: backedMusic.kept,
+    settings: new Setting().appearanceSettings(),
+    selections: {
+      text: selectedText < 0 ? null : selectedText,
+      image: backedImages.selected,
+      music: backedMusic.selected,
+    },
+  };
+  const temporary = await files.temporaryDirectory();
+  // One backup file at a time: the one made before has been handed over.
+  for (const name of await files.list(temporary))
+    if (BACKUP_FILE.test(name)) await files.remove(joinPath(temporary, name));
+  const name = backupFileName(new Date());
+  const target = joinPath(temporary, name);
+  await runWorker({ type: 'backup', manifest, files: packed, target }, onProgress);
+  await share.shareFiles([target]);
+  return name;
+}
+
+/**
+ * Adds what a backup file holds to the library, leaving out every text, image and sound already in it. All or
+ * nothing: a refused file changes nothing, and a failure half-way takes away what the restore had added.
+ */
+export async function restoreLibrary(file: Blob, onProgress: ProgressListener): Promise<RestoredLibrary> {
+  const { files, filePicker } = platform();
+  const { db, credits, images, music } = await library();
+  const documents = await files.documentsDirectory();
+  const pickedFiles = (rows: { id?: number; location: string }[]): LibraryFile[] =>
+    rows
+      .filter((row) => pickedCopyFolder(documents, row.location))
+      .map((row) => ({ id: row.id!, path: row.location }));
+  const reply = await runWorker(
+    {
+      type: 'restore',
+      file,
+      documents,
+      existing: {
+        images: pickedFiles(images.map((i) => ({ id: i.id, location: i.imageUrl }))),
+        music: pickedFiles(music.map((m) => ({ id: m.id, location: m.url }))),
+      },
+    },
+    onProgress,
+  );
+  if (reply.type !== 'unpacked') throw new Error(`unexpected reply ${reply.type}`);
+  const { manifest } = reply;
+  const newCopies = [...reply.images, ...reply.music].flatMap((unpacked) =>
+    'path' in unpacked ? [unpacked.path] : [],
+  );
+  const inserted: { remove(): Promise<number> }[] = [];
+  const added = { text: 0, image: 0, music: 0 };
+  /** The id of an equal row already there, else of the row inserted now. */
+  const place = async <R extends { id?: number }>(
+    list: ListName,
+    rows: R[],
+    same: (row: R) => boolean,
+    make: () => R,
+    insert: (row: R) => Promise<number>,
+    remove: (id: number) => Promise<number>,
+  ): Promise<number> => {
+    const found = rows.find(same);
+    if (found) return found.id!;
+    const row = make();
+    row.id = await insert(row);
+    inserted.push({ remove: () => remove(row.id!) });
+    rows.push(row);
+    added[list] += 1;
+    return row.id;
+  };
+  try {
+    const textIds: number[] = [];
+    for (const text of manifest.texts) {
+      const make = () =>
+        new Credit(text.openingSentence, text.title, text.episodeName, text.episodeTitle, text.text);
+      textIds.push(
+        await place('text', credits, (c) => sameTexts(c, text), make, db.insertCredit, db.deleteCredit),
+      );
+    }
+    /** The ids of a list's restored entries: an entry already there by its bytes or location, else a new row. */
+    const placeMedia = async <R extends { id?: number }>(
+      list: 'image' | 'music',
+      items: BackupMedia[],
+      unpacked: Unpacked[],
+      rows: R[],
+      locationOfRow: (row: R) => string,
+      make: (name: string, location: string) => R,
+      insert: (row: R) => Promise<number>,
+      remove: (id: number) => Promise<number>,
+    ) => {
+      const ids: number[] = [];
+      for (const [i, item] of items.entries()) {
+        const location = locationOf(unpacked[i]);
+        const same = (row: R) => idOf(unpacked[i]) === row.id || locationOfRow(row) === location;
+        ids.push(await place(list, rows, same, () => make(item.name, location!), insert, remove));
+      }
+      return ids;
+    };
+    const imageIds = await placeMedia(
+      'image',
+      manifest.images,
+      reply.images,
+      images,
+      (row) => row.imageUrl,
+      (name, location) => new BGImage(name, location),
+      db.insertImage,
+      db.deleteImage,
+    );
+    const musicIds = await placeMedia(
+      'music',
+      manifest.music,
+      reply.music,
+      music,
+      (row) => row.url,
+      (name, location) => new Music(name, location),
+      db.insertMusic,
+      db.deleteMusic,
+    );
+    const { selections } = manifest;
+    const pick = (ids: number[], position: number | null) => (position === null ? undefined : ids[position]);
+    return {
+      added,
+      settings: manifest.settings,
+      selections: {
+        text: pick(textIds, selections.text),
+        image: pick(imageIds, selections.image),
+        music: pick(musicIds, selections.music),
+      },
+    };
+  } catch (error) {
+    for (const row of inserted.reverse()) await row.remove().catch(() => 0);
+    for (const path of newCopies) await filePicker.removePickedFile(path).catch(() => {});
+    throw error;
+  }
+}
+
+/** Takes a restored backup's appearance settings and selections in place of the current ones. */
+export async function takeBackupSettings(restored: RestoredLibrary): Promise<void> {
+  const setting = new Setting();
+  await setting.takeAppearanceSettings(restored.settings);
+  const store = await platform().preferences();
+  for (const list of Object.keys(SELECTION_KEYS) as ListName[]) {
+    const id = restored.selections[list];
+    if (id !== undefined) await store.setInt(SELECTION_KEYS[list], id);
+  }
+  const imageId = restored.selections.image;
+  if (imageId === undefined) return;
+  // The background shown from now on, as the home screen resolves it.
+  const image = (await new DatabaseHelper().getImageList()).find((row) => row.id === imageId);
+  if (!image) return;
+  const documents = await platform().files.documentsDirectory();
+  setting.setBgImageUrl(
+    image.imageUrl === DEFAULT_IMAGE_LOCATION ? joinPath(documents, image.imageUrl) : image.imageUrl,
+  );
+}
+
+/** What a user is told once a restore has added its entries. */
+export function restoredMessage({ added }: RestoredLibrary): string {
+  const { text, image, music } = added;
+  if (text + image + music === 0) return 'Everything in this backup is already in your library.';
+  const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+  return `Added to your library: ${count(text, 'text', 'texts')}, ${count(image, 'image', 'images')} and ${count(music, 'music track', 'music tracks')}.`;
+}
+
+function textOf(credit: Credit): BackupText {
+  const { openingSentence, title, episodeName, episodeTitle, text } = credit;
+  return { openingSentence, title, episodeName, episodeTitle, text };
+}
+
+const idOf = (unpacked: Unpacked) => ('existingId' in unpacked ? unpacked.existingId : undefined);
+const locationOf = (unpacked: Unpacked) =>
+  'path' in unpacked ? unpacked.path : 'location' in unpacked ? unpacked.location : undefined;
