@@ -5,6 +5,7 @@ import { appearanceFrom } from '../../src/crawl/appearance';
 import {
   VideoExport,
   EXPORT_SIZES,
+  EXPORT_FRAME_RATES,
   exportViewport,
   type ExportFrameRate,
   type ExportOutcome,
@@ -66,6 +67,9 @@ const exporter = {
   progress,
   FOLDER,
   SEED_TEXT,
+  /** What this checkout can export, for a bench that compares it with another. */
+  sizes: EXPORT_SIZES,
+  frameRates: EXPORT_FRAME_RATES,
   async store(path: string, base64: string): Promise<void> {
     await services.files.writeFile(path, Uint8Array.fromBase64(base64));
   },
