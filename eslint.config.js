@@ -17,10 +17,11 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
-  // The layers of src/: the engine and the platform import from neither above them; models and utils not
-  // from the screens' layer (ui/, export/, screens/).
-  layer(['src/crawl/**', 'src/platform/**'], ['models', 'utils', 'ui', 'export', 'screens']),
-  layer(['src/models/**', 'src/utils/**'], ['ui', 'export', 'screens']),
+  // The layers of src/: the platform at the bottom, the engine (its export worker included) on it alone;
+  // models and utils on those two; ui/ and screens/ above them all.
+  layer(['src/platform/**'], ['crawl', 'models', 'utils', 'ui', 'screens']),
+  layer(['src/crawl/**'], ['models', 'utils', 'ui', 'screens']),
+  layer(['src/models/**', 'src/utils/**'], ['ui', 'screens']),
 );
 
 function layer(files, above) {

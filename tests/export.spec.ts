@@ -8,7 +8,7 @@ import { presetPreferences } from './support/canvas';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
 import type { ExportCase } from './harness/export';
-import type { ExportOutcome } from '../src/export/VideoExport';
+import type { ExportOutcome } from '../src/models/VideoExport';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 

@@ -11,7 +11,7 @@ import {
   type ExportOutcome,
   type ExportRequest,
   type ExportSize,
-} from '../../src/export/VideoExport';
+} from '../../src/models/VideoExport';
 import { Setting } from '../../src/models/Setting';
 import { SEED_TEXT } from '../../src/screens/home/seedText';
 import type { CeilingRun, CeilingTimes } from './exportCeiling.worker';

@@ -13,7 +13,7 @@ import { Setting } from '../../models/Setting';
 import { Audio } from '../../models/Audio';
 import { OpeningPage } from '../opening';
 import type { Screen } from '../../ui/screen';
-import { ExportDialogState } from '../../export/ExportDialogState';
+import { ExportDialogState } from '../export/ExportDialogState';
 import { HomepageState, NO_TEXT_MESSAGE } from './HomepageState';
 
 let folder: string;

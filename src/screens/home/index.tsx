@@ -11,7 +11,7 @@ import { HomepageState } from './HomepageState';
 export { HomepageState } from './HomepageState';
 
 // The exporter loads when its dialog first opens, keeping it out of the start-up.
-const ExportDialog = lazy(() => import('../../export/ExportDialog'));
+const ExportDialog = lazy(() => import('../export/ExportDialog'));
 
 /** The home screen: starts a presentation, with or without recording, and leads to the other screens. */
 export class HomePage implements Screen<HomepageState> {

@@ -1,9 +1,10 @@
-// Renders frames into an MP4 as fast as the video encoder takes them: the encoder's queue holds a few frames,
-// so each frame is painted while the encoder still works on the ones before, and the loop waits only on that
-// queue.
+// Renders frames into an MP4 as fast as they can be made. Each frame is painted and read back on this thread;
+// adding it then waits while the encoder already holds four frames, and until the frame before has been
+// written to the target. With music, a frame also waits until the music has been added to within a second
+// of it.
 import { VideoSample, VideoSampleSource, type Target } from 'mediabunny';
-import { canvasFrame, mp4Output, videoCodecFor, videoQuality, type Plane } from '../platform/web/mp4Video';
-import { VideoUnsupported } from '../platform/web/videoSupport';
+import { canvasFrame, mp4Output, videoCodecFor, videoQuality, type Plane } from '../../platform/web/mp4Video';
+import { VideoUnsupported } from '../../platform/web/videoSupport';
 import { musicEncoder, MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './music';
 
 /**

@@ -2,10 +2,10 @@
 // presentation is ready to render, and reports progress and the outcome.
 import type { Appearance } from '../crawl/appearance';
 import type { CreditTexts, Viewport } from '../crawl/presentation';
-import { countVideoName, nextVideoName } from '../models/RecordingService';
+import { countVideoName, nextVideoName } from './RecordingService';
 import { platform } from '../platform/registry';
-import { partialSuffix, removeFile } from '../platform/web/videoFiles';
-import type { FromWorker, ToWorker } from './protocol';
+import { partialSuffix } from '../platform/web/videoFiles';
+import type { FromWorker, ToWorker } from '../crawl/export/protocol';
 
 /** The sizes of the dialog, in pixels, with the shape each is named by. */
 export const EXPORT_SIZES = {
@@ -50,7 +50,7 @@ export type ExportOutcome =
 
 export class VideoExport {
   readonly outcome: Promise<ExportOutcome>;
-  private readonly worker = new Worker(new URL('./export.worker.ts', import.meta.url), {
+  private readonly worker = new Worker(new URL('../crawl/export/export.worker.ts', import.meta.url), {
     type: 'module',
     name: 'export',
   });
@@ -115,7 +115,7 @@ export class VideoExport {
         return { kind: 'saved', path, name: `${name}.mp4` };
       } else {
         // A worker that died leaves its partial file behind.
-        if (reply.type === 'failed') await removeFile(path + partialSuffix).catch(() => undefined);
+        if (reply.type === 'failed') await files.remove(path + partialSuffix).catch(() => undefined);
         return this.ended(reply);
       }
     }

@@ -1,7 +1,7 @@
-import { appearanceFrom } from '../crawl/appearance';
-import { platform } from '../platform/registry';
-import { NO_TEXT_MESSAGE, type HomepageState } from '../screens/home/HomepageState';
-import { ScreenState } from '../ui/screen';
+import { appearanceFrom } from '../../crawl/appearance';
+import { platform } from '../../platform/registry';
+import { NO_TEXT_MESSAGE, type HomepageState } from '../home/HomepageState';
+import { ScreenState } from '../../ui/screen';
 import {
   EXPORT_FAILED,
   EXPORT_SIZES,
@@ -9,7 +9,7 @@ import {
   type ExportFrameRate,
   type ExportOutcome,
   type ExportSize,
-} from './VideoExport';
+} from '../../models/VideoExport';
 
 /** How long the browser may take to answer whether it encodes a size. */
 const SIZE_QUESTION_MS = 3000;
@@ -19,8 +19,8 @@ export type CanEncode = (width: number, height: number, framesPerSecond: number)
 
 const canEncodeHere: CanEncode = async (width, height, framesPerSecond) => {
   const [{ videoCodecFor }, { checkVideoStorage, unsupportedCause }] = await Promise.all([
-    import('../platform/web/mp4Video'),
-    import('../platform/web/videoSupport'),
+    import('../../platform/web/mp4Video'),
+    import('../../platform/web/videoSupport'),
   ]);
   // Where no video can be kept at all, no size is asked about: the export says so in one line.
   checkVideoStorage();

@@ -1,6 +1,6 @@
 // Messages between the app and its export worker. Everything in them is structured-clonable.
-import type { Appearance } from '../crawl/appearance';
-import type { CreditTexts, Viewport } from '../crawl/presentation';
+import type { Appearance } from '../appearance';
+import type { CreditTexts, Viewport } from '../presentation';
 
 export interface ExportJob {
   texts: CreditTexts;

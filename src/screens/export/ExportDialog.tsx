@@ -15,10 +15,15 @@ import {
   type Theme,
 } from '@mui/material';
 import { blue } from '@mui/material/colors';
-import type { HomepageState } from '../screens/home/HomepageState';
+import type { HomepageState } from '../home/HomepageState';
 import { ExportDialogState } from './ExportDialogState';
-import { useBackCloses } from '../ui/useBackCloses';
-import { EXPORT_FRAME_RATES, EXPORT_SIZES, type ExportFrameRate, type ExportSize } from './VideoExport';
+import { useBackCloses } from '../../ui/useBackCloses';
+import {
+  EXPORT_FRAME_RATES,
+  EXPORT_SIZES,
+  type ExportFrameRate,
+  type ExportSize,
+} from '../../models/VideoExport';
 
 /** The "Export Video" dialog over the home screen; its state lives as long as the dialog is open. */
 export default function ExportDialog({ home }: { home: HomepageState }) {
