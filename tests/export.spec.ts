@@ -83,6 +83,12 @@ async function storeBackground(page: Page, file: string) {
 
 const exported = (outcome: ExportOutcome) => (outcome.kind === 'saved' ? outcome.path : '');
 
+/** Exports a case in the harness and copies the saved video out to `file`. */
+async function exportToFile(page: Page, options: ExportCase, file: string) {
+  const outcome = await page.evaluate((o) => window.exporter.run(o), options);
+  await copyOut(page, exported(outcome), file);
+}
+
 test.describe('export in the worker', () => {
   test.describe.configure({ timeout: 180_000 });
 
@@ -154,9 +160,8 @@ test.describe('export in the worker', () => {
         direction,
         backgroundPath: '/documents/sky.png',
       };
-      const outcome = await page.evaluate((o) => window.exporter.run(o), options);
       const file = testInfo.outputPath('export.mp4');
-      await copyOut(page, exported(outcome), file);
+      await exportToFile(page, options, file);
       const reference = async (tMs: number) =>
         Buffer.from(
           await page.evaluate(([o, t]) => window.exporter.reference(o, t), [options, tMs] as const),
@@ -211,9 +216,8 @@ test.describe('export in the worker', () => {
       pageHeight: 720,
       backgroundPath: '/documents/sky.png',
     };
-    const outcome = await page.evaluate((o) => window.exporter.run(o), options);
     const file = testInfo.outputPath('export.mp4');
-    await copyOut(page, exported(outcome), file);
+    await exportToFile(page, options, file);
     expectPlainMp4(file, { width: 1920, height: 1080, framesPerSecond: 30, fastStart: true });
     const scaledTo = { width: 1920, height: 1080 };
     for (const frame of [210, 510]) {
@@ -242,9 +246,8 @@ test.describe('export in the worker', () => {
     }, testInfo) => {
       await openHarness(page);
       const options: ExportCase = { texts: SHORT_TEXT, size, framesPerSecond, pageHeight: 390 };
-      const outcome = await page.evaluate((o) => window.exporter.run(o), options);
       const file = testInfo.outputPath('export.mp4');
-      await copyOut(page, exported(outcome), file);
+      await exportToFile(page, options, file);
       const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
       const { streams } = expectPlainMp4(file, { width, height, framesPerSecond, fastStart: true });
       const frames = (durationMs / 1000) * framesPerSecond;

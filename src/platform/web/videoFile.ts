@@ -1,6 +1,7 @@
 import type { StreamTarget } from 'mediabunny';
 import { joinPath } from '../files';
 import { openFileWriter } from './fileWriter';
+import { isStorageFull } from './mp4Video';
 import { saveRecording, type SavedRecording } from './recordingFile';
 import type { SealedFile } from './videoFileProtocol';
 import { moveFile, partialSuffix, removeFile, sealFile, VideoNotSaved } from './videoFiles';
@@ -38,10 +39,7 @@ export async function openVideoFile(
     return { path, kept: 'plain' };
   };
   const finishFragmented = async (): Promise<SavedRecording> => {
-    const failure = await writer.written().then(
-      () => undefined,
-      (error: unknown) => error as Error,
-    );
+    const storageFull = await writer.written().then(() => false, isStorageFull);
     // A worker gone mid-recording left the file as it was: a new one seals it.
     const sealed = await worker
       .request<SealedFile>({ op: 'seal' })
@@ -50,7 +48,7 @@ export async function openVideoFile(
     if (sealed.fragments === 0) {
       await removeFile(partialPath);
       throw new VideoNotSaved(
-        failure?.name === 'QuotaExceededError'
+        storageFull
           ? 'Storage is full: nothing of the recording could be kept.'
           : 'Nothing of the recording could be kept.',
       );
