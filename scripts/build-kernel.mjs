@@ -1,19 +1,29 @@
-// Compiles the tilted crawl's row kernel (src/crawl/tiltKernel.wat) with the JavaScript build of WABT into a
-// module of its bytes, which the painter instantiates synchronously, in a page or a worker alike.
+// Compiles the WebAssembly kernels with the JavaScript build of WABT, each into a module of its bytes, which
+// their users instantiate synchronously, in a page or a worker alike.
 import { readFile, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import initWabt from 'wabt';
 
-const source = resolve(import.meta.dirname, '../src/crawl/tiltKernel.wat');
-const target = resolve(import.meta.dirname, '../src/crawl/tiltKernelBytes.ts');
+/** Each kernel's source and the module of its bytes, with the name the bytes are exported under. */
+const kernels = [
+  { source: 'src/crawl/tiltKernel.wat', target: 'src/crawl/tiltKernelBytes.ts', name: 'tiltKernelBase64' },
+  {
+    source: 'src/platform/web/i420Kernel.wat',
+    target: 'src/platform/web/i420KernelBytes.ts',
+    name: 'i420KernelBase64',
+  },
+];
 
+const root = resolve(import.meta.dirname, '..');
 const wabt = await initWabt();
-const parsed = wabt.parseWat('tiltKernel.wat', await readFile(source, 'utf8'));
-parsed.validate();
-const { buffer } = parsed.toBinary({});
-parsed.destroy();
-await writeFile(
-  target,
-  `// Made by npm run build:kernel from tiltKernel.wat; do not edit.\nexport const tiltKernelBase64 =\n  '${Buffer.from(buffer).toString('base64')}';\n`,
-);
-console.log(`${target}: ${buffer.length} bytes of WebAssembly`);
+for (const { source, target, name } of kernels) {
+  const parsed = wabt.parseWat(basename(source), await readFile(resolve(root, source), 'utf8'));
+  parsed.validate();
+  const { buffer } = parsed.toBinary({});
+  parsed.destroy();
+  await writeFile(
+    resolve(root, target),
+    `// Made by npm run build:kernel from ${basename(source)}; do not edit.\nexport const ${name} =\n  '${Buffer.from(buffer).toString('base64')}';\n`,
+  );
+  console.log(`${target}: ${buffer.length} bytes of WebAssembly`);
+}
