@@ -111,13 +111,24 @@ test.describe('export in the worker', () => {
       const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
       await page.evaluate((o) => window.exporter.start(o), options);
       // Written as it is made, with or without sound still coming: three quarters in, most of it is on disk.
+      // The progress and the file are read together, often: the last quarter takes a moment.
+      let partial = 0;
       await expect
-        .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0), RENDERING)
+        .poll(
+          async () => {
+            const [done, size] = await page.evaluate(
+              async (folder) => [
+                window.exporter.progress.at(-1) ?? 0,
+                await window.exporter.size(`${folder}/Quillmere1.mp4.part`),
+              ],
+              FOLDER,
+            );
+            if (done > 0.75) partial = size;
+            return done;
+          },
+          { ...RENDERING, intervals: [50] },
+        )
         .toBeGreaterThan(0.75);
-      const partial = await page.evaluate(
-        (folder) => window.exporter.size(`${folder}/Quillmere1.mp4.part`),
-        FOLDER,
-      );
       const outcome = await page.evaluate(() => window.exporter.finish());
       expect(outcome).toEqual({ kind: 'saved', path: `${FOLDER}/Quillmere1.mp4`, name: 'Quillmere1.mp4' });
       const whole = await page.evaluate((path) => window.exporter.size(path), exported(outcome));

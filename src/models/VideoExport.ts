@@ -5,6 +5,7 @@ import type { CreditTexts, Viewport } from '../crawl/presentation';
 import { countVideoName, nextVideoName } from './RecordingService';
 import { platform } from '../platform/registry';
 import { partialSuffix } from '../platform/web/videoFiles';
+import type { VideoChoice } from '../platform/web/mp4Video';
 import type { FromWorker, ToWorker } from '../crawl/export/protocol';
 
 /** The sizes of the dialog, in pixels, with the shape each is named by. */
@@ -35,6 +36,8 @@ export interface ExportRequest {
   appearance: Appearance;
   size: ExportSize;
   framesPerSecond: ExportFrameRate;
+  /** The default plays everywhere; AV1 makes a smaller file where the browser encodes it. */
+  choice: VideoChoice;
   /** Height in CSS pixels of the window the presentation plays in. */
   pageHeight: number;
   /** Location of the background image; '' for none. */
@@ -95,8 +98,11 @@ export class VideoExport {
       ? await files.readFile(request.backgroundPath).catch(() => null)
       : null;
     const viewport = exportViewport(request.size, request.pageHeight);
-    const { texts, appearance, framesPerSecond } = request;
-    this.send({ type: 'prepare', job: { texts, appearance, viewport, framesPerSecond, background, music } });
+    const { texts, appearance, framesPerSecond, choice } = request;
+    this.send({
+      type: 'prepare',
+      job: { texts, appearance, viewport, framesPerSecond, choice, background, music },
+    });
     const prepared = await this.reply();
     if (prepared.type !== 'prepared') return this.ended(prepared);
     // Named as recordings are, in the storage folder; the number counts once the video is saved.

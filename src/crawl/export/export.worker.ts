@@ -1,7 +1,13 @@
 // The export worker: lays a presentation out once and renders frame i as the timeline's frame at i/fps s,
 // off the page's thread, into an MP4 written in place.
-import { drawFrame, layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../presentation';
-import { isStorageFull } from '../../platform/web/mp4Video';
+import {
+  drawFrame,
+  layoutPresentation,
+  TITLE_FONT_FAMILY,
+  type Presentation,
+  type Stage,
+} from '../presentation';
+import { isStorageFull, type VideoChoice, type VideoPicture } from '../../platform/web/mp4Video';
 import { openVideoFile } from '../../platform/web/videoFile';
 import { checkVideoStorage, unsupportedCause } from '../../platform/web/videoSupport';
 import { addBundledFonts } from '../fonts';
@@ -15,6 +21,7 @@ interface Prepared {
   music: MusicTrack | null;
   framesPerSecond: number;
   frameCount: number;
+  choice: VideoChoice;
 }
 
 const aborted = new AbortController();
@@ -56,29 +63,33 @@ async function prepare(job: ExportJob): Promise<void> {
     job.background && createImageBitmap(job.background).catch(() => null),
   ]);
   const presentation = layoutPresentation(job.texts, job.appearance, job.viewport);
-  const { framesPerSecond } = job;
+  const { framesPerSecond, choice } = job;
   const frameCount = Math.ceil((presentation.durationMs * framesPerSecond) / 1000);
-  prepared = { presentation, background, music, framesPerSecond, frameCount };
+  prepared = { presentation, background, music, framesPerSecond, frameCount, choice };
   post({ type: 'prepared', frameCount });
 }
 
 async function write(folder: string, name: string): Promise<void> {
-  const { presentation, background, music, framesPerSecond, frameCount } = prepared!;
+  const { presentation, background, music, framesPerSecond, frameCount, choice } = prepared!;
   const { viewport } = presentation;
   // Drawn at the chosen pixels, as the crawl page sizes its canvas.
   const width = Math.round(viewport.width * viewport.pixelRatio);
   const height = Math.round(viewport.height * viewport.pixelRatio);
   // The recordings' writer: in place, in a worker of its own, never over an existing file.
   const file = await openVideoFile(folder, name, 'whole');
+  const frameAt = (frame: number) => presentation.frameAt((frame * 1000) / framesPerSecond);
+  const crawl: VideoPicture = presentation.appearance.theta === 0 ? 'flat crawl' : 'tilted crawl';
+  const shown: Record<Stage, VideoPicture> = { 1: 'statement', 2: 'title', 3: crawl };
   try {
     await renderVideo({
       width,
       height,
       framesPerSecond,
-      plane: presentation.appearance.theta === 0 ? 'flat' : 'tilted',
+      choice,
+      shownAt: (frame) => shown[frameAt(frame).stage],
       frameCount,
       picture: paintedPicture(width, height, (context, frame) =>
-        drawFrame(context, presentation, presentation.frameAt((frame * 1000) / framesPerSecond), background),
+        drawFrame(context, presentation, frameAt(frame), background),
       ),
       music,
       target: file.target,

@@ -2,6 +2,7 @@
 // in memory kept across frames: the browser copies the canvas's pixels straight into the kernel's memory and
 // the encoder takes the planes from there, so no frame allocates or reads the canvas back through 2D.
 import { i420KernelBase64 } from './i420KernelBytes';
+import { VIDEO_COLOUR } from './mp4Video';
 
 type ToI420 = (
   pixels: number,
@@ -52,5 +53,26 @@ export class I420Converter {
     const v = u + Math.ceil(width / 2) * Math.ceil(height / 2);
     this.toI420(this.pixels.byteOffset, width, height, order === 'BGRA' ? 1 : 0, y, u, v);
     return planes;
+  }
+
+  /** The canvas's picture as an I420 frame in the video's colour, owning its planes. */
+  async frameOf(canvas: OffscreenCanvas): Promise<VideoFrame> {
+    const drawn = new VideoFrame(canvas, { timestamp: 0 });
+    const bgr = drawn.format === 'BGRA' || drawn.format === 'BGRX';
+    const rgb = bgr || drawn.format === 'RGBA' || drawn.format === 'RGBX';
+    try {
+      // The browser's own layout is copied as it is; any other it converts to RGBA.
+      await drawn.copyTo(this.pixels, rgb ? {} : { format: 'RGBA' });
+    } finally {
+      drawn.close();
+    }
+    // Chromium converts a canvas's frame to no YUV layout, and ignores a colour space given to it.
+    return new VideoFrame(this.convert(bgr ? 'BGRA' : 'RGBA'), {
+      format: 'I420',
+      codedWidth: this.width,
+      codedHeight: this.height,
+      timestamp: 0,
+      colorSpace: VIDEO_COLOUR,
+    });
   }
 }

@@ -10,21 +10,27 @@ import {
   type ExportOutcome,
   type ExportSize,
 } from '../../models/VideoExport';
+import type { VideoChoice } from '../../platform/web/mp4Video';
 
 /** How long the browser may take to answer whether it encodes a size. */
 const SIZE_QUESTION_MS = 3000;
 
-/** Whether the browser can encode a video of this many pixels at this rate. */
-export type CanEncode = (width: number, height: number, framesPerSecond: number) => Promise<boolean>;
+/** Whether the browser can encode a video of this many pixels at this rate, as the user chose it. */
+export type CanEncode = (
+  width: number,
+  height: number,
+  framesPerSecond: number,
+  choice: VideoChoice,
+) => Promise<boolean>;
 
-const canEncodeHere: CanEncode = async (width, height, framesPerSecond) => {
+const canEncodeHere: CanEncode = async (width, height, framesPerSecond, choice) => {
   const [{ videoCodecFor }, { checkVideoStorage, unsupportedCause }] = await Promise.all([
     import('../../platform/web/mp4Video'),
     import('../../platform/web/videoSupport'),
   ]);
   // Where no video can be kept at all, no size is asked about: the export says so in one line.
   checkVideoStorage();
-  return videoCodecFor(width, height, framesPerSecond).then(
+  return videoCodecFor(width, height, framesPerSecond, choice).then(
     () => true,
     (error: unknown) => {
       if (unsupportedCause(error)) return false;
@@ -39,8 +45,11 @@ export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';
 export class ExportDialogState extends ScreenState {
   size: ExportSize = '1080p';
   framesPerSecond: ExportFrameRate = 30;
+  choice: VideoChoice = 'plays everywhere';
   /** Why a size cannot be chosen, for each size the browser cannot encode at the chosen rate. */
   unavailable: Partial<Record<ExportSize, string>> = {};
+  /** The sizes the browser encodes in AV1 at the chosen rate, for which a smaller file is offered. */
+  private smallerFileSizes = new Set<ExportSize>();
   /** Settles once the sizes the browser can encode at the chosen rate are known. */
   private sizesKnown: Promise<void>;
   phase: ExportPhase = 'choose';
@@ -67,7 +76,20 @@ export class ExportDialogState extends ScreenState {
 
   selectSize(size: ExportSize): void {
     if (this.unavailable[size]) return;
-    this.redraw(() => (this.size = size));
+    this.redraw(() => {
+      this.size = size;
+      if (!this.smallerFileOffered) this.choice = 'plays everywhere';
+    });
+  }
+
+  /** Whether "Smaller file (AV1)" is offered: the browser encodes AV1 at the chosen size and rate. */
+  get smallerFileOffered(): boolean {
+    return this.smallerFileSizes.has(this.size);
+  }
+
+  selectChoice(choice: VideoChoice): void {
+    if (choice === 'smaller file' && !this.smallerFileOffered) return;
+    this.redraw(() => (this.choice = choice));
   }
 
   selectFrameRate(framesPerSecond: ExportFrameRate): void {
@@ -79,25 +101,33 @@ export class ExportDialogState extends ScreenState {
   private async findUnavailable(): Promise<void> {
     const framesPerSecond = this.framesPerSecond;
     const sizes = Object.keys(EXPORT_SIZES) as ExportSize[];
-    const answers = await Promise.all(
-      sizes.map(async (size) => {
-        const { width, height } = EXPORT_SIZES[size];
-        // A question the browser cannot answer, or not soon, leaves the size open: the export then says what
-        // went wrong.
-        const encodable = await Promise.race([
-          this.canEncode(width, height, framesPerSecond).catch(() => true),
-          new Promise<boolean>((resolve) => setTimeout(() => resolve(true), SIZE_QUESTION_MS)),
-        ]);
-        const reason = `This browser cannot encode ${width} × ${height} video at ${framesPerSecond} fps.`;
-        return [size, encodable ? undefined : reason] as const;
-      }),
-    );
+    // A question the browser cannot answer, or not soon, leaves the size open: the export then says what went
+    // wrong. Not so AV1, which is offered only where the browser says it encodes it.
+    const ask = (size: ExportSize, choice: VideoChoice, unanswered: boolean) => {
+      const { width, height } = EXPORT_SIZES[size];
+      return Promise.race([
+        this.canEncode(width, height, framesPerSecond, choice).catch(() => unanswered),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(unanswered), SIZE_QUESTION_MS)),
+      ]);
+    };
+    const [answers, smaller] = await Promise.all([
+      Promise.all(
+        sizes.map(async (size) => {
+          const { width, height } = EXPORT_SIZES[size];
+          const reason = `This browser cannot encode ${width} × ${height} video at ${framesPerSecond} fps.`;
+          return [size, (await ask(size, 'plays everywhere', true)) ? undefined : reason] as const;
+        }),
+      ),
+      Promise.all(sizes.map((size) => ask(size, 'smaller file', false))),
+    ]);
     if (framesPerSecond !== this.framesPerSecond) return;
     // A browser that encodes no size at all lacks more than a size: the export itself says in one line what.
     const refused = answers.filter(([, reason]) => reason);
     this.redraw(() => {
       this.unavailable = refused.length < sizes.length ? Object.fromEntries(refused) : {};
       if (this.unavailable[this.size]) this.size = sizes.find((size) => !this.unavailable[size]) ?? this.size;
+      this.smallerFileSizes = new Set(sizes.filter((_, index) => smaller[index]));
+      if (!this.smallerFileOffered) this.choice = 'plays everywhere';
     });
   }
 
@@ -128,6 +158,7 @@ export class ExportDialogState extends ScreenState {
         appearance: appearanceFrom(setting),
         size: this.size,
         framesPerSecond: this.framesPerSecond,
+        choice: this.choice,
         pageHeight: this.pageHeight,
         backgroundPath: setting.getBgImageUrl(),
         music: this.home.selectedMusic(),
