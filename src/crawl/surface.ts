@@ -1,7 +1,8 @@
 // Shows a player on a canvas: at every frame of the display the player moves on, and the canvas, sized to
 // the presentation's device pixels, is painted with its frame unless it already shows that very frame.
 import type { CrawlPlayer } from './player';
-import { drawFrame, type Frame, type Presentation } from './presentation';
+import { drawFrame } from './painter';
+import type { Frame, Presentation } from './presentation';
 import { frameTicker, type Ticker } from './timeline';
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;

@@ -1,6 +1,7 @@
 // Runs exports through the real worker over the real origin-private file system, and draws the timeline's
 // frames on the page for comparison, for tests/export.spec.ts and the export bench.
-import { drawFrame, layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
+import { drawFrame } from '../../src/crawl/painter';
+import { layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
 import { appearanceFrom } from '../../src/crawl/appearance';
 import {
   VideoExport,

@@ -1,7 +1,8 @@
 // Paints presentations with the real engine on a page canvas, for the browser tests (pixels) and the bench (timing).
 import { pieceSizes, scrollAngle, type Appearance } from '../../src/crawl/appearance';
 import { cssFont, layoutParagraph, type Alignment } from '../../src/crawl/layout';
-import { drawFrame, layoutPresentation, type Frame, type Presentation } from '../../src/crawl/presentation';
+import { drawFrame } from '../../src/crawl/painter';
+import { layoutPresentation, type Frame, type Presentation } from '../../src/crawl/presentation';
 import { chooseTiltPath, type TiltPath } from '../../src/crawl/tiltGpu';
 
 export interface SceneOptions {
