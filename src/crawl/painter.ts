@@ -1,7 +1,7 @@
 // Paints the pieces of a frame on a 2D context. Everything is laid out beforehand; a frame only places
 // lines, and only those it can see. What a context keeps between frames (the font in use, line masks)
 // belongs to that context alone.
-import { visibleBand, type CrawlView } from './geometry';
+import { deviceSize, visibleBand, type CrawlView } from './geometry';
 import { beginTilted, newTiltCache, type TiltCache } from './tilt';
 import { beginGpuTilted } from './tiltGpu';
 import { cssFont, fillRun, type FontSpec, type ParagraphLayout, type PlacedLine } from './layout';
@@ -106,8 +106,7 @@ function scaledBackground(
   image: CanvasImageSource,
   view: { width: number; height: number; pixelRatio: number },
 ): ScaledBackground | null {
-  const width = Math.round(view.width * view.pixelRatio);
-  const height = Math.round(view.height * view.pixelRatio);
+  const { width, height } = deviceSize(view);
   const scaled = cache.background;
   if (scaled?.image === image && scaled.canvas.width === width && scaled.canvas.height === height)
     return scaled;

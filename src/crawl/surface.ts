@@ -1,5 +1,6 @@
 // Shows a player on a canvas: at every frame of the display the player moves on, and the canvas, sized to
 // the presentation's device pixels, is painted with its frame unless it already shows that very frame.
+import { deviceSize } from './geometry';
 import type { CrawlPlayer } from './player';
 import { drawFrame } from './painter';
 import type { Frame, Presentation } from './presentation';
@@ -48,13 +49,11 @@ export function showPlayer({
     const presentation = player.presentation;
     const frame = player.frame();
     if (presentation !== undefined && frame !== undefined) {
-      const { width, height, pixelRatio } = presentation.viewport;
-      const deviceWidth = Math.round(width * pixelRatio);
-      const deviceHeight = Math.round(height * pixelRatio);
-      const resized = canvas.width !== deviceWidth || canvas.height !== deviceHeight;
+      const size = deviceSize(presentation.viewport);
+      const resized = canvas.width !== size.width || canvas.height !== size.height;
       if (resized) {
-        canvas.width = deviceWidth;
-        canvas.height = deviceHeight;
+        canvas.width = size.width;
+        canvas.height = size.height;
       }
       const next: Shown = { presentation, frame, background: background() };
       if (resized || shown === undefined || !sameFrame(shown, next)) {
