@@ -4,10 +4,15 @@
 import { deviceSize, visibleBand, type CrawlView } from './geometry';
 import { beginTilted, newTiltCache, type TiltCache } from './tilt';
 import { beginGpuTilted } from './tiltGpu';
-import { cssFont, fillRun, type FontSpec, type ParagraphLayout, type PlacedLine } from './layout';
+import {
+  cssFont,
+  fillRun,
+  type Context,
+  type FontSpec,
+  type ParagraphLayout,
+  type PlacedLine,
+} from './layout';
 import type { CrawlColumn, Frame, Presentation, TextBlock } from './presentation';
-
-type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 interface PainterCache {
   /** The font last set on the context: setting ctx.font parses the string, so it is set only on change. */

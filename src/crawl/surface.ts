@@ -1,12 +1,11 @@
 // Shows a player on a canvas: at every frame of the display the player moves on, and the canvas, sized to
 // the presentation's device pixels, is painted with its frame unless it already shows that very frame.
 import { deviceSize } from './geometry';
+import type { Context } from './layout';
 import type { CrawlPlayer } from './player';
 import { drawFrame } from './painter';
 import type { Frame, Presentation } from './presentation';
 import { frameTicker, type Ticker } from './timeline';
-
-type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A page's canvas or an OffscreenCanvas. */
 export interface Surface {

@@ -5,10 +5,8 @@
 // once: a software renderer does nothing faster than that, and nothing composites it again. The per-pixel
 // work runs in WebAssembly (tiltKernel.wat), over masks and a frame that live in its memory.
 import { deviceSize, PERSPECTIVE, project, unproject, type CrawlView } from './geometry';
-import { cssFont, fillRun, type FontSpec, type PlacedLine } from './layout';
+import { cssFont, fillRun, type Context, type FontSpec, type PlacedLine } from './layout';
 import { KernelHeap } from './tiltKernel';
-
-export type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A line's coverage (0..255) at one level's scale, with one empty pixel all round. */
 export interface Mask {

@@ -4,7 +4,7 @@
 // frame is drawn onto the 2D canvas in one call. A software renderer is slower at all of this than the
 // kernel, so there the kernel draws (see tiltPathFor).
 import { deviceSize, PERSPECTIVE, type CrawlView } from './geometry';
-import type { PlacedLine } from './layout';
+import type { Context, PlacedLine } from './layout';
 import {
   inkOf,
   LEVEL_STEP,
@@ -15,7 +15,6 @@ import {
   rowsOf,
   rowsOfLine,
   STRIP_ROWS,
-  type Context,
   type Mask,
   type TiltCache,
   type TiltedFrame,
