@@ -1,8 +1,9 @@
 // The ceilings an export is measured against: the same encoder, muxer and writer, fed either a fixed picture or
-// the presentation's own frames drawn and converted to I420 beforehand, so that what is left is the cost of drawing (and, with the
-// fixed picture, of encoding a picture that changes).
+// the presentation's own frames drawn and converted to I420 beforehand, so that what is left is the cost of
+// drawing (and, with the fixed picture, of encoding a picture that changes).
 import type { Appearance } from '../../src/crawl/appearance';
-import { drawFrame, layoutPresentation, type CreditTexts, type Viewport } from '../../src/crawl/presentation';
+import { drawFrame } from '../../src/crawl/painter';
+import { layoutPresentation, type CreditTexts, type Viewport } from '../../src/crawl/presentation';
 import type { VideoChoice, VideoPicture } from '../../src/platform/web/mp4Video';
 import { I420Converter } from '../../src/platform/web/i420';
 import { paintedPicture, renderVideo, type Picture } from '../../src/crawl/export/render';
