@@ -471,6 +471,36 @@ test.describe('the "Export Video" dialog on the home screen', () => {
     expect(streams.map((s) => [s.codec_type, s.width, s.height])).toEqual([['video', 1280, 720]]);
   });
 
+  test('where the browser encodes AV1, "Smaller file (AV1)" is offered beside the default and makes an AV1 MP4', async ({
+    page,
+  }, testInfo) => {
+    await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+    const dialog = await openDialog(page);
+    await expect(dialog.getByRole('radio', { name: 'Plays everywhere (H.264)' })).toBeChecked();
+    await expect(dialog.getByText('Some older phones cannot play AV1.')).toBeVisible();
+    await dialog.getByRole('radio', { name: 'Smaller file (AV1)' }).check();
+    await dialog.getByRole('radio', { name: '720p' }).check();
+    await expectNoSeriousAxeFindings(page);
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    await expect(dialog.getByText('Saved')).toBeVisible({ timeout: 120_000 });
+    const file = testInfo.outputPath('Quillmere1.mp4');
+    expect(await copyOutOfOpfs(page, `${FOLDER}/Quillmere1.mp4`, file)).toBe(true);
+    const { format, streams } = probe(file);
+    expect(format.format_name).toContain('mp4');
+    expect(
+      streams.map((s) => [
+        s.codec_name,
+        s.width,
+        s.height,
+        s.pix_fmt,
+        s.color_range,
+        s.color_space,
+        s.color_transfer,
+        s.color_primaries,
+      ]),
+    ).toEqual([['av1', 1280, 720, 'yuv420p', 'tv', 'bt709', 'bt709', 'bt709']]);
+  });
+
   test.describe('on a phone-sized screen', () => {
     test.use({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true });
 
@@ -488,6 +518,21 @@ test.describe('the "Export Video" dialog on the home screen', () => {
       await expect(dialog.getByRole('button', { name: 'Export' })).toBeEnabled();
       await page.screenshot({ path: testInfo.outputPath('phone.png') });
       await expectNoSeriousAxeFindings(page);
+    });
+
+    test('without an AV1 encoder, no smaller file is offered', async ({ page }) => {
+      await page.addInitScript(() => {
+        const isConfigSupported = VideoEncoder.isConfigSupported.bind(VideoEncoder);
+        VideoEncoder.isConfigSupported = (config) =>
+          config.codec.startsWith('av01') || config.width >= 3840
+            ? Promise.resolve({ supported: false, config })
+            : isConfigSupported(config);
+      });
+      const dialog = await openDialog(page);
+      // The browser's answers come together: once a size shows refused, AV1's answer is in too.
+      await expect(dialog.getByRole('radio', { name: '2160p' })).toBeDisabled();
+      await expect(dialog.getByRole('radio', { name: 'Smaller file (AV1)' })).toHaveCount(0);
+      await expect(dialog.getByText('Some older phones cannot play AV1.')).toHaveCount(0);
     });
   });
 

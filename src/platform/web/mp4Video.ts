@@ -31,18 +31,23 @@ export const VIDEO_COLOUR: VideoColorSpaceInit = {
 export type VideoPicture = 'statement' | 'title' | 'flat crawl' | 'tilted crawl';
 
 /**
- * Bits a pixel of a 1280x720 H.264 frame at 30 fps gets. The browsers' H.264 encoders take no quantizer, only a
- * bitrate, which they spend whatever the picture: so the bitrate is chosen by the picture. Measured beside
- * libx264 -crf 20 (the quality bench).
+ * Bits a pixel of a 1280x720 frame at 30 fps gets, and how they grow with the pixels. The browsers' H.264 encoders
+ * take no quantizer, only a bitrate, which they spend whatever the picture: so the bitrate is chosen by the
+ * picture. AV1 needs far fewer bits for the moving column, more for the title, whose large letters change scale
+ * every frame, and few more for more pixels of the same text; VP9 takes about 70 % of what H.264 does. Measured
+ * beside libx264 -crf 20 (the quality bench).
  */
-const BITS_PER_PIXEL: Record<VideoPicture, number> = {
-  statement: 0.02,
-  title: 0.04,
-  'flat crawl': 0.07,
-  'tilted crawl': 0.09,
+const RATES: Record<'avc' | 'av1', { perPixel: Record<VideoPicture, number>; growth: number }> = {
+  avc: {
+    perPixel: { statement: 0.006, title: 0.016, 'flat crawl': 0.064, 'tilted crawl': 0.082 },
+    growth: 0.75,
+  },
+  av1: {
+    perPixel: { statement: 0.0035, title: 0.017, 'flat crawl': 0.016, 'tilted crawl': 0.03 },
+    growth: 0.4,
+  },
 };
-/** For the same picture, VP9 takes fewer bits than H.264, AV1 far fewer. */
-const CODEC_SHARE: Partial<Record<VideoCodec, number>> = { avc: 1, vp9: 0.7, av1: 0.25 };
+const VP9_SHARE = 0.7;
 const REFERENCE_PIXELS = 1280 * 720;
 
 /**
@@ -56,9 +61,10 @@ export function videoBitrate(
   codec: VideoCodec,
   picture: VideoPicture,
 ): number {
-  const pixels = REFERENCE_PIXELS * ((width * height) / REFERENCE_PIXELS) ** 0.75;
-  const share = CODEC_SHARE[codec] ?? 1;
-  return Math.round(BITS_PER_PIXEL[picture] * share * pixels * 30 * Math.sqrt(framesPerSecond / 30));
+  const { perPixel, growth } = RATES[codec === 'av1' ? 'av1' : 'avc'];
+  const pixels = REFERENCE_PIXELS * ((width * height) / REFERENCE_PIXELS) ** growth;
+  const share = codec === 'vp9' ? VP9_SHARE : 1;
+  return Math.round(perPixel[picture] * share * pixels * 30 * Math.sqrt(framesPerSecond / 30));
 }
 
 /** The encoder's settings for a video of this size and rate at `bitrate`. */
@@ -78,7 +84,8 @@ export function videoEncoderConfig(
     bitrate,
     bitrateMode: 'variable',
     latencyMode,
-    // Sharp edges on flat colour: AV1's tools for screen content keep them at few bits.
+    // Sharp edges on flat colour: AV1's tools for screen content keep them at few bits. (H.264's screen mode
+    // here spends far below the bitrate asked, whatever it is.)
     ...(codec === 'av1' && { contentHint: 'text' }),
     // Length-prefixed units, as MP4 holds them.
     ...(codec === 'avc' && { avc: { format: 'avc' } }),
