@@ -75,6 +75,9 @@ export function openFrameSink(plan: FrameSinkPlan): FrameSink {
   let last: VideoFrame | undefined;
   let frames = 0;
   let stopped = false;
+  // Settles once the sink stops, releasing a wait on the encoder.
+  let release!: () => void;
+  const stopping = new Promise<void>((resolve) => (release = resolve));
   const throwIfFailed = () => {
     if (failure) throw failure;
     if (stopped) throw new DOMException('the video was cancelled', 'AbortError');
@@ -97,15 +100,18 @@ export function openFrameSink(plan: FrameSinkPlan): FrameSink {
     } finally {
       timed.close();
     }
-    // A closed encoder empties its queue and says so with this event too.
     while (encoder.encodeQueueSize > ENCODER_QUEUE && !stopped)
-      await new Promise((resolve) => encoder.addEventListener('dequeue', resolve, { once: true }));
+      await Promise.race([
+        new Promise((resolve) => encoder.addEventListener('dequeue', resolve, { once: true })),
+        stopping,
+      ]);
     await muxed;
     throwIfFailed();
   };
 
   const stop = () => {
     stopped = true;
+    release();
     if (encoder.state !== 'closed') encoder.close();
     last?.close();
   };

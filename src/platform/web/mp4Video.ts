@@ -40,11 +40,11 @@ export type VideoPicture = 'statement' | 'title' | 'flat crawl' | 'tilted crawl'
 const RATES: Record<'avc' | 'av1', { perPixel: Record<VideoPicture, number>; growth: number }> = {
   avc: {
     perPixel: { statement: 0.006, title: 0.016, 'flat crawl': 0.064, 'tilted crawl': 0.082 },
-    growth: 0.75,
+    growth: 0.7,
   },
   av1: {
-    perPixel: { statement: 0.0035, title: 0.017, 'flat crawl': 0.016, 'tilted crawl': 0.03 },
-    growth: 0.4,
+    perPixel: { statement: 0.0035, title: 0.015, 'flat crawl': 0.016, 'tilted crawl': 0.03 },
+    growth: 0.3,
   },
 };
 const VP9_SHARE = 0.7;
