@@ -21,6 +21,7 @@ const settings: AppearanceSettings = {
   scrollSpeed: 45,
   scrollDirection: 'Straight',
   centredTilt: false,
+  fitTilt: false,
   dropCap: false,
   opsColor: '0xff000001',
   titleColor: '0xff000002',

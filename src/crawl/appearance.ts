@@ -30,6 +30,8 @@ export interface Appearance {
   theta: number;
   /** Whether the tilt is taken about the crawl box's top centre rather than its top-left corner. */
   centredTilt: boolean;
+  /** Whether the column is laid out narrow enough that every line stays inside the box on its way up. */
+  fitTilt: boolean;
   openingPlacement: Placement | null;
   episodeNamePlacement: Placement | null;
   episodeTitlePlacement: Placement | null;
@@ -47,6 +49,7 @@ export interface AppearanceSettings {
   readonly scrollSpeed: number;
   readonly scrollDirection: string;
   readonly centredTilt: boolean;
+  readonly fitTilt: boolean;
   readonly dropCap: boolean;
   readonly opsColor: string;
   readonly titleColor: string;
@@ -143,6 +146,7 @@ export function appearanceFrom(settings: AppearanceSettings): Appearance {
     dropCap: settings.dropCap,
     theta: scrollAngle(settings.scrollDirection),
     centredTilt: settings.centredTilt,
+    fitTilt: settings.fitTilt,
     openingPlacement: placementOf(settings.opsAlignment),
     episodeNamePlacement: placementOf(settings.epNameAlignment),
     episodeTitlePlacement: placementOf(settings.epTitleAlignment),

@@ -27,6 +27,7 @@ describe('Setting', () => {
       direction: await s.getScrollDirectionFromSP(),
       dropCap: await s.getDropCapFromSP(),
       centredTilt: await s.getCentredTiltFromSP(),
+      fitTilt: await s.getFitTiltFromSP(),
       colours: [
         await s.getTitleColorFromSP(),
         await s.getEpNameColorFromSP(),
@@ -51,6 +52,7 @@ describe('Setting', () => {
       direction: 'Straight',
       dropCap: false,
       centredTilt: false,
+      fitTilt: false,
       colours: Array(5).fill(DEFAULT_COLOR),
       alignments: ['Center', 'Center', 'Center', 'Justify'],
       storage: '/storage/emulated/0/DCIM',
@@ -136,6 +138,7 @@ describe('a stored value the app cannot use', () => {
     ['dropcap', entry('bool', 'yes'), 'getDropCapFromSP', false],
     ['centredTilt', entry('string', 'true'), 'getCentredTiltFromSP', false],
     ['centredTilt', 'not json {', 'getCentredTiltFromSP', false],
+    ['fitTilt', entry('double', 1), 'getFitTiltFromSP', false],
     ['epNAlignment', entry('string', 'Justify'), 'getEpNameAlignmentFromSP', 'Center'],
     ['textAlignment', 'not json {', 'getTextAlignmentFromSP', 'Justify'],
     ['storagepath', 'null', 'getStoragePathFromSP', '/storage/emulated/0/DCIM'],

@@ -64,6 +64,7 @@ const PERSISTED = {
   },
   dropCap: { key: 'dropcap', kind: 'bool', fallback: false, valid: anyValue },
   centredTilt: { key: 'centredTilt', kind: 'bool', fallback: false, valid: anyValue },
+  fitTilt: { key: 'fitTilt', kind: 'bool', fallback: false, valid: anyValue },
   titleColor: colour('titlecolor'),
   epNameColor: colour('epnamecolor'),
   epTitleColor: colour('eptitlecolor'),
@@ -95,6 +96,7 @@ export const APPEARANCE_FIELDS = [
   'scrollDirection',
   'dropCap',
   'centredTilt',
+  'fitTilt',
   'titleColor',
   'epNameColor',
   'epTitleColor',
@@ -117,15 +119,19 @@ void everyAppearanceField;
 
 export type { AppearanceSettings };
 
+/** Settings that backups and links made before them do not hold: there, they read as their default. */
+const ADDED_LATER: ReadonlySet<Field> = new Set(['fitTilt']);
+
 /**
- * Appearance settings read from outside (a backup file, a link): every field present, of its stored type and
+ * Appearance settings read from outside (a backup file, a link): every field present (but one added later), of its stored type and
  * among the values the settings screens write; undefined when any is not.
  */
 export function checkedAppearance(values: unknown): AppearanceSettings | undefined {
   if (typeof values !== 'object' || values === null) return undefined;
   const checked: Record<string, unknown> = {};
   for (const field of APPEARANCE_FIELDS) {
-    const value = (values as Record<string, unknown>)[field];
+    let value = (values as Record<string, unknown>)[field];
+    if (value === undefined && ADDED_LATER.has(field)) value = PERSISTED[field].fallback;
     if (!usable(field, value)) return undefined;
     checked[field] = value;
   }
@@ -172,6 +178,7 @@ export class Setting implements AppearanceSettings {
   recordingState = false;
   dropCap: boolean = PERSISTED.dropCap.fallback;
   centredTilt: boolean = PERSISTED.centredTilt.fallback;
+  fitTilt: boolean = PERSISTED.fitTilt.fallback;
   storagePath: string = DEFAULT_STORAGE_PATH;
   videoOpenCount = 0;
 
@@ -216,6 +223,10 @@ export class Setting implements AppearanceSettings {
   getCentredTiltFromSP = this.storeGetter('centredTilt');
   setCentredTiltToSP = this.storeSetter('centredTilt');
   setCentredTilt = this.memorySetter('centredTilt');
+
+  getFitTiltFromSP = this.storeGetter('fitTilt');
+  setFitTiltToSP = this.storeSetter('fitTilt');
+  setFitTilt = this.memorySetter('fitTilt');
 
   getTitleColorFromSP = this.storeGetter('titleColor');
   setTitleColorToSP = this.storeSetter('titleColor');

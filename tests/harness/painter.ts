@@ -9,6 +9,7 @@ export interface SceneOptions {
   height: number;
   direction: string; // as the settings name it, e.g. "Rotate -70"
   centredTilt?: boolean;
+  fitTilt?: boolean;
   /** About this many characters of sample prose, unless `text` is given. */
   bodyBytes?: number;
   text?: string;
@@ -50,6 +51,7 @@ function presentationOf(options: SceneOptions): Presentation {
     dropCap: false,
     theta: scrollAngle(options.direction),
     centredTilt: options.centredTilt ?? false,
+    fitTilt: options.fitTilt ?? false,
     openingPlacement: 'center',
     episodeNamePlacement: 'center',
     episodeTitlePlacement: 'center',

@@ -112,6 +112,7 @@ export class HomepageState extends ScreenState {
     const epTitleColor = await s.getEpTitleColorFromSP();
     const dropCap = await s.getDropCapFromSP();
     const centredTilt = await s.getCentredTiltFromSP();
+    const fitTilt = await s.getFitTiltFromSP();
     const margin = await s.getMarginSP();
     const fontWeight = await s.getFontWeightFromSP();
     const opsAlignment = await s.getOPSAlignmentFromSP();
@@ -130,6 +131,7 @@ export class HomepageState extends ScreenState {
     s.setFont(font);
     s.setDropCap(dropCap);
     s.setCentredTilt(centredTilt);
+    s.setFitTilt(fitTilt);
     s.setMargin(margin);
     s.setFontWeight(fontWeight);
     s.setOPSAlignment(opsAlignment);

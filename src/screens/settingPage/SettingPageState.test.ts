@@ -97,6 +97,7 @@ describe('the settings screen', () => {
   it.each([
     ['dropCap', 'dropcap'],
     ['centredTilt', 'centredTilt'],
+    ['fitTilt', 'fitTilt'],
   ] as const)('shows %s on once the setter has set it, and stores it', async (field, key) => {
     const screen = await openScreen();
     const redraw = vi.fn();

@@ -18,7 +18,7 @@ type SliderField = 'scrollSpeed' | 'fontSize' | 'margin';
 type ChoiceField = 'scrollDirection' | 'font' | 'fontWeight';
 type ColorField = 'opsColor' | 'titleColor' | 'epNameColor' | 'epTitleColor' | 'textColor';
 type AlignmentField = 'opsAlignment' | 'epNameAlignment' | 'epTitleAlignment' | 'textAlignment';
-export type SwitchField = 'dropCap' | 'centredTilt';
+export type SwitchField = 'dropCap' | 'centredTilt' | 'fitTilt';
 
 /** The names of `Setting`'s store setters that take a value of type T. */
 type StoreSetter<T> = {
@@ -49,6 +49,7 @@ const CHOICE_SETTERS: Record<ChoiceField, StoreSetter<string>> = {
 const SWITCH_SETTERS: Record<SwitchField, StoreSetter<boolean>> = {
   dropCap: 'setDropCapToSP',
   centredTilt: 'setCentredTiltToSP',
+  fitTilt: 'setFitTiltToSP',
 };
 
 export type PieceKey = 'ops' | 'title' | 'epname' | 'eptitle' | 'text';

@@ -74,6 +74,12 @@ describe('backup manifest', () => {
     expect(checkedManifest(good(), entries)).toEqual(good());
   });
 
+  it('reads "fitTilt" as off in a backup made before it', () => {
+    const { fitTilt, ...older } = { ...settings(), fitTilt: true };
+    expect(fitTilt).toBe(true);
+    expect(checkedManifest({ ...good(), settings: older }, entries).settings).toEqual(settings());
+  });
+
   it.each<[string, (m: ReturnType<typeof good>) => unknown, string]>([
     ['another format', (m) => ({ ...m, format: 'zip' }), 'notBackup'],
     ['not an object', () => [1, 2], 'notBackup'],
@@ -91,6 +97,7 @@ describe('backup manifest', () => {
     ],
     ['a setting out of range', (m) => ({ ...m, settings: { ...m.settings, fontSize: 500 } }), 'damaged'],
     ['a setting missing', (m) => ({ ...m, settings: { ...m.settings, font: undefined } }), 'damaged'],
+    ['"fitTilt" of another type', (m) => ({ ...m, settings: { ...m.settings, fitTilt: 1 } }), 'damaged'],
     ['a selection past the list', (m) => ({ ...m, selections: { ...m.selections, text: 1 } }), 'damaged'],
   ])('refuses %s', (_, change, reason) => {
     expect(refusal(() => checkedManifest(change(good()), entries))).toBe(reason);
