@@ -1,7 +1,7 @@
 // Paints the pieces of a frame on a 2D context. Everything is laid out beforehand; a frame only places
 // lines, and only those it can see. What a context keeps between frames (the font in use, line masks)
 // belongs to that context alone.
-import { visibleBand, type CrawlView } from './geometry';
+import { visibleBand, type ColumnSpan, type CrawlView } from './geometry';
 import { beginTilted, newTiltCache, type TiltCache } from './tilt';
 import { beginGpuTilted } from './tiltGpu';
 import { cssFont, fillRun, type FontSpec, type ParagraphLayout, type PlacedLine } from './layout';
@@ -11,6 +11,8 @@ export interface TextBlock {
   color: string;
 }
 export interface CrawlColumn {
+  /** Where it lies across the box. */
+  span: ColumnSpan;
   height: number;
   blocks: { y: number; block: TextBlock }[];
 }

@@ -1,6 +1,7 @@
 // A presentation laid out once for a viewport: every frame of an undisturbed run is a pure function of the
 // time since it started, so a live page, a recorder and an offline export all draw the same frames.
 import { easeIn, easeOut, scrollDurationSeconds } from './timeline';
+import { fittedColumn, type ColumnSpan, type CrawlView } from './geometry';
 import { cssColor, isSmallScreen, type Appearance, type Placement } from './appearance';
 import { countLines, layoutDropCapParagraph, layoutParagraph, type FontSpec } from './layout';
 import {
@@ -98,7 +99,15 @@ export function layoutPresentation(
     { family: appearance.fontFamily, size: appearance.sizes.body, weight: 700 },
     viewport.width,
   );
-  const crawl = creditWidget(credit, appearance, viewport, areaWidth, bodyLineCount, smallScreen, font);
+  const crawl = creditWidget(
+    credit,
+    appearance,
+    viewport,
+    columnSpan(appearance, areaWidth, viewport.height),
+    bodyLineCount,
+    smallScreen,
+    font,
+  );
   const scrollExtent = crawl.height - viewport.height;
   const { scrollSpeed } = appearance;
 
@@ -171,12 +180,23 @@ function titleWidget(credit: CreditTexts, appearance: Appearance, areaWidth: num
   };
 }
 
+/**
+ * The crawl box, or with "fitTilt" a tilted crawl's column narrowed so that its lines stay inside the box, with room
+ * at its sides for the largest letters in it to reach past their advance (as 'j' does, by up to a sixteenth of its size).
+ */
+function columnSpan(appearance: Appearance, boxWidth: number, boxHeight: number): ColumnSpan {
+  if (!appearance.fitTilt || appearance.theta === 0) return { left: 0, width: boxWidth };
+  const { sizes, dropCap } = appearance;
+  const largest = Math.max(sizes.episode, dropCap ? sizes.dropCap : sizes.body);
+  return fittedColumn(appearance.theta, boxWidth, boxHeight, largest / 16);
+}
+
 /** The column: a screen of space, the episode lines, the body and the tail space under it. */
 function creditWidget(
   credit: CreditTexts,
   appearance: Appearance,
   viewport: Viewport,
-  areaWidth: number,
+  span: ColumnSpan,
   bodyLineCount: number,
   smallScreen: boolean,
   font: (size: number) => FontSpec,
@@ -186,14 +206,14 @@ function creditWidget(
     placement === null
       ? null
       : {
-          paragraph: layoutParagraph(text, font(sizes.episode), areaWidth, placement),
+          paragraph: layoutParagraph(text, font(sizes.episode), span.width, placement),
           color: cssColor(color),
         };
   const body = font(sizes.body);
   const paragraph =
     appearance.dropCap && bodyLineCount >= 2
-      ? layoutDropCapParagraph(credit.text, body, font(sizes.dropCap), areaWidth, appearance.bodyAlignment)
-      : layoutParagraph(credit.text, body, areaWidth, appearance.bodyAlignment);
+      ? layoutDropCapParagraph(credit.text, body, font(sizes.dropCap), span.width, appearance.bodyAlignment)
+      : layoutParagraph(credit.text, body, span.width, appearance.bodyAlignment);
 
   const blocks: CrawlColumn['blocks'] = [];
   let y = viewport.height;
@@ -213,7 +233,7 @@ function creditWidget(
     EPISODE_TITLE_GAP,
   );
   stack({ paragraph, color: cssColor(colors.body) }, smallScreen ? TAIL_SMALL_SCREEN : TAIL);
-  return { height: y, blocks };
+  return { span, height: y, blocks };
 }
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -229,10 +249,9 @@ export function drawFrame(
   background: CanvasImageSource | null,
 ): void {
   const { width, height, pixelRatio } = presentation.viewport;
-  const { margin, theta, centredTilt } = presentation.appearance;
   const cache = painterCache(ctx);
-  const crawlView = { width, height, pixelRatio, margin, theta, centredTilt };
-  if (frame.stage === 3 && theta !== 0) {
+  const crawlView = crawlViewOf(presentation);
+  if (frame.stage === 3 && crawlView.theta !== 0) {
     paintTiltedCrawl(ctx, cache, presentation.crawl, crawlView, frame.scroll, background);
     return;
   }
@@ -251,6 +270,13 @@ export function drawFrame(
   } else if (presentation.opening !== null) {
     paintOpening(ctx, cache, presentation, presentation.opening, frame.opacity);
   }
+}
+
+/** The canvas the crawl is drawn on, with its column's margin, tilt and width. */
+export function crawlViewOf({ viewport, appearance, crawl }: Presentation): CrawlView {
+  const { width, height, pixelRatio } = viewport;
+  const { margin, theta, centredTilt } = appearance;
+  return { width, height, pixelRatio, margin, theta, centredTilt, column: crawl.span };
 }
 
 function paintOpening(

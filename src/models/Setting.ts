@@ -123,8 +123,8 @@ export type { AppearanceSettings };
 const ADDED_LATER: ReadonlySet<Field> = new Set(['fitTilt']);
 
 /**
- * Appearance settings read from outside (a backup file, a link): every field present (but one added later), of its stored type and
- * among the values the settings screens write; undefined when any is not.
+ * Appearance settings read from outside (a backup file, a link): every field present (but one added later), of
+ * its stored type and among the values the settings screens write; undefined when any is not.
  */
 export function checkedAppearance(values: unknown): AppearanceSettings | undefined {
   if (typeof values !== 'object' || values === null) return undefined;
