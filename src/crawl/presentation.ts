@@ -1,7 +1,8 @@
 // A presentation laid out once for a viewport: every frame of an undisturbed run is a pure function of the
 // time since it started, so a live page, a recorder and an offline export all draw the same frames.
 import { easeIn, easeOut, scrollDurationSeconds } from './timeline';
-import { fittedColumn, type ColumnSpan, type CrawlView } from './geometry';
+import { fittedColumn, rowScale, type ColumnSpan, type CrawlView } from './geometry';
+import { projectionOrigin } from './tilt';
 import { cssColor, isSmallScreen, type Appearance, type Placement } from './appearance';
 import { countLines, layoutDropCapParagraph, layoutParagraph, type FontSpec } from './layout';
 import {
@@ -270,6 +271,27 @@ export function drawFrame(
   } else if (presentation.opening !== null) {
     paintOpening(ctx, cache, presentation, presentation.opening, frame.opacity);
   }
+}
+
+/**
+ * How far across the canvas the crawl's lines reach on their way up (CSS px from its left edge): at the box's
+ * bottom row, where a tilted plane is drawn widest; null for a column without a word.
+ */
+export function crawlReach(presentation: Presentation): { left: number; right: number } | null {
+  const view = crawlViewOf(presentation);
+  const origin = projectionOrigin(view);
+  const scale = rowScale(view.theta, view.height);
+  let left = Infinity;
+  let right = -Infinity;
+  for (const { block } of presentation.crawl.blocks)
+    for (const line of block.paragraph.lines)
+      for (const run of line.runs) {
+        left = Math.min(left, run.x);
+        right = Math.max(right, run.x + run.width);
+      }
+  if (left > right) return null;
+  const onScreen = (x: number) => origin.screen + (x - origin.flat) * scale;
+  return { left: onScreen(left), right: onScreen(right) };
 }
 
 /** The canvas the crawl is drawn on, with its column's margin, tilt and width. */

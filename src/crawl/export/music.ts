@@ -20,6 +20,8 @@ export class UndecodableMusic extends Error {
 // AAC plays everywhere MP4 does; where the browser cannot encode it (Chromium on Linux), Opus.
 const codecPreference: AudioCodec[] = ['aac', 'opus'];
 const sampleRate = 48_000;
+/** The most QUALITY_HIGH spends on stereo music (AAC's 192 kbit/s; Opus takes about 130): what a size estimate counts. */
+export const MUSIC_BITS_PER_SECOND = 192_000;
 /** More packets than either codec makes in a second (AAC about 47, Opus 50): the room its index reserves. */
 export const MUSIC_PACKETS_PER_SECOND = 64;
 const numberOfChannels = 2;
