@@ -1,5 +1,8 @@
+import { writeFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
+import type { ExportCase } from './harness/export';
 import type { SceneOptions } from './harness/painter';
+import { frameAt } from './support/ffprobe';
 import { HARNESS_URL } from './support/ports';
 import { canvasAt as at, presetPreferences } from './support/canvas';
 
@@ -128,3 +131,58 @@ for (const { viewport, centredTilt } of [
     }
     expect(lit).toBeGreaterThan(viewport.height);
   });
+
+test.describe('an export fitted to the tilt', () => {
+  test.describe.configure({ timeout: 240_000 });
+
+  for (const { size, width, height } of [
+    { size: 'Vertical', width: 1080, height: 1920 },
+    { size: 'Square', width: 1080, height: 1080 },
+  ] as const)
+    test(`a "${size}" video from a phone's page keeps every line inside the margins`, async ({
+      page,
+    }, testInfo) => {
+      await page.goto(`${HARNESS_URL}/export.html`);
+      await page.waitForFunction(() => window.exporter !== undefined);
+      const options: ExportCase = {
+        texts: {
+          openingSentence: 'Ring.',
+          title: 'Bells',
+          episodeName: 'One',
+          episodeTitle: 'COPPER',
+          text: TEXT,
+        },
+        size,
+        pageHeight: 390,
+        direction: 'Rotate -70',
+        centredTilt: true,
+        fitTilt: true,
+      };
+      const outcome = await page.evaluate((o) => window.exporter.run(o), options);
+      expect(outcome.kind).toBe('saved');
+      const base64 = await page.evaluate(
+        (path) => window.exporter.readBase64(path),
+        outcome.kind === 'saved' ? outcome.path : '',
+      );
+      const file = testInfo.outputPath('fitted.mp4');
+      await writeFile(file, Buffer.from(base64!, 'base64'));
+      const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
+      // The margins of the layout (390 px across the frame's short side), in the video's pixels.
+      const margin = MARGIN * (width / 390);
+      let lit = 0;
+      const outside: string[] = [];
+      for (let seconds = 15; seconds < durationMs / 1000; seconds += 3) {
+        const frame = frameAt(file, seconds, width, height);
+        for (let pixel = 0; pixel < width * height; pixel++) {
+          // Brighter than the compression's ringing around the letters.
+          if (frame[pixel * 3] < 96) continue;
+          lit++;
+          const x = pixel % width;
+          if (x < Math.floor(margin) || x >= Math.ceil(width - margin))
+            outside.push(`${seconds} s, x = ${x}`);
+        }
+      }
+      expect(outside).toEqual([]);
+      expect(lit).toBeGreaterThan(10_000);
+    });
+});
