@@ -294,7 +294,7 @@ export function crawlReach(presentation: Presentation): { left: number; right: n
   return { left: onScreen(left), right: onScreen(right) };
 }
 
-/** The canvas the crawl is drawn on, with its column's margin, tilt and width. */
+/** The canvas the crawl is drawn on, with the box's margin, the tilt and the column. */
 export function crawlViewOf({ viewport, appearance, crawl }: Presentation): CrawlView {
   const { width, height, pixelRatio } = viewport;
   const { margin, theta, centredTilt } = appearance;
