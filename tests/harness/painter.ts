@@ -50,6 +50,7 @@ function presentationOf(options: SceneOptions): Presentation {
     dropCap: false,
     theta: scrollAngle(options.direction),
     centredTilt: options.centredTilt ?? false,
+    fitTilt: false,
     openingPlacement: 'center',
     episodeNamePlacement: 'center',
     episodeTitlePlacement: 'center',

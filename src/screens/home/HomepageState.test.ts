@@ -9,7 +9,8 @@ import { DatabaseHelper } from '../../utils/database_helper';
 import { Credit } from '../../models/Credit';
 import { Music } from '../../models/Music';
 import { BGImage } from '../../models/Image';
-import { Setting } from '../../models/Setting';
+import { SETTINGS, Setting } from '../../models/Setting';
+import { LOADED_SETTINGS, STORED_SETTINGS } from '../../test/storedSettings';
 import { Audio } from '../../models/Audio';
 import { OpeningPage } from '../opening';
 import type { Screen } from '../../ui/screen';
@@ -64,19 +65,13 @@ describe('start', () => {
     expect(fake.lines).toContain('Not first Time');
   });
 
-  it('loads the stored settings into the shared Setting', async () => {
-    const store = await fake.preferences();
-    await store.setDouble('scrollspeed', 55);
-    await store.setString('selectedDirection', 'Rotate -60');
-    await store.setString('storagepath', '/videos');
+  it('loads every stored setting into the shared Setting', async () => {
+    for (const [key, [type, value]] of Object.entries(STORED_SETTINGS))
+      fake.backing.setItem(`halcyra.${key}`, JSON.stringify({ type, value }));
     await startHome();
-    const s = new Setting();
-    expect([s.scrollSpeed, s.scrollDirection, s.storagePath, s.font]).toEqual([
-      55,
-      'Rotate -60',
-      '/videos',
-      'Roboto',
-    ]);
+    const s = new Setting() as unknown as Record<string, unknown>;
+    const loaded = Object.fromEntries(SETTINGS.map(({ field }) => [field, s[field]]));
+    expect(loaded).toEqual(LOADED_SETTINGS);
   });
 
   it('presents the first text when the selection names a deleted one, and the selected music otherwise', async () => {

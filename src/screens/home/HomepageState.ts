@@ -99,45 +99,9 @@ export class HomepageState extends ScreenState {
     await Promise.all(inserts);
   }
 
-  /** Loads every stored appearance setting into the shared Setting, one getter after the other. */
-  async getSettingProperties(): Promise<void> {
-    const s = this.setting;
-    const scrollSpeed = await s.getScrollSpeedFromSP();
-    const fontSize = await s.getfonSizeSP();
-    const font = await s.getFontFromSP();
-    const textColor = await s.getTextColorFromSP();
-    const titleColor = await s.getTitleColorFromSP();
-    const opsColor = await s.getOPSColorFromSP();
-    const epNameColor = await s.getEpNameColorFromSP();
-    const epTitleColor = await s.getEpTitleColorFromSP();
-    const dropCap = await s.getDropCapFromSP();
-    const centredTilt = await s.getCentredTiltFromSP();
-    const margin = await s.getMarginSP();
-    const fontWeight = await s.getFontWeightFromSP();
-    const opsAlignment = await s.getOPSAlignmentFromSP();
-    const epNameAlignment = await s.getEpNameAlignmentFromSP();
-    const epTitleAlignment = await s.getEpTitleAlignmentFromSP();
-    const textAlignment = await s.getTextAlignmentFromSP();
-    const scrollDirection = await s.getScrollDirectionFromSP();
-    const storagePath = await s.getStoragePathFromSP();
-    s.setScrollSpeed(scrollSpeed);
-    s.setFontSize(fontSize);
-    s.setTextColor(textColor);
-    s.setOPSColor(opsColor);
-    s.setTitleColor(titleColor);
-    s.setEpNameColor(epNameColor);
-    s.setEpTitleColor(epTitleColor);
-    s.setFont(font);
-    s.setDropCap(dropCap);
-    s.setCentredTilt(centredTilt);
-    s.setMargin(margin);
-    s.setFontWeight(fontWeight);
-    s.setOPSAlignment(opsAlignment);
-    s.setEpNameAlignment(epNameAlignment);
-    s.setEpTitleAlignment(epTitleAlignment);
-    s.setTextAlignment(textAlignment);
-    s.setScrollDirection(scrollDirection);
-    await s.setStoragePath(storagePath);
+  /** Loads every stored setting into the shared Setting, one getter after the other. */
+  getSettingProperties(): Promise<void> {
+    return this.setting.loadAllSettings();
   }
 
   /**

@@ -97,6 +97,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
           />
         </ListItem>
         <SwitchItem state={state} field="centredTilt" label="Centred Tilt" />
+        <SwitchItem state={state} field="fitTilt" label="Fit Tilt to Screen" />
         {SLIDERS.map((slider) => (
           <SliderItem key={slider.field} state={state} slider={slider} />
         ))}
