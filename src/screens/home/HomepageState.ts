@@ -10,6 +10,8 @@ import { platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
 import { ScreenState } from '../../ui/screen';
+import { ShownState } from '../../ui/useScreenState';
+import type { ExportDialogState } from '../export/ExportDialogState';
 import { readSelection, readStored } from '../../models/storedValue';
 import { SEED_TEXT } from './seedText';
 
@@ -34,8 +36,8 @@ export class HomepageState extends ScreenState {
   selectedImageId: number | undefined;
   selectedMusicId: number | undefined;
   musicLocation = '';
-  /** Whether the "Export Video" dialog is open over the screen. */
-  exportDialogOpen = false;
+  /** The "Export Video" dialog while it is open over the screen. */
+  exportDialog: ShownState<ExportDialogState> | undefined;
   /** While the recorded video list lies over this screen. */
   private covered = false;
   /** Why the stored lists could not be read, in a user's words; undefined while nothing failed. */
@@ -292,12 +294,18 @@ export class HomepageState extends ScreenState {
     log('navigate and record');
   }
 
-  openExportDialog(): void {
-    this.redraw(() => (this.exportDialogOpen = true));
+  /** The exporter loads when its dialog first opens. `pageHeight`: the window's, which the export is laid out at. */
+  async openExportDialog(pageHeight: number): Promise<void> {
+    const { ExportDialogState } = await import('../export/ExportDialogState');
+    if (!this.mounted || this.exportDialog) return;
+    const dialog = new ExportDialogState(this, () => this.closeExportDialog(), pageHeight);
+    this.redraw(() => (this.exportDialog = new ShownState(dialog)));
   }
 
+  /** Closing the dialog disposes of its state, which stops an export still running. */
   closeExportDialog(): void {
-    this.redraw(() => (this.exportDialogOpen = false));
+    this.exportDialog?.close();
+    this.redraw(() => (this.exportDialog = undefined));
   }
 
   /** The library's screens load on first use, as the crawl page does. */
@@ -334,6 +342,7 @@ export class HomepageState extends ScreenState {
   }
 
   override dispose(): void {
+    this.closeExportDialog();
     void this.audio.stopAudio().catch(() => {});
   }
 }

@@ -92,6 +92,7 @@ export class SettingPageState extends ScreenState {
 
   override initState(): void {
     this.getSettingData();
+    this.getBgImageName();
   }
 
   getSettingData(): void {
