@@ -109,6 +109,13 @@ const colour = <const F extends string, const O extends Operations>(
   appearance: true,
 });
 
+/** Where the opening statement or an episode line sits. */
+const placement = <const F extends string, const O extends Operations>(
+  field: F,
+  key: string,
+  operations: O,
+) => choice(field, key, 'Center', namesOf(PLACEMENT_BY_NAME), operations);
+
 function isColorText(text: string): boolean {
   try {
     parseColor(text);
@@ -154,17 +161,17 @@ export const SETTINGS = [
     'setFontWeightToSP',
     'setFontWeight',
   ]),
-  choice('opsAlignment', 'opsAlignment', 'Center', namesOf(PLACEMENT_BY_NAME), [
+  placement('opsAlignment', 'opsAlignment', [
     'getOPSAlignmentFromSP',
     'setOPSAlignmentToSP',
     'setOPSAlignment',
   ]),
-  choice('epNameAlignment', 'epNAlignment', 'Center', namesOf(PLACEMENT_BY_NAME), [
+  placement('epNameAlignment', 'epNAlignment', [
     'getEpNameAlignmentFromSP',
     'setEpNameAlignmentToSP',
     'setEpNameAlignment',
   ]),
-  choice('epTitleAlignment', 'epTAlignment', 'Center', namesOf(PLACEMENT_BY_NAME), [
+  placement('epTitleAlignment', 'epTAlignment', [
     'getEpTitleAlignmentFromSP',
     'setEpTitleAlignmentToSP',
     'setEpTitleAlignment',
