@@ -273,4 +273,20 @@ describe('presenting', () => {
     home.dispose();
     expect(fake.audioPlayer.calls).toEqual(['stop']);
   });
+
+  it("keeps the export dialog's state while it is open: closed with it, or with the home screen", async () => {
+    const home = await startHome();
+    await home.openExportDialog(720);
+    const first = home.exportDialog!.state;
+    await home.openExportDialog(720); // a second press while it is open
+    expect([home.exportDialog!.state, first.mounted]).toEqual([first, true]);
+    home.closeExportDialog();
+    expect([home.exportDialog, first.mounted]).toEqual([undefined, false]);
+
+    await home.openExportDialog(720);
+    const second = home.exportDialog!.state;
+    home.detach();
+    home.dispose();
+    expect([home.exportDialog, second.mounted]).toEqual([undefined, false]);
+  });
 });
