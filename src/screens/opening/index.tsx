@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { Credit } from '../../models/Credit';
+import { RecordingService } from '../../models/RecordingService';
 import type { AppearanceSettings } from '../../models/Setting';
 import type { Screen } from '../../ui/screen';
 import { platform } from '../../platform/registry';
@@ -58,6 +59,8 @@ function OpeningPageView({ state }: { state: _OpeningPageState }) {
       player: state.player,
       background: () => state.backgroundImage.image,
       onError: (error) => setFailure({ error }),
+      // A recording keeps every pixel of the screen.
+      fullRatio: () => new RecordingService().recording,
     });
     return () => {
       stop();
