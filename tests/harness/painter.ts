@@ -53,6 +53,7 @@ function presentationOf(options: SceneOptions): Presentation {
     dropCap: false,
     theta: scrollAngle(options.direction),
     centredTilt: options.centredTilt ?? false,
+    fitTilt: false,
     openingPlacement: 'center',
     episodeNamePlacement: 'center',
     episodeTitlePlacement: 'center',

@@ -43,7 +43,9 @@ function useWindowSize(): ScreenMetrics {
 
 /** The canvas shows the page's player; the pointer's events go to it. */
 function OpeningPageView({ state }: { state: _OpeningPageState }) {
-  state.build(useWindowSize());
+  const metrics = useWindowSize();
+  // Each redraw's build starts the music and loads the background: work for after the render.
+  useEffect(() => void state.build(metrics));
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // A frame that throws fails the page as a render would, so the app's error boundary shows it.
   const [failure, setFailure] = useState<{ error: unknown }>();
