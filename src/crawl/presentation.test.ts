@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { stubTextMeasurement } from '../test/measuringCanvas';
 import { easeIn, easeOut } from './timeline';
 import { testAppearance, testCredit } from '../test/crawlFixtures';
-import { crawlReach, layoutPresentation, type Frame } from './presentation';
+import { layoutPresentation, type Frame } from './presentation';
+import { crawlReach } from './painter';
 
 // At once: the describe blocks lay presentations out while the tests are collected.
 stubTextMeasurement();

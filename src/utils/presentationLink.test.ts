@@ -12,12 +12,7 @@ const credit = new Credit(
   'THE ROUTE',
   'Lamps are lit.\n<img src=x>',
 );
-const settings = {
-  ...new Setting().appearanceSettings(),
-  fontSize: 33,
-  scrollDirection: 'Rotate -60',
-  fitTilt: true,
-};
+const settings = { ...new Setting().appearanceSettings(), fontSize: 33, scrollDirection: 'Rotate -60' };
 const fragmentOf = (link: string) => link.slice(link.indexOf('#'));
 
 describe('presentation links', () => {
@@ -28,16 +23,6 @@ describe('presentation links', () => {
     const shared = await readPresentationFragment(fragmentOf(link));
     expect({ ...shared.credit }).toEqual({ ...credit });
     expect(shared.settings).toEqual(settings);
-  });
-
-  it('read "fitTilt" as off in a link made before it', async () => {
-    const { fitTilt, ...older } = settings;
-    const link = (await presentationLink(ADDRESS, credit, older as typeof settings))!;
-    expect(fitTilt).toBe(true);
-    expect((await readPresentationFragment(fragmentOf(link))).settings).toEqual({
-      ...settings,
-      fitTilt: false,
-    });
   });
 
   it('are not made past the length limit', async () => {
@@ -69,7 +54,6 @@ describe('presentation links', () => {
       await pack({ v: 1, t: [...texts.slice(0, 4), 5], s: settings }),
       await pack({ v: 1, t: texts, s: { ...settings, margin: -1 } }),
       await pack({ v: 1, t: texts, s: { ...settings, textColor: 'red' } }),
-      await pack({ v: 1, t: texts, s: { ...settings, fitTilt: 'yes' } }),
       await pack('just text'),
       await fragmentPacking(new Uint8Array(4 * 1024 * 1024)),
     ];

@@ -1,6 +1,7 @@
 import { appearanceFrom } from '../../crawl/appearance';
 import { unproject } from '../../crawl/geometry';
-import { crawlReach, layoutPresentation, type Frame, type Presentation } from '../../crawl/presentation';
+import { layoutPresentation, type Frame, type Presentation } from '../../crawl/presentation';
+import { crawlReach } from '../../crawl/painter';
 import { fontsSettled } from '../../ui/fonts';
 import { platform } from '../../platform/registry';
 import { NO_TEXT_MESSAGE, type HomepageState } from '../home/HomepageState';

@@ -107,7 +107,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
             onClick={() => void state.navigateToSelectImagePage()}
           >
             <Typography sx={heading}>Background Image</Typography>
-            <Typography variant="body2">{state.getBgImageName()}</Typography>
+            <Typography variant="body2">{state.bgImageName}</Typography>
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
