@@ -10,6 +10,7 @@ import type { ScreenRecorder } from './screenRecorder';
 import type { ShareSheet } from './share';
 import type { VideoPlayerService } from './videoPlayer';
 import type { VideoThumbnails } from './videoThumbnails';
+import type { VideoLibrary } from './videoLibrary';
 import type { Navigator } from './navigator';
 
 /** Every platform service the app relies on. The entry point fills it with web services, tests with fakes. */
@@ -25,6 +26,7 @@ export interface Platform {
   recorder: ScreenRecorder;
   ads: AdClient;
   thumbnails: VideoThumbnails;
+  videos: VideoLibrary;
   share: ShareSheet;
   videoPlayer: VideoPlayerService;
   navigator: Navigator;
