@@ -125,9 +125,14 @@ function Phase({ state }: { state: ExportDialogState }) {
       );
     case 'saved':
       return (
-        <Typography>
-          Saved <strong>{state.fileName}</strong>
-        </Typography>
+        <>
+          <Typography>
+            Saved <strong>{state.fileName}</strong>
+          </Typography>
+          <Typography variant="body2" sx={{ mt: 1 }} aria-live="polite">
+            {state.shareNote}
+          </Typography>
+        </>
       );
     case 'failed':
       return <Typography role="alert">{state.message}</Typography>;
@@ -150,6 +155,8 @@ function Actions({ state }: { state: ExportDialogState }) {
     case 'saved':
       return (
         <>
+          <Button onClick={() => state.play()}>Play</Button>
+          <Button onClick={() => state.showInVideoList()}>Show in Recorded Videos</Button>
           <Button onClick={() => void state.share()}>Share</Button>
           <Button variant="contained" onClick={state.close}>
             Close
