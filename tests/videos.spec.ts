@@ -265,3 +265,57 @@ test('each row tells its video by its shape, length, size, rate and day, and the
   );
   await expectNoSeriousAxeFindings(page);
 });
+
+test('a video is renamed from its row menu and deleted after a long press and a confirmation, on disk too', async ({
+  page,
+}) => {
+  await openList(page, { 'Quillmere1.mp4': clip, 'Quillmere2.mp4': clip, 'Quillmere3.mp4': clip });
+  const titles = () =>
+    rows(page)
+      .locator('p[title]')
+      .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).title));
+  await expect.poll(titles).toEqual(['Quillmere3', 'Quillmere2', 'Quillmere1']);
+
+  await page.getByRole('button', { name: 'More for Quillmere2' }).click();
+  await page.getByRole('menuitem', { name: 'Rename' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Rename “Quillmere2”' });
+  const name = dialog.getByRole('textbox', { name: 'Name' });
+  await expect(name).toHaveValue('Quillmere2');
+  await name.fill('Quillmere3');
+  await name.press('Enter');
+  await expect(dialog.getByText('There is another video named "Quillmere3".')).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
+  await name.fill('Beach day.mp4');
+  await dialog.getByRole('button', { name: 'Rename' }).click();
+  await expect(dialog).toBeHidden();
+  await expect.poll(titles).toEqual(['Quillmere3', 'Beach day', 'Quillmere1']);
+  expect(await listOpfsFolder(page, FOLDER)).toEqual(['Beach day.mp4', 'Quillmere1.mp4', 'Quillmere3.mp4']);
+  await expect(row(page, 'Beach day').locator('img')).toBeVisible();
+
+  const storage = page.getByTestId('video-storage');
+  const before = await storage.textContent();
+  // A press held on the row opens its menu, not the player.
+  const longPress = async () => {
+    const box = (await row(page, 'Quillmere1').getByText('Quillmere1').boundingBox())!;
+    await page.mouse.move(box.x + 5, box.y + 5);
+    await page.mouse.down();
+    await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+  };
+  await longPress();
+  const confirm = page.getByRole('dialog', { name: 'Delete “Quillmere1”?' });
+  await expect(confirm).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(0);
+  await expectNoSeriousAxeFindings(page);
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toBeHidden();
+  expect(await listOpfsFolder(page, FOLDER)).toContain('Quillmere1.mp4');
+
+  await longPress();
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Deleted "Quillmere1"')).toBeVisible();
+  await expect.poll(titles).toEqual(['Quillmere3', 'Beach day']);
+  expect(await listOpfsFolder(page, FOLDER)).toEqual(['Beach day.mp4', 'Quillmere3.mp4']);
+  await expect(storage).not.toHaveText(before!);
+});

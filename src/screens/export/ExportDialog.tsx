@@ -12,9 +12,8 @@ import {
   RadioGroup,
   ThemeProvider,
   Typography,
-  type Theme,
 } from '@mui/material';
-import { blue } from '@mui/material/colors';
+import { readableBlue } from '../../ui/theme';
 import type { HomepageState } from '../home/HomepageState';
 import { ExportDialogState } from './ExportDialogState';
 import { useBackCloses } from '../../ui/useBackCloses';
@@ -60,14 +59,6 @@ export default function ExportDialog({ home }: { home: HomepageState }) {
       </Dialog>
     </ThemeProvider>
   );
-}
-
-/** A shade darker than the primary blue, so that the dialog's blue labels and white-on-blue text read. */
-function readableBlue(outer: Theme): Theme {
-  return {
-    ...outer,
-    palette: { ...outer.palette, primary: outer.palette.augmentColor({ color: { main: blue[700] } }) },
-  };
 }
 
 function Phase({ state }: { state: ExportDialogState }) {

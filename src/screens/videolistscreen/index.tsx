@@ -24,6 +24,7 @@ import {
   MenuItem,
   Snackbar,
   TextField,
+  ThemeProvider,
   Typography,
 } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
@@ -31,6 +32,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ShareIcon from '@mui/icons-material/Share';
 import type { VideoDetails } from '../../platform/videoLibrary';
 import { useBackCloses } from '../../ui/useBackCloses';
+import { readableBlue } from '../../ui/theme';
 import { detailsText, sizeText } from './videoText';
 import type { NativeAdStyle } from '../../platform/ads';
 import { ADS_ENABLED, VIDEO_LIST_NATIVE_ID } from '../../platform/adsConfig';
@@ -233,12 +235,17 @@ function VideoRow({ state, path }: { state: _VideoListScreenState; path: string 
   );
 }
 
+/** The video a dialog is about, kept while the dialog fades out after it has closed. */
+function useLastVideo(path: string | undefined): string {
+  const [last, setLast] = useState('');
+  if (path !== undefined && path !== last) setLast(path);
+  return path ?? last;
+}
+
 function DeleteDialog({ state }: { state: _VideoListScreenState }) {
   const open = state.deleting !== undefined;
   useBackCloses(open, () => state.askToDelete(undefined));
-  // Kept while the dialog fades out.
-  const [title, setTitle] = useState('');
-  if (open && title !== videoTitle(state.deleting!)) setTitle(videoTitle(state.deleting!));
+  const title = videoTitle(useLastVideo(state.deleting));
   return (
     <Dialog open={open} onClose={() => state.askToDelete(undefined)} aria-labelledby="delete-title">
       <DialogTitle id="delete-title">Delete &ldquo;{title}&rdquo;?</DialogTitle>
@@ -258,41 +265,42 @@ function DeleteDialog({ state }: { state: _VideoListScreenState }) {
 function RenameDialog({ state }: { state: _VideoListScreenState }) {
   const open = state.renaming !== undefined;
   useBackCloses(open, () => state.askToRename(undefined));
+  const path = useLastVideo(state.renaming);
   return (
     <Dialog open={open} onClose={() => state.askToRename(undefined)} aria-labelledby="rename-title">
-      {open && (
-        <form
-          onSubmit={(event) => {
-            event.preventDefault();
-            const typed = new FormData(event.currentTarget).get('name');
-            void state.renameVideo(String(typed ?? ''));
-          }}
-        >
-          <DialogTitle id="rename-title">Rename &ldquo;{videoTitle(state.renaming!)}&rdquo;</DialogTitle>
-          <DialogContent>
-            <TextField
-              name="name"
-              label="Name"
-              defaultValue={videoTitle(state.renaming!)}
-              autoFocus
-              fullWidth
-              margin="dense"
-              error={state.renameRefusal !== undefined}
-              helperText={state.renameRefusal ?? ' '}
-              slotProps={{
-                input: { endAdornment: <InputAdornment position="end">.mp4</InputAdornment> },
-                htmlInput: { onFocus: (event: FocusEvent<HTMLInputElement>) => event.target.select() },
-              }}
-            />
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => state.askToRename(undefined)}>Cancel</Button>
-            <Button type="submit" variant="contained">
-              Rename
-            </Button>
-          </DialogActions>
-        </form>
-      )}
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          const typed = new FormData(event.currentTarget).get('name');
+          void state.renameVideo(String(typed ?? ''));
+        }}
+      >
+        <DialogTitle id="rename-title">Rename &ldquo;{videoTitle(path)}&rdquo;</DialogTitle>
+        <DialogContent>
+          <TextField
+            // A new field for each video, starting at its name.
+            key={path}
+            name="name"
+            label="Name"
+            defaultValue={videoTitle(path)}
+            autoFocus
+            fullWidth
+            margin="dense"
+            error={state.renameRefusal !== undefined}
+            helperText={state.renameRefusal ?? ' '}
+            slotProps={{
+              input: { endAdornment: <InputAdornment position="end">.mp4</InputAdornment> },
+              htmlInput: { onFocus: (event: FocusEvent<HTMLInputElement>) => event.target.select() },
+            }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => state.askToRename(undefined)}>Cancel</Button>
+          <Button type="submit" variant="contained">
+            Rename
+          </Button>
+        </DialogActions>
+      </form>
     </Dialog>
   );
 }
@@ -371,8 +379,10 @@ function VideoListView({ state }: { state: _VideoListScreenState }) {
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Videos" onBack={() => state.leave()} />
       {content}
-      <DeleteDialog state={state} />
-      <RenameDialog state={state} />
+      <ThemeProvider theme={readableBlue}>
+        <DeleteDialog state={state} />
+        <RenameDialog state={state} />
+      </ThemeProvider>
       <Snackbar
         open={state.message !== undefined}
         message={state.message}
