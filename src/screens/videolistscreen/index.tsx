@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -160,6 +161,7 @@ function VideoRow({ state, path }: { state: _VideoListScreenState; path: string 
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const { endedLongPress, ...pressHandlers } = useLongPress(() => setMenuAt(card.current));
   const failure = thumbnail.state === 'failed' ? thumbnail : details.state === 'failed' ? details : undefined;
+  const id = useId();
   const choose = (action: () => void) => () => {
     setMenuAt(null);
     action();
@@ -173,6 +175,9 @@ function VideoRow({ state, path }: { state: _VideoListScreenState; path: string 
       <CardActionArea
         {...pressHandlers}
         onClick={() => endedLongPress() || state.openVideo(path)}
+        // Named by the title alone; the details describe it.
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-details`}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -202,15 +207,21 @@ function VideoRow({ state, path }: { state: _VideoListScreenState; path: string 
           </Box>
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap title={title}>
+          <Typography id={`${id}-title`} noWrap title={title}>
             {title}
           </Typography>
           {failure ? (
-            <Typography variant="body2" color="error">
+            <Typography id={`${id}-details`} variant="body2" color="error">
               {videoProblem(failure.error)}
             </Typography>
           ) : (
-            <Typography variant="body2" color="text.secondary" noWrap data-testid="video-details">
+            <Typography
+              id={`${id}-details`}
+              variant="body2"
+              color="text.secondary"
+              noWrap
+              data-testid="video-details"
+            >
               {details.state === 'shown' ? detailsText(details.value) : ' '}
             </Typography>
           )}
