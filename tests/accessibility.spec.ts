@@ -243,7 +243,8 @@ const KEYBOARD: {
       await writeOpfsFile(page, '/storage/emulated/0/DCIM/Quillmere1.mp4', clip);
       await page.getByRole('button', { name: 'Recorded Videos' }).click();
     },
-    control: (page) => page.getByRole('button', { name: 'Quillmere1', exact: true }),
+    // Named by its title and details, as they read.
+    control: (page) => page.getByRole('button', { name: /^Quillmere1 0:03 · / }),
     keys: ['Enter'],
     done: async (page) => {
       await tabTo(page, button(page, 'Pause'));

@@ -1,6 +1,5 @@
 import {
   useEffect,
-  useId,
   useMemo,
   useRef,
   useState,
@@ -161,7 +160,6 @@ function VideoRow({ state, path }: { state: _VideoListScreenState; path: string 
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const { endedLongPress, ...pressHandlers } = useLongPress(() => setMenuAt(card.current));
   const failure = thumbnail.state === 'failed' ? thumbnail : details.state === 'failed' ? details : undefined;
-  const id = useId();
   const choose = (action: () => void) => () => {
     setMenuAt(null);
     action();
@@ -175,9 +173,6 @@ function VideoRow({ state, path }: { state: _VideoListScreenState; path: string 
       <CardActionArea
         {...pressHandlers}
         onClick={() => endedLongPress() || state.openVideo(path)}
-        // Named by the title alone; the details describe it.
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-details`}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -207,21 +202,15 @@ function VideoRow({ state, path }: { state: _VideoListScreenState; path: string 
           </Box>
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography id={`${id}-title`} noWrap title={title}>
+          <Typography noWrap title={title}>
             {title}
           </Typography>
           {failure ? (
-            <Typography id={`${id}-details`} variant="body2" color="error">
+            <Typography variant="body2" color="error">
               {videoProblem(failure.error)}
             </Typography>
           ) : (
-            <Typography
-              id={`${id}-details`}
-              variant="body2"
-              color="text.secondary"
-              noWrap
-              data-testid="video-details"
-            >
+            <Typography variant="body2" color="text.secondary" noWrap data-testid="video-details">
               {details.state === 'shown' ? detailsText(details.value) : ' '}
             </Typography>
           )}
