@@ -246,12 +246,12 @@ export class _OpeningPageState extends ScreenState {
 
   /** The presentation's words for assistive technology: those of the stage on screen, line by line. */
   get spokenLines(): string[] {
-    const presentation = this.player.presentation;
-    if (!presentation) return [];
+    // Nothing until the presentation can be laid out: the words then come with its first picture.
+    if (!this.fontsSettled || this.appearance === undefined) return [];
     const { openingSentence, title, episodeName, episodeTitle, text } = this.credit;
     const lines =
       this.stage === 1
-        ? presentation.opening
+        ? this.appearance.openingPlacement !== null
           ? openingSentence.split('\n')
           : []
         : this.stage === 2
