@@ -22,6 +22,7 @@ const settings: AppearanceSettings = {
   scrollSpeed: 45,
   scrollDirection: 'Straight',
   centredTilt: false,
+  fitTilt: false,
   dropCap: false,
   opsColor: '0xff000001',
   titleColor: '0xff000002',
@@ -123,6 +124,7 @@ describe('appearanceFrom: each setting reaches its own piece of the drawn frame,
     ['dropCap', { dropCap: true }, { BODY: { font: '300 40px "Roboto"', right: 50 } }],
     // Only a tilted crawl has a projection to centre.
     ['centredTilt without a tilt', { centredTilt: true }, {}],
+    ['fitTilt without a tilt', { fitTilt: true }, {}],
   ])('%s', (_, changes, expected) => {
     const pieces: Partial<Record<Piece, unknown>> = { ...BASE };
     for (const [piece, change] of Object.entries(expected) as [Piece, Partial<PieceDrawn> | undefined][])
@@ -190,6 +192,11 @@ describe('appearanceFrom: each setting reaches its own piece of the drawn frame,
         ]);
       },
     );
+  });
+
+  // Drawing it is the geometry's; the appearance only carries it there.
+  it.each([false, true])('fitTilt %s reaches the appearance as it is', (fitTilt) => {
+    expect(appearanceFrom({ ...settings, fitTilt }).fitTilt).toBe(fitTilt);
   });
 });
 

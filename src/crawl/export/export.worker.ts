@@ -2,14 +2,14 @@
 // off the page's thread, into an MP4 written in place.
 import { deviceSize } from '../geometry';
 import { drawFrame } from '../painter';
-import { layoutPresentation, TITLE_FONT_FAMILY, type Presentation, type Stage } from '../presentation';
-import { isStorageFull, type VideoChoice, type VideoPicture } from '../../platform/web/mp4Video';
+import { layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../presentation';
+import { isStorageFull, type VideoChoice } from '../../platform/web/mp4Video';
 import { openVideoFile } from '../../platform/web/videoFile';
 import { checkVideoStorage, unsupportedCause } from '../../platform/web/videoSupport';
 import { addBundledFonts } from '../fonts';
 import { MusicTrack, UndecodableMusic } from './music';
 import type { ExportJob, FailureReason, FromWorker, ToWorker } from './protocol';
-import { paintedPicture, renderVideo } from './render';
+import { paintedPicture, renderVideo, shownAt } from './render';
 
 interface Prepared {
   presentation: Presentation;
@@ -72,19 +72,17 @@ async function write(folder: string, name: string): Promise<void> {
   const { width, height } = deviceSize(viewport);
   // The recordings' writer: in place, in a worker of its own, never over an existing file.
   const file = await openVideoFile(folder, name, 'whole');
-  const frameAt = (frame: number) => presentation.frameAt((frame * 1000) / framesPerSecond);
-  const crawl: VideoPicture = presentation.appearance.theta === 0 ? 'flat crawl' : 'tilted crawl';
-  const shown: Record<Stage, VideoPicture> = { 1: 'statement', 2: 'title', 3: crawl };
+  const timeOf = (frame: number) => (frame * 1000) / framesPerSecond;
   try {
     await renderVideo({
       width,
       height,
       framesPerSecond,
       choice,
-      shownAt: (frame) => shown[frameAt(frame).stage],
+      shownAt: (frame) => shownAt(presentation, timeOf(frame)),
       frameCount,
       picture: paintedPicture(width, height, (context, frame) =>
-        drawFrame(context, presentation, frameAt(frame), background),
+        drawFrame(context, presentation, presentation.frameAt(timeOf(frame)), background),
       ),
       music,
       target: file.target,

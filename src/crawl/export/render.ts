@@ -1,8 +1,8 @@
 // Renders frames into an MP4 as fast as they can be made. Each frame is painted on this thread and handed to the
 // frame sink; adding it then waits while the encoder already holds four frames, and until the frame before has
-// been written to the target. With music, a frame also waits until the music has been added to within a second
+// been written to the target. With music, a frame also waits until the music has been encoded to within a second
 // of it.
-import type { Target } from 'mediabunny';
+import type { Target, VideoCodec } from 'mediabunny';
 import { openFrameSink } from '../../platform/web/frameSink';
 import {
   videoBitrate,
@@ -10,8 +10,8 @@ import {
   type VideoChoice,
   type VideoPicture,
 } from '../../platform/web/mp4Video';
-import { VideoUnsupported } from '../../platform/web/videoSupport';
-import { musicEncoder, MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './music';
+import type { Presentation } from '../presentation';
+import { MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './music';
 
 /** The picture of frame `frame`: a canvas painted for it, or an I420 frame that the caller keeps. */
 export type Picture = (frame: number) => OffscreenCanvas | VideoFrame;
@@ -30,6 +30,33 @@ export function paintedPicture(
     paint(context, frame);
     return context.canvas;
   };
+}
+
+/** What the presentation shows at `tMs`, which sets the bitrate there. */
+export function shownAt(presentation: Presentation, tMs: number): VideoPicture {
+  const { stage } = presentation.frameAt(tMs);
+  if (stage === 1) return 'statement';
+  if (stage === 2) return 'title';
+  return presentation.appearance.theta === 0 ? 'flat crawl' : 'tilted crawl';
+}
+
+/** The bits the bitrate rule gives the picture of a whole export, frame by frame. */
+export function expectedVideoBits(
+  presentation: Presentation,
+  {
+    width,
+    height,
+    framesPerSecond,
+    codec,
+  }: { width: number; height: number; framesPerSecond: number; codec: VideoCodec },
+): number {
+  const frames = Math.ceil((presentation.durationMs * framesPerSecond) / 1000);
+  let bits = 0;
+  for (let frame = 0; frame < frames; frame++) {
+    const shown = shownAt(presentation, (frame * 1000) / framesPerSecond);
+    bits += videoBitrate(width, height, framesPerSecond, codec, shown) / framesPerSecond;
+  }
+  return bits;
 }
 
 /** An export's video shows a picture each frame, at one size and rate, in the codec the user chose. */
@@ -62,8 +89,7 @@ const KEY_FRAME_SECONDS = 5;
 export async function renderVideo(plan: VideoPlan): Promise<void> {
   const { width, height, framesPerSecond, frameCount, music, signal } = plan;
   const codec = await videoCodecFor(width, height, framesPerSecond, plan.choice);
-  const audio = music && (await musicEncoder());
-  if (music && !audio) throw new VideoUnsupported('this browser has no audio encoder for the music');
+  const audio = music && (await music.encoder());
   const end = frameCount / framesPerSecond;
   const sink = openFrameSink({
     target: plan.target,
@@ -96,8 +122,8 @@ export async function renderVideo(plan: VideoPlan): Promise<void> {
         plan.onProgress(frame + 1);
       }
     };
-    // The music goes its own way beside the picture, off the frames' path, and may run ahead of it (a few
-    // kilobytes of sound held); the picture waits for it instead, so that the video reaches the file as it is
+    // The music goes its own way beside the picture, off the frames' path, and may run ahead of it (seconds of
+    // sound held); the picture waits for it instead, so that the video reaches the file as it is
     // made.
     const addMusic = async () => {
       await music!.addUntil(audio!, end);

@@ -51,8 +51,8 @@ const VP9_SHARE = 0.7;
 const REFERENCE_PIXELS = 1280 * 720;
 
 /**
- * The bitrate rule. More pixels show the same picture in finer detail, which costs less than in proportion;
- * more frames a second move it less between frames, which costs less than in proportion too.
+ * The bitrate rule, in bits a second. More pixels show the same picture in finer detail, which costs less than in
+ * proportion; more frames a second move it less between frames, which costs less than in proportion too.
  */
 export function videoBitrate(
   width: number,
