@@ -176,3 +176,51 @@ test('a crawl page that fails shows a plain message and a way home', async ({ pa
   await page.getByRole('button', { name: 'Home' }).click();
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
 });
+
+test('a window made smaller near the end goes on scrolling from the same text, not to the end', async ({
+  page,
+}) => {
+  await startPresentation(page);
+  const clock = { now: 0 };
+  await at(page, 41, clock);
+  await page.setViewportSize({ width: 1000, height: 500 });
+  const resized = await at(page, 41.5, clock);
+  expect(resized.box).not.toBeNull();
+  const later = await at(page, 43.5, clock);
+  expect(later.box!.bottom).toBeLessThan(resized.box!.bottom);
+  await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+
+  test('a hard fling never throws the crawl to its end: it reads on, and the page leaves at the end only', async ({
+    page,
+  }) => {
+    const exits: string[] = [];
+    page.on('console', (message) => message.text().startsWith('storagePath: ') && exits.push(message.text()));
+    await startPresentation(page);
+    const clock = { now: 0 };
+    await at(page, 24, clock);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await touch('touchStart', [{ x: 420, y: 370 }]);
+    // 30 px every 8 ms of the page's clock, which its events' time stamps follow.
+    for (let y = 340; y >= 10; y -= 30) {
+      await page.clock.runFor(8);
+      await touch('touchMove', [{ x: 420, y }]);
+    }
+    await touch('touchEnd', []);
+    const flung = await at(page, 26, clock);
+    expect(flung.box).not.toBeNull();
+    await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+    expect(exits).toHaveLength(0);
+    // Its last line is still there to read; the crawl goes on moving at its pace.
+    const later = await at(page, 27, clock);
+    expect(later.box!.bottom).toBeLessThan(flung.box!.bottom);
+    expect(exits).toHaveLength(0);
+    await page.clock.runFor(60_000);
+    expect(exits).toHaveLength(1);
+  });
+});
