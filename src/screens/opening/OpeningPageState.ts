@@ -173,6 +173,11 @@ export class _OpeningPageState extends ScreenState {
     this.leaveFor(newHomeScreen(), () => this._showInterstitialAd());
   }
 
+  /** The back action leaves for the home screen as the menu's ways out leave, without the advertisement. */
+  override back(): void {
+    this.leaveFor(newHomeScreen());
+  }
+
   // ---- Controls ----
 
   playMusic(): void {
