@@ -1,5 +1,7 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { canvasAt as at, presetPreferences, readCanvas } from './support/canvas';
+import { pickFile } from './support/pick';
 
 // The presentation runs on Playwright's clock: time moves only when the test moves it.
 const easeIn = (t: number) => {
@@ -189,6 +191,31 @@ test('a window made smaller near the end goes on scrolling from the same text, n
   const later = await at(page, 43.5, clock);
   expect(later.box!.bottom).toBeLessThan(resized.box!.bottom);
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+});
+
+test('the mute button shows whether the music is on', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Music' }).click();
+  const sound = await readFile('tests/fixtures/chime.wav');
+  await pickFile(page, 'Add Music', { name: 'chime.wav', mimeType: 'audio/wav', buffer: sound });
+  await page
+    .getByRole('listitem')
+    .filter({ hasText: 'chime.wav' })
+    .getByText('chime.wav', { exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Restart App' }).click();
+  await page.getByRole('button', { name: 'Play Presentation' }).click();
+  await page.getByRole('button', { name: 'Show or hide the controls' }).click();
+  const mute = page.getByRole('button', { name: 'Mute' });
+  const icons: string[] = [];
+  for (const pressed of ['false', 'true', 'false']) {
+    await expect(mute).toHaveAttribute('aria-pressed', pressed);
+    icons.push(await mute.locator('svg').innerHTML());
+    await mute.click();
+  }
+  // Its icon changes with it, and back.
+  expect(icons[1]).not.toBe(icons[0]);
+  expect(icons[2]).toBe(icons[0]);
 });
 
 test.describe('on a phone', () => {

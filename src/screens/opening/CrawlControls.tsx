@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
+import MusicOffIcon from '@mui/icons-material/MusicOff';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
 import VideoCallIcon from '@mui/icons-material/VideoCall';
@@ -26,10 +27,11 @@ export function CrawlControls({ state }: { state: _OpeningPageState }) {
       {state.muteButtonVisible && (
         <IconButton
           aria-label="Mute"
+          aria-pressed={!state.soundOn}
           onClick={() => state.onMuteButtonPressed()}
           sx={{ position: 'absolute', top: 0, right: '1px', color: '#fff' }}
         >
-          <AudiotrackIcon />
+          {state.soundOn ? <AudiotrackIcon /> : <MusicOffIcon />}
         </IconButton>
       )}
     </>

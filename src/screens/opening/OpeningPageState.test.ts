@@ -206,19 +206,23 @@ describe('controls', () => {
     },
   );
 
-  it('plays at every redraw, mutes and unmutes, and follows the lifecycle even when muted', async () => {
+  it('plays at every redraw, mutes and unmutes, and follows the lifecycle, keeping the mute', async () => {
     new Audio().setLocalFilePath('/documents/track.ogg');
     const { state } = await showPage();
     expect(fake.audioPlayer.calls[0]).toBe('play /documents/track.ogg');
+    const builds: boolean[] = [];
+    state.attach(() => builds.push(state.soundOn));
     state.onMuteButtonPressed();
     state.onMuteButtonPressed();
     await flush();
     expect(fake.audioPlayer.calls.slice(-2)).toEqual(['pause', 'resume']);
+    expect(builds).toEqual([false, true]); // the button is drawn again at each press
+    (['paused', 'resumed'] as const).forEach((s) => fake.lifecycle.emit(s));
     state.onMuteButtonPressed();
     fake.audioPlayer.calls.length = 0;
     (['inactive', 'paused', 'resumed', 'detached'] as const).forEach((s) => fake.lifecycle.emit(s));
     await flush();
-    expect(fake.audioPlayer.calls).toEqual(['pause', 'pause', 'play /documents/track.ogg', 'stop']);
+    expect(fake.audioPlayer.calls).toEqual(['pause', 'pause', 'stop']);
     expect(state.soundOn).toBe(false);
     expect(fake.lines).toEqual(expect.arrayContaining(['Inactive', 'Paused', 'Resumed', 'Suspending']));
   });
