@@ -155,6 +155,27 @@ test.describe('texts', () => {
     await expect(last).toHaveAttribute('aria-current', 'true');
   });
 
+  test('a right-to-left text is shown in its own direction, its trailing dots at its end', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await page.getByRole('button', { name: 'Select Text' }).click();
+    const statement = 'נדמו המגדלורים....';
+    await addText(page, { 'Opening Statement': statement, Text: 'גוף' });
+    const direction = (text: string) =>
+      rowOf(page, text)
+        .getByText(text, { exact: true })
+        .evaluate((line) => {
+          const { right } = line.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(line);
+          const inked = range.getBoundingClientRect();
+          return { direction: getComputedStyle(line).direction, flushRight: right - inked.right < 2 };
+        });
+    expect(await direction(statement)).toEqual({ direction: 'rtl', flushRight: true });
+    expect(await direction('QUILLMERE')).toEqual({ direction: 'ltr', flushRight: false });
+  });
+
   test('editing in place, leaving without saving, deleting, and the last text kept', async ({ page }) => {
     await startApp(page);
     await page.getByRole('button', { name: 'Select Text' }).click();
