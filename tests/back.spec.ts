@@ -110,6 +110,19 @@ for (const [name, open, previous] of ways) {
   });
 }
 
+test('back with the crawl’s menu open closes the menu and stays on the page', async ({ page }) => {
+  await page.goto('/');
+  await button(page, 'Play Presentation').click();
+  await button(page, 'Show or hide the controls').click();
+  await button(page, 'Menu').click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+});
+
 test('after back from the crawl page, back on the home screen leaves the app, as from a phone’s first screen', async ({
   page,
 }) => {

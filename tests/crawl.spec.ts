@@ -218,6 +218,41 @@ test('the mute button shows whether the music is on', async ({ page }) => {
   expect(icons[2]).toBe(icons[0]);
 });
 
+test('once the menu closes, nothing of it stays drawn over the presentation', async ({ page }) => {
+  await startPresentation(page);
+  const canvas = page.getByTestId('crawl-canvas');
+  await canvas.focus();
+  await page.keyboard.press('Enter');
+  const menuButton = page.getByRole('button', { name: 'Menu' });
+  const box = (await menuButton.boundingBox())!;
+  // Inside the button's round area, off its icon's bars and off any focus ring at its edge.
+  const spots = [
+    [box.x + box.width * 0.2, box.y + box.height * 0.2],
+    [box.x + box.width * 0.8, box.y + box.height * 0.8],
+  ];
+  const brightness = async () => {
+    const shot = await page.screenshot({ animations: 'disabled' });
+    return page.evaluate(
+      async ({ png, spots }) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const context = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return spots.map(([x, y]) => Math.max(...context.getImageData(x, y, 1, 1).data.slice(0, 3)));
+      },
+      { png: shot.toString('base64'), spots },
+    );
+  };
+  expect(await brightness()).toEqual([0, 0]);
+  await menuButton.press('Enter');
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(menuButton).toBeFocused(); // the keyboard's place is kept
+  await page.clock.runFor(1000);
+  expect(await brightness()).toEqual([0, 0]);
+});
+
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
 

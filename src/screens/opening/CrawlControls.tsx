@@ -8,6 +8,7 @@ import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
 import VideoCallIcon from '@mui/icons-material/VideoCall';
 import SettingsIcon from '@mui/icons-material/Settings';
 import CheckIcon from '@mui/icons-material/Check';
+import { useBackCloses } from '../../ui/useBackCloses';
 import type { _OpeningPageState } from './OpeningPageState';
 import type { MenuIcon as MenuIconName } from './menu';
 
@@ -19,6 +20,15 @@ const MENU_ICONS = {
   check: CheckIcon,
 };
 
+/**
+ * How a control sits over the text: white, and, focused from the keyboard (as when the menu closes and gives the
+ * focus back), a thin ring rather than the filled circle that would stay over the text.
+ */
+const overText = {
+  color: '#fff',
+  '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -2 },
+} as const;
+
 /** The two controls a tap brings up over the presentation: the menu at the top left, mute at the top right. */
 export function CrawlControls({ state }: { state: _OpeningPageState }) {
   return (
@@ -28,8 +38,9 @@ export function CrawlControls({ state }: { state: _OpeningPageState }) {
         <IconButton
           aria-label="Mute"
           aria-pressed={!state.soundOn}
+          disableFocusRipple
           onClick={() => state.onMuteButtonPressed()}
-          sx={{ position: 'absolute', top: 0, right: '1px', color: '#fff' }}
+          sx={{ position: 'absolute', top: 0, right: '1px', ...overText }}
         >
           {state.soundOn ? <AudiotrackIcon /> : <MusicOffIcon />}
         </IconButton>
@@ -46,12 +57,14 @@ function CrawlMenu({ state }: { state: _OpeningPageState }) {
     setIcons(state.menuItems.map((entry) => state.getMenuIcon(entry)));
     setAnchor(element);
   };
+  useBackCloses(anchor !== null, () => setAnchor(null));
   return (
     <>
       <IconButton
         aria-label="Menu"
+        disableFocusRipple
         onClick={(e) => open(e.currentTarget)}
-        sx={{ position: 'absolute', top: 0, left: 0, color: '#fff' }}
+        sx={{ position: 'absolute', top: 0, left: 0, ...overText }}
       >
         <MenuIcon sx={{ fontSize: 40 }} />
       </IconButton>
