@@ -66,7 +66,8 @@ export function bindBrowserBack(stack: NavigationStack): () => void {
     const close = layers.pop();
     if (close) close();
     else if (stack.stack.length > 1) stack.pop();
-    else rootWays.at(-1)?.();
+    // Taken off before it runs, as a closed dialog is: the screen it leaves for must not see its entry.
+    else rootWays.pop()?.();
   };
   const unsubscribe = stack.subscribe(onStackChange);
   layersChanged = onStackChange;
