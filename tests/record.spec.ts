@@ -190,3 +190,45 @@ test('when the recorder cannot load, the presentation plays unrecorded and a lat
   await page.getByRole('menuitem', { name: 'Setting' }).click();
   await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual(['quillmere1.mp4']);
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+
+  test('a hard fling during a recording never ends it: the video runs on to the end of the presentation', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+    const textsLoaded = page.waitForEvent('console', (message) => message.text().startsWith('creditList: '));
+    await page.goto('/');
+    await homeShown(page);
+    await textsLoaded;
+    const crawling = page.waitForEvent('console', (message) => message.text() === 'SVcall', {
+      timeout: 60_000,
+    });
+    await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
+    await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+    const shown = Date.now();
+    await crawling;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    await touch('touchStart', [{ x: 420, y: 370 }]);
+    for (let y = 340; y >= 10; y -= 30) await touch('touchMove', [{ x: 420, y }]);
+    await touch('touchEnd', []);
+    const flung = Date.now();
+    await page.screenshot({ path: testInfo.outputPath('flung.png') });
+    await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+    await expect(page.getByText('Foreground Service')).toBeVisible();
+
+    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await homeShown(page);
+    await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual(['Quillmere1.mp4']);
+    const file = testInfo.outputPath('Quillmere1.mp4');
+    expect(await copyOutOfOpfs(page, `${FOLDER}/Quillmere1.mp4`, file)).toBe(true);
+    // The tail after the body alone is 365 px of scroll at 90 px/s: the film goes on for seconds past the fling.
+    const { format } = probe(file);
+    expect(Number(format.duration)).toBeGreaterThan((flung - shown) / 1000 + 2);
+  });
+});
