@@ -162,18 +162,22 @@ test.describe('texts', () => {
     await page.getByRole('button', { name: 'Select Text' }).click();
     const statement = 'נדמו המגדלורים....';
     await addText(page, { 'Opening Statement': statement, Text: 'גוף' });
-    const direction = (text: string) =>
+    // Where a line's ink sits in its row: nearer the right end, or the left.
+    const side = (text: string) =>
       rowOf(page, text)
         .getByText(text, { exact: true })
         .evaluate((line) => {
-          const { right } = line.getBoundingClientRect();
+          const row = line.closest('li')!.getBoundingClientRect();
           const range = document.createRange();
           range.selectNodeContents(line);
-          const inked = range.getBoundingClientRect();
-          return { direction: getComputedStyle(line).direction, flushRight: right - inked.right < 2 };
+          const ink = range.getBoundingClientRect();
+          return {
+            direction: getComputedStyle(line).direction,
+            side: row.right - ink.right < ink.left - row.left ? 'right' : 'left',
+          };
         });
-    expect(await direction(statement)).toEqual({ direction: 'rtl', flushRight: true });
-    expect(await direction('QUILLMERE')).toEqual({ direction: 'ltr', flushRight: false });
+    expect(await side(statement)).toEqual({ direction: 'rtl', side: 'right' });
+    expect(await side('QUILLMERE')).toEqual({ direction: 'ltr', side: 'left' });
   });
 
   test('editing in place, leaving without saving, deleting, and the last text kept', async ({ page }) => {

@@ -110,7 +110,7 @@ export function LibraryListView(props: {
               sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5, minWidth: 0 }}
             >
               {row.icon}
-              <Box sx={{ minWidth: 0 }}>
+              <Box sx={{ minWidth: 0, flexGrow: 1 }}>
                 {/* Each line in the direction of its own text, a right-to-left one flush right. */}
                 <Typography dir="auto" sx={clamp(1)}>
                   {row.primary}
