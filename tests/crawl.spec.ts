@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { canvasAt as at, presetPreferences, readCanvas } from './support/canvas';
 import { pickFile } from './support/pick';
+import { flingUp, touchScreen } from './support/touch';
 
 // The presentation runs on Playwright's clock: time moves only when the test moves it.
 const easeIn = (t: number) => {
@@ -19,6 +20,13 @@ const easeIn = (t: number) => {
 };
 
 const START = Date.parse('2026-01-01T00:00:00Z');
+
+/** The crawl page's exits, each as the line it logs when it leaves (its recording stopped). */
+function pageExits(page: Page): string[] {
+  const exits: string[] = [];
+  page.on('console', (message) => message.text().startsWith('storagePath: ') && exits.push(message.text()));
+  return exits;
+}
 
 async function startPresentation(page: Page) {
   await page.clock.install({ time: START });
@@ -55,8 +63,7 @@ test('the statement holds 3 s and fades by ease-in, then the title shrinks from 
 test('the crawl enters from the bottom, moves at the set speed, and the page leaves once for a new home', async ({
   page,
 }) => {
-  const exits: string[] = [];
-  page.on('console', (message) => message.text().startsWith('storagePath: ') && exits.push(message.text()));
+  const exits = pageExits(page);
   await startPresentation(page);
   const clock = { now: 0 };
   const entering = await at(page, 14.5, clock);
@@ -135,11 +142,7 @@ test('a second finger during a drag never freezes the crawl', async ({ page }) =
   await startPresentation(page);
   const clock = { now: 0 };
   await at(page, 24, clock);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    points: { x: number; y: number; id: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const touch = await touchScreen(page);
   await touch('touchStart', [{ x: 640, y: 300, id: 1 }]);
   for (let y = 300; y <= 420; y += 20) await touch('touchMove', [{ x: 640, y, id: 1 }]);
   await touch('touchStart', [
@@ -259,21 +262,12 @@ test.describe('on a phone', () => {
   test('a hard fling never throws the crawl to its end: it reads on, and the page leaves at the end only', async ({
     page,
   }) => {
-    const exits: string[] = [];
-    page.on('console', (message) => message.text().startsWith('storagePath: ') && exits.push(message.text()));
+    const exits = pageExits(page);
     await startPresentation(page);
     const clock = { now: 0 };
     await at(page, 24, clock);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-    await touch('touchStart', [{ x: 420, y: 370 }]);
     // 30 px every 8 ms of the page's clock, which its events' time stamps follow.
-    for (let y = 340; y >= 10; y -= 30) {
-      await page.clock.runFor(8);
-      await touch('touchMove', [{ x: 420, y }]);
-    }
-    await touch('touchEnd', []);
+    await flingUp(await touchScreen(page), () => page.clock.runFor(8));
     const flung = await at(page, 26, clock);
     expect(flung.box).not.toBeNull();
     await expect(page.getByTestId('crawl-canvas')).toBeVisible();

@@ -5,6 +5,7 @@ import { readCanvas, presetPreferences } from './support/canvas';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
 import { frameAt, probe } from './support/ffprobe';
 import { expectPlainMp4 } from './support/plainMp4';
+import { flingUp, touchScreen } from './support/touch';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 
@@ -12,6 +13,16 @@ test.use({ permissions: ['microphone'] });
 
 async function homeShown(page: Page, timeout = 5000) {
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible({ timeout });
+}
+
+/** The home screen set for a short crawl (small text at the highest speed), once it has its texts. */
+async function homeForShortCrawl(page: Page) {
+  await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+  // A recording starts once the text to present is known, so the press comes once the home has its texts.
+  const textsLoaded = page.waitForEvent('console', (message) => message.text().startsWith('creditList: '));
+  await page.goto('/');
+  await homeShown(page);
+  await textsLoaded;
 }
 
 /** Lit-pixel box of packed RGB bytes. */
@@ -32,13 +43,7 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
-  // A short crawl: small text at the highest speed.
-  await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
-  // A recording starts once the text to present is known, so the press comes once the home has its texts.
-  const textsLoaded = page.waitForEvent('console', (message) => message.text().startsWith('creditList: '));
-  await page.goto('/');
-  await homeShown(page);
-  await textsLoaded;
+  await homeForShortCrawl(page);
   const started = Date.now();
   // The presentation ends when the new home screen starts ("called"): taken as the page says it, not polled.
   let ended: number | undefined;
@@ -198,24 +203,16 @@ test.describe('on a phone', () => {
     page,
   }, testInfo) => {
     test.setTimeout(120_000);
-    await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
-    const textsLoaded = page.waitForEvent('console', (message) => message.text().startsWith('creditList: '));
-    await page.goto('/');
-    await homeShown(page);
-    await textsLoaded;
-    const crawling = page.waitForEvent('console', (message) => message.text() === 'SVcall', {
+    await homeForShortCrawl(page);
+    const crawling = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'SVcall',
       timeout: 60_000,
     });
     await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
     await expect(page.getByTestId('crawl-canvas')).toBeVisible();
     const shown = Date.now();
     await crawling;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-    await touch('touchStart', [{ x: 420, y: 370 }]);
-    for (let y = 340; y >= 10; y -= 30) await touch('touchMove', [{ x: 420, y }]);
-    await touch('touchEnd', []);
+    await flingUp(await touchScreen(page));
     const flung = Date.now();
     await page.screenshot({ path: testInfo.outputPath('flung.png') });
     await expect(page.getByTestId('crawl-canvas')).toBeVisible();
