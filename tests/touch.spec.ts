@@ -24,6 +24,7 @@ async function measureControls(page: Page, shot: (name: string) => Promise<unkno
   const found: Measured = {};
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+  await shot('home');
 
   await page.getByRole('button', { name: 'Export Video' }).click();
   const exportDialog = page.getByRole('dialog');
