@@ -21,7 +21,7 @@ const ways: [string, (page: Page) => Promise<void>, (page: Page) => ReturnType<P
     'the crawl page left through its menu for the settings',
     async (page) => {
       await button(page, 'Play Presentation').click();
-      await button(page, 'Show or hide the controls').click();
+      await page.getByTestId('crawl-canvas').click();
       await button(page, 'Menu').click();
       await page.getByRole('menuitem', { name: 'Setting' }).click();
       await expect(button(page, 'Restart App')).toBeVisible();
@@ -113,7 +113,7 @@ for (const [name, open, previous] of ways) {
 test('back with the crawl’s menu open closes the menu and stays on the page', async ({ page }) => {
   await page.goto('/');
   await button(page, 'Play Presentation').click();
-  await button(page, 'Show or hide the controls').click();
+  await page.getByTestId('crawl-canvas').click();
   await button(page, 'Menu').click();
   await expect(page.getByRole('menu')).toBeVisible();
   await page.goBack();

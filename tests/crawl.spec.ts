@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { canvasAt as at, presetPreferences, readCanvas } from './support/canvas';
+import { SEED_TEXT } from '../src/screens/home/seedText';
 import { pickFile } from './support/pick';
 import { flingUp, touchScreen } from './support/touch';
 
@@ -182,6 +183,68 @@ test('a crawl page that fails shows a plain message and a way home', async ({ pa
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
 });
 
+test('a screen reader hears the statement, then the title, then the episode lines and the body, each once', async ({
+  page,
+}) => {
+  await startPresentation(page);
+  await expect(page.getByTestId('crawl-canvas')).toHaveAttribute('aria-hidden', 'true');
+  const spoken = page.getByTestId('spoken-presentation');
+  await expect(spoken).toHaveAttribute('aria-live', 'polite');
+  const clock = { now: 0 };
+  const stages: [number, string[], string[]][] = [
+    [1, [SEED_TEXT.openingSentence], [SEED_TEXT.title]],
+    [9, [SEED_TEXT.title], [SEED_TEXT.openingSentence]],
+    [
+      20,
+      [SEED_TEXT.episodeName, SEED_TEXT.episodeTitle, ...SEED_TEXT.text.split('\n\n')],
+      [SEED_TEXT.title, SEED_TEXT.openingSentence],
+    ],
+  ];
+  for (const [seconds, heard, gone] of stages) {
+    await at(page, seconds, clock);
+    const tree = await page.locator('body').ariaSnapshot();
+    for (const words of heard) expect(tree).toContain(words);
+    for (const words of gone) expect(await spoken.textContent()).not.toContain(words);
+  }
+  // Frames of one stage leave its words as they are: announced once.
+  await spoken.evaluate((region) => {
+    const seen = { changes: 0 };
+    Object.assign(window, { seen });
+    new MutationObserver((list) => (seen.changes += list.length)).observe(region, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  await at(page, 23, clock);
+  expect(await page.evaluate(() => (window as unknown as { seen: { changes: number } }).seen.changes)).toBe(
+    0,
+  );
+});
+
+test('from the keyboard: the arrows and Page Up/Down scroll the crawl as a drag does, Escape goes home', async ({
+  page,
+}) => {
+  await startPresentation(page);
+  const clock = { now: 0 };
+  const before = await at(page, 24, clock);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  const back = await at(page, 24.05, clock);
+  // Back along the column, the text comes down.
+  expect(back.box!.top - before.box!.top).toBeGreaterThan(30);
+  await page.keyboard.press('PageDown');
+  const forward = await at(page, 24.1, clock);
+  expect(back.box!.top - forward.box!.top).toBeGreaterThan(100);
+  // As a drag does, it stops with the body's end still on the screen.
+  expect(forward.box!.bottom).toBeLessThan(forward.height);
+  // It scrolls on from there.
+  const resumed = await at(page, 26, clock);
+  expect(forward.box!.top - resumed.box!.top).toBeGreaterThan(20);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+});
+
 test('a window made smaller near the end goes on scrolling from the same text, not to the end', async ({
   page,
 }) => {
@@ -208,7 +271,7 @@ test('the mute button shows whether the music is on', async ({ page }) => {
     .click();
   await page.getByRole('button', { name: 'Restart App' }).click();
   await page.getByRole('button', { name: 'Play Presentation' }).click();
-  await page.getByRole('button', { name: 'Show or hide the controls' }).click();
+  await page.getByTestId('crawl-canvas').click();
   const mute = page.getByRole('button', { name: 'Mute' });
   const icons: string[] = [];
   for (const pressed of ['false', 'true', 'false']) {
@@ -223,9 +286,7 @@ test('the mute button shows whether the music is on', async ({ page }) => {
 
 test('once the menu closes, nothing of it stays drawn over the presentation', async ({ page }) => {
   await startPresentation(page);
-  const canvas = page.getByTestId('crawl-canvas');
-  await canvas.focus();
-  await page.keyboard.press('Enter');
+  await page.getByTestId('crawl-canvas').click();
   const menuButton = page.getByRole('button', { name: 'Menu' });
   const box = (await menuButton.boundingBox())!;
   // Inside the button's round area, off its icon's bars and off any focus ring at its edge.
@@ -247,12 +308,13 @@ test('once the menu closes, nothing of it stays drawn over the presentation', as
     );
   };
   expect(await brightness()).toEqual([0, 0]);
-  await menuButton.press('Enter');
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('menu')).toBeVisible();
   await page.keyboard.press('Escape');
+  await page.clock.runFor(1000);
   await expect(page.getByRole('menu')).toHaveCount(0);
   await expect(menuButton).toBeFocused(); // the keyboard's place is kept
-  await page.clock.runFor(1000);
   expect(await brightness()).toEqual([0, 0]);
 });
 

@@ -10,6 +10,7 @@ import type { ScreenRecorder } from './screenRecorder';
 import type { ShareSheet } from './share';
 import type { VideoPlayerService } from './videoPlayer';
 import type { VideoThumbnails } from './videoThumbnails';
+import type { VideoLibrary } from './videoLibrary';
 import type { Navigator } from './navigator';
 
 /** Logs a failure that nothing waits for (a write started and not awaited, say). */
@@ -30,6 +31,7 @@ export interface Platform {
   recorder: ScreenRecorder;
   ads: AdClient;
   thumbnails: VideoThumbnails;
+  videos: VideoLibrary;
   share: ShareSheet;
   videoPlayer: VideoPlayerService;
   navigator: Navigator;

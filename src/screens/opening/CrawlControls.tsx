@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
@@ -10,7 +10,6 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import CheckIcon from '@mui/icons-material/Check';
 import { useBackCloses } from '../../ui/useBackCloses';
 import type { _OpeningPageState } from './OpeningPageState';
-import type { MenuIcon as MenuIconName } from './menu';
 
 const MENU_ICONS = {
   textFields: TextFieldsIcon,
@@ -19,15 +18,6 @@ const MENU_ICONS = {
   settings: SettingsIcon,
   check: CheckIcon,
 };
-
-/**
- * How a control sits over the text: white, and, focused from the keyboard (as when the menu closes and gives the
- * focus back), a thin ring rather than the filled circle that would stay over the text.
- */
-const overText = {
-  color: '#fff',
-  '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -2 },
-} as const;
 
 /** The two controls a tap brings up over the presentation: the menu at the top left, mute at the top right. */
 export function CrawlControls({ state }: { state: _OpeningPageState }) {
@@ -40,7 +30,7 @@ export function CrawlControls({ state }: { state: _OpeningPageState }) {
           aria-pressed={!state.soundOn}
           disableFocusRipple
           onClick={() => state.onMuteButtonPressed()}
-          sx={{ position: 'absolute', top: 0, right: '1px', ...overText }}
+          sx={{ position: 'absolute', top: 0, right: '1px', color: '#fff', ...FOCUS_RING }}
         >
           {state.soundOn ? <AudiotrackIcon /> : <MusicOffIcon />}
         </IconButton>
@@ -49,39 +39,63 @@ export function CrawlControls({ state }: { state: _OpeningPageState }) {
   );
 }
 
+/**
+ * A ring that shows on the dark presentation which control the keyboard is on; the buttons leave out the filled
+ * circle of a focus ripple, which would stay over the text once the menu closes and gives the focus back.
+ */
+const FOCUS_RING = { '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -2 } };
+
+/** Tab and Shift+Tab go round the menu's entries, as the arrow keys do, instead of closing it. */
+function focusNextEntry(event: { shiftKey: boolean }, list: HTMLElement | null): void {
+  const entries = [...(list?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+  const at = entries.indexOf(document.activeElement as HTMLElement);
+  const next = (at + (event.shiftKey ? -1 : 1) + entries.length) % entries.length;
+  entries[next]?.focus();
+}
+
 function CrawlMenu({ state }: { state: _OpeningPageState }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [icons, setIcons] = useState<MenuIconName[]>([]);
-  const open = (element: HTMLElement) => {
-    // The icons are decided when the menu opens (the record icon shows the recording state then).
-    setIcons(state.menuItems.map((entry) => state.getMenuIcon(entry)));
-    setAnchor(element);
-  };
-  useBackCloses(anchor !== null, () => setAnchor(null));
+  // Held as state: a menu opened from the keyboard as the button first appears anchors once it is there.
+  const [button, setButton] = useState<HTMLButtonElement | null>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const icons = state.menuIcons;
+  useBackCloses(icons !== undefined, () => state.closeMenu());
   return (
     <>
       <IconButton
+        ref={setButton}
         aria-label="Menu"
         disableFocusRipple
-        onClick={(e) => open(e.currentTarget)}
-        sx={{ position: 'absolute', top: 0, left: 0, ...overText }}
+        onClick={() => state.openMenu()}
+        sx={{ position: 'absolute', top: 0, left: 0, color: '#fff', ...FOCUS_RING }}
       >
         <MenuIcon sx={{ fontSize: 40 }} />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={button}
+        open={icons !== undefined && button !== null}
+        onClose={(event: { shiftKey?: boolean }, reason) =>
+          reason === 'tabKeyDown'
+            ? focusNextEntry({ shiftKey: event.shiftKey ?? false }, list.current)
+            : state.closeMenu()
+        }
+        // The focus goes back to the menu button, not to where it was when a key opened the menu.
+        disableRestoreFocus
+        slotProps={{ list: { ref: list }, transition: { onExited: () => button?.focus() } }}
+      >
         {state.menuItems.map((entry, index) => {
-          const Icon = MENU_ICONS[icons[index]?.icon ?? 'check'];
+          const Icon = MENU_ICONS[icons?.[index]?.icon ?? 'check'];
+          const color = icons?.[index]?.color;
           return (
             <MenuItem
               key={entry}
-              sx={{ height: 48 }}
+              sx={{ height: 48, '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 } }}
               onClick={() => {
-                setAnchor(null);
+                state.closeMenu();
                 state.onMenuItemSelected(entry);
               }}
             >
               <ListItemIcon sx={{ minWidth: 0, mr: '20px' }}>
-                <Icon sx={icons[index]?.color ? { color: icons[index].color } : undefined} />
+                <Icon sx={color ? { color } : undefined} />
               </ListItemIcon>
               <ListItemText>{entry}</ListItemText>
             </MenuItem>
