@@ -8,7 +8,7 @@ import { presetPreferences } from './support/canvas';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
 import type { ExportCase } from './harness/export';
-import type { ExportOutcome } from '../src/models/VideoExport';
+import { EXPORT_STOPPED, type ExportOutcome } from '../src/models/VideoExport';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 
@@ -344,6 +344,20 @@ test.describe('export in the worker', () => {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     }
   });
+
+  for (const fault of ['closes itself', 'throws'] as const)
+    test(`an export whose worker ${fault} at 30 % fails in one plain line and leaves no file behind`, async ({
+      page,
+    }) => {
+      await openHarness(page);
+      const outcome = await page.evaluate((o) => window.exporter.run(o), { ...SHORT_720P, fault });
+      console.log(await page.evaluate(() => window.exporter.lines));
+      expect(outcome).toEqual({ kind: 'failed', message: EXPORT_STOPPED });
+      expect(await page.evaluate(() => window.exporter.progress.at(-1))).toBeGreaterThanOrEqual(0.3);
+      // Taken away at once, not at the next start.
+      expect(await listOpfsFolder(page, FOLDER)).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBeNull();
+    });
 
   test('an existing video is never overwritten: its name moves the counter on', async ({ page }) => {
     await openHarness(page);

@@ -16,6 +16,9 @@ export interface AppFiles {
   createDirectory(path: string): Promise<void>;
 }
 
+/** A video is written under its name and this suffix, and renamed when it is complete. */
+export const partialSuffix = '.part';
+
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }

@@ -1,10 +1,10 @@
 import type { StreamTarget } from 'mediabunny';
-import { joinPath } from '../files';
+import { joinPath, partialSuffix } from '../files';
 import { openFileWriter } from './fileWriter';
 import { isStorageFull } from './mp4Video';
 import { saveRecording, type SavedRecording } from './recordingFile';
 import type { SealedFile } from './videoFileProtocol';
-import { moveFile, partialSuffix, removeFile, sealFile, VideoNotSaved } from './videoFiles';
+import { moveFile, removeFile, sealFile, VideoNotSaved } from './videoFiles';
 
 /** A video file being written, for any mediabunny Output. */
 export interface VideoFile {

@@ -1,12 +1,10 @@
-import { joinPath, splitPath } from '../files';
+import { joinPath, partialSuffix, splitPath } from '../files';
 import { OpfsFiles } from './files';
 import type { SavedRecording } from './recordingFile';
 import type { SealedFile, VideoFileReply, VideoFileRequest } from './videoFileProtocol';
 
 // Kept apart from the encoder: the app's start-up recovers partial videos without loading it.
 
-/** A video is written under this suffix and renamed when it is complete. */
-export const partialSuffix = '.part';
 /** Where the plain copy of a recording is written until it is complete. */
 export const plainCopySuffix = '.plain.part';
 
