@@ -3,9 +3,15 @@
 import type { Appearance } from '../crawl/appearance';
 import type { CreditTexts, Viewport } from '../crawl/presentation';
 import { countVideoName, nextVideoName } from './RecordingService';
-import { partialSuffix } from '../platform/files';
+import { partialSuffix, removeOnceFree } from '../platform/files';
 import { platform } from '../platform/registry';
-import { WORKER_ENDED, WORKER_SILENT, WorkerCalls, type WorkerLike } from '../platform/workerCalls';
+import {
+  isWorkerGone,
+  WORKER_ENDED,
+  WORKER_SILENT,
+  WorkerCalls,
+  type WorkerLike,
+} from '../platform/workerCalls';
 import type { ExportCalls } from '../crawl/export/protocol';
 
 /** The sizes of the dialog, in pixels, with the shape each is named by. */
@@ -110,7 +116,8 @@ export class VideoExport {
       );
     } catch (error) {
       // A worker that ended or fell silent could not take its partial file away.
-      if (workerGone(error)) await removeWhenFree(path + partialSuffix);
+      if (isWorkerGone(error))
+        await removeOnceFree(files, path + partialSuffix).catch((failure: unknown) => log(String(failure)));
       throw error;
     }
     log(`exported ${path}`);
@@ -147,27 +154,10 @@ export class VideoExport {
   }
 }
 
-const workerGone = (error: unknown) =>
-  error instanceof Error && (error.name === WORKER_ENDED || error.name === WORKER_SILENT);
-
 function whenAborted(signal: AbortSignal): Promise<never> {
   return new Promise((_resolve, reject) =>
     signal.addEventListener('abort', () => reject(new DOMException('cancelled', 'AbortError')), {
       once: true,
     }),
   );
-}
-
-/** How long the file of an ended worker may stay held: its writer's worker ends a moment after it. */
-const HELD_FILE_MS = 5_000;
-
-/** Removes a file, trying again while a worker that is ending still holds it open. */
-async function removeWhenFree(path: string): Promise<void> {
-  const { files, log } = platform();
-  for (const started = Date.now(); ; await new Promise((resolve) => setTimeout(resolve, 100)))
-    try {
-      return await files.remove(path);
-    } catch (error) {
-      if (Date.now() - started > HELD_FILE_MS) return log(`${path} could not be removed: ${String(error)}`);
-    }
 }

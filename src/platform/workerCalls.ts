@@ -27,6 +27,10 @@ export interface CarriedError {
 export const WORKER_ENDED = 'WorkerEnded';
 export const WORKER_SILENT = 'WorkerSilent';
 
+/** Whether a call failed because its worker ended or fell silent, leaving what it had written behind. */
+export const isWorkerGone = (error: unknown) =>
+  error instanceof Error && (error.name === WORKER_ENDED || error.name === WORKER_SILENT);
+
 /** An error as the worker threw it, by name and message; its stack stays behind. */
 export class WorkerError extends Error {
   constructor({ name, message }: CarriedError) {
