@@ -77,6 +77,13 @@ describe('calls into a worker', () => {
     expect(await after(0, calls.call('echo', 'still here'))).toEqual({ value: 'still here' });
   });
 
+  it('fails a call that cannot be sent, and the next one goes through', async () => {
+    worker.refuse = new DOMException('could not be cloned', 'DataCloneError');
+    expect(await after(0, calls.call('echo', 'lost'))).toMatchObject({ name: 'DataCloneError' });
+    worker.refuse = undefined;
+    expect(await after(0, calls.call('echo', 'sent'))).toEqual({ value: 'sent' });
+  });
+
   it('cancels a call in the worker, which settles it with its own answer', async () => {
     const cancel = new AbortController();
     const counting = calls.call('count', 5, { signal: cancel.signal });

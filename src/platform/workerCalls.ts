@@ -118,6 +118,11 @@ export class WorkerCalls<C extends CallMap> {
     });
   }
 
+  /** Whether the worker is still there to answer. */
+  get alive(): boolean {
+    return this.ended === undefined;
+  }
+
   /** Stops the worker; calls still open fail. */
   terminate(): void {
     this.end(WORKER_ENDED, `The ${this.label} worker was stopped`);

@@ -58,7 +58,10 @@ export class FakeWorker<C extends CallMap> implements WorkerLike {
     vi.stubGlobal('self', this.scope);
     serveCalls(handlers);
   }
+  /** What posting throws, as for a message that cannot be cloned. */
+  refuse: Error | undefined;
   postMessage(message: ToServer): void {
+    if (this.refuse) throw this.refuse;
     this.sent.push(message);
     setTimeout(() => this.scope.onmessage?.({ data: structuredClone(message) }));
   }
