@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExportCalls } from '../crawl/export/protocol';
-import { UndecodableMusic } from '../crawl/export/music';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import { resetSharedInstances, setPlatform } from '../platform/registry';
 import { WORKER_SILENCE_MS, type Handlers } from '../platform/workerCalls';
@@ -127,7 +126,10 @@ describe('VideoExport', () => {
   });
 
   it.each([
-    [new UndecodableMusic('no audio track'), 'The music "Rain" cannot be decoded, so no video was made.'],
+    [
+      Object.assign(new Error('no audio track'), { name: 'UndecodableMusic' }),
+      'The music "Rain" cannot be decoded, so no video was made.',
+    ],
     [
       new DOMException('no room', 'QuotaExceededError'),
       'There is not enough storage space for the video, so it was not saved.',

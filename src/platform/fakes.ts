@@ -150,6 +150,9 @@ export class FakeRecorder implements ScreenRecorder {
     this.recording = undefined;
     return name === undefined ? '' : `${this.folder}/${name}.mp4`;
   }
+  async recover(folder: string) {
+    this.calls.push(`recover ${folder}`);
+  }
   attachSurface(surface: HTMLCanvasElement | null) {
     this.surface = surface;
   }
@@ -342,6 +345,8 @@ export function fakePlatform(): FakePlatform {
     thumbnails: new FakeThumbnails(files),
     share: new FakeShare(files),
     videoPlayer: new FakeVideoPlayer(files),
+    // Every size, as a browser with every encoder answers.
+    videoEncoding: { canEncode: async () => true },
     navigator: new FakeNavigator(),
     lines,
     log: (line) => void lines.push(line),

@@ -6,9 +6,9 @@ import { openVideoFile } from '../../platform/web/videoFile';
 import { checkVideoStorage, unsupportedCause, VideoUnsupported } from '../../platform/web/videoSupport';
 import { serveCalls } from '../../platform/workerCalls';
 import { addBundledFonts } from '../fonts';
-import { MusicTrack, UndecodableMusic } from './music';
+import { MusicTrack, UndecodableMusic } from '../../platform/web/exportMusic';
 import type { ExportCalls, ExportJob } from './protocol';
-import { paintedPicture, renderVideo } from './render';
+import { paintedPicture, renderVideo } from '../../platform/web/exportRender';
 
 interface Prepared {
   presentation: Presentation;

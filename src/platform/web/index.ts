@@ -13,6 +13,7 @@ import { HouseAdClient } from './ads';
 import { WebVideoThumbnails } from './videoThumbnails';
 import { WebShareSheet } from './share';
 import { WebVideoPlayer } from './videoPlayer';
+import { webVideoEncoding } from './videoEncoding';
 import type { AdClient } from '../ads';
 import { ADS_ENABLED } from '../adsConfig';
 
@@ -48,6 +49,7 @@ export function webPlatform(navigator: Navigator, storageFolder: () => string): 
     thumbnails: new WebVideoThumbnails(files),
     share: new WebShareSheet(files),
     videoPlayer: new WebVideoPlayer(files),
+    videoEncoding: webVideoEncoding,
     navigator,
     log,
   };

@@ -17,21 +17,8 @@ const SIZE_QUESTION_MS = 3000;
 /** Whether the browser can encode a video of this many pixels at this rate. */
 export type CanEncode = (width: number, height: number, framesPerSecond: number) => Promise<boolean>;
 
-const canEncodeHere: CanEncode = async (width, height, framesPerSecond) => {
-  const [{ videoCodecFor }, { checkVideoStorage, unsupportedCause }] = await Promise.all([
-    import('../../platform/web/mp4Video'),
-    import('../../platform/web/videoSupport'),
-  ]);
-  // Where no video can be kept at all, no size is asked about: the export says so in one line.
-  checkVideoStorage();
-  return videoCodecFor(width, height, framesPerSecond).then(
-    () => true,
-    (error: unknown) => {
-      if (unsupportedCause(error)) return false;
-      throw error;
-    },
-  );
-};
+const canEncodeHere: CanEncode = (width, height, framesPerSecond) =>
+  platform().videoEncoding.canEncode(width, height, framesPerSecond);
 
 export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';
 
