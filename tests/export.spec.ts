@@ -351,7 +351,6 @@ test.describe('export in the worker', () => {
     }) => {
       await openHarness(page);
       const outcome = await page.evaluate((o) => window.exporter.run(o), { ...SHORT_720P, fault });
-      console.log(await page.evaluate(() => window.exporter.lines));
       expect(outcome).toEqual({ kind: 'failed', message: EXPORT_STOPPED });
       expect(await page.evaluate(() => window.exporter.progress.at(-1))).toBeGreaterThanOrEqual(0.3);
       // Taken away at once, not at the next start.
@@ -492,6 +491,25 @@ test.describe('the "Export Video" dialog on the home screen', () => {
       await page.screenshot({ path: testInfo.outputPath('phone.png') });
       await expectNoSeriousAxeFindings(page);
     });
+  });
+
+  test('an export whose worker closes itself at 30 % says so in one line, and its partial file is gone', async ({
+    page,
+  }) => {
+    const dialog = await openDialog(page);
+    await dialog.getByRole('radio', { name: '720p' }).check();
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
+    await expect
+      .poll(async () => Number(await progress.getAttribute('aria-valuenow')), RENDERING)
+      .toBeGreaterThanOrEqual(30);
+    expect(await listOpfsFolder(page, FOLDER)).toEqual(['Quillmere1.mp4.part']);
+    const worker = page.workers().find((worker) => worker.url().includes('export.worker'));
+    await worker!.evaluate(() => self.close());
+    await expect(dialog.getByRole('alert')).toHaveText(EXPORT_STOPPED);
+    expect(await listOpfsFolder(page, FOLDER)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
   });
 
   const stops: [string, (page: Page, dialog: Locator) => Promise<unknown>][] = [
