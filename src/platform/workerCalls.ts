@@ -58,8 +58,9 @@ export interface CallOptions<P> {
 /**
  * The longest a worker may go without a word while a call is open. Every worker reports at least once per
  * step, and the slowest legitimate step is one 2160p frame of a tilted crawl drawn and encoded on a loaded
- * phone (about 0.3 s here on a desktop's software path, so a few seconds there), or a SQLite WebAssembly
- * build compiled at the first open: 30 s is ten times either and still a wait a user sits through.
+ * phone (0.05 s on average and 0.16 s at most on a desktop's software path, so a second or three there), or
+ * the SQLite WebAssembly build compiled at the first open: 30 s is ten times either, and still a wait a user
+ * sits through.
  */
 export const WORKER_SILENCE_MS = 30_000;
 /** Silence is counted in ticks the page ran: a frozen page (and its workers) counts none. */
