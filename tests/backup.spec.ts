@@ -323,3 +323,40 @@ test('the back action during a restore or a backup stops it, stays in the app an
   await expect.poll(() => listOpfsFolder(page, '/cache')).toEqual([]);
   await expect(outcome(page)).toBeHidden();
 });
+
+test('a restore or a backup whose worker closes itself at 30 % says so in one line and leaves no copies behind', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const folder = test.info().outputPath('files');
+  await mkdir(folder, { recursive: true });
+  await startApp(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const large = join(folder, 'large.zip');
+  withLargeImages(await backUp(page, folder, 'plain.zip'), large, 5, 8);
+  const documents = await listOpfsFolder(page, '/documents', true);
+  const closeAt30 = async (label: string, told: string) => {
+    const progress = page.getByRole('progressbar', { name: label });
+    await expect
+      .poll(async () => Number(await progress.getAttribute('aria-valuenow')), { timeout: 60_000 })
+      .toBeGreaterThanOrEqual(30);
+    const worker = page.workers().find((worker) => worker.url().includes('backup.worker'));
+    await worker!.evaluate(() => self.close());
+    await expect(outcome(page)).toContainText(told);
+    await page.getByRole('button', { name: 'OK' }).click();
+  };
+
+  await restore(page, large);
+  await closeAt30('Restoring your library', 'The restore stopped before it was done. Nothing was changed.');
+  expect(await listOpfsFolder(page, '/documents', true)).toEqual(documents);
+
+  await restore(page, large);
+  await expect(outcome(page)).toContainText('Added to your library: 0 texts, 5 images and 0 music tracks.');
+  await page.getByRole('button', { name: 'Keep Mine' }).click();
+  await page.getByRole('button', { name: 'Back Up Library' }).click();
+  await closeAt30(
+    'Backing up your library',
+    'The backup stopped before it was done, so no backup file was made.',
+  );
+  expect(await listOpfsFolder(page, '/cache')).toEqual([]);
+});
