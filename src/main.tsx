@@ -2,7 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { useState, type ReactElement } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { platform, setPlatform } from './platform/registry';
+import { logFailure, platform, setPlatform } from './platform/registry';
 import { LANDSCAPE } from './platform/device';
 import { webPlatform } from './platform/web';
 import { NavigationStack } from './ui/navigation';
@@ -100,8 +100,7 @@ export async function main(): Promise<void> {
     ),
   );
   await lock.held;
-  const { files, log, recorder } = platform();
-  const logFailure = (error: unknown) => log(String(error));
+  const { files, recorder } = platform();
   files.createDirectory(DEFAULT_STORAGE_PATH).catch(logFailure);
   // Recordings cut short by a closed page leave partial files behind in the folder they went to.
   new Setting()

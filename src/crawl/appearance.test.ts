@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BlankCanvas, RecordingContext } from '../test/recordingContext';
 import { appearanceFrom, cssColor, parseColor, scrollAngle, type AppearanceSettings } from './appearance';
-import { CRAWL_START_MS, drawFrame, layoutPresentation, type Frame } from './presentation';
+import { drawFrame } from './painter';
+import { CRAWL_START_MS, layoutPresentation, type Frame } from './presentation';
 
 // Text is measured and masks are made on canvases that read back blank: the tilted painter runs through.
 vi.stubGlobal('OffscreenCanvas', BlankCanvas);

@@ -21,6 +21,20 @@ export function visibleBand(theta: number, boxHeight: number): { top: number; bo
   return { top: 0, bottom: denominator > 0 ? boxHeight / denominator : Infinity };
 }
 
+/**
+ * The device pixels of a canvas of `width` × `height` CSS pixels: every canvas, layer and texture of one
+ * frame takes its size from here, so that they agree.
+ */
+export function deviceSize(view: { width: number; height: number; pixelRatio: number }): {
+  width: number;
+  height: number;
+} {
+  return {
+    width: Math.round(view.width * view.pixelRatio),
+    height: Math.round(view.height * view.pixelRatio),
+  };
+}
+
 /** The canvas a crawl is drawn on, in CSS pixels, with the margin of its column and the tilt θ. */
 export interface CrawlView {
   width: number;

@@ -2,16 +2,22 @@
 // time since it started, so a live page, a recorder and an offline export all draw the same frames.
 import { easeIn, easeOut, scrollDurationSeconds } from './timeline';
 import { cssColor, isSmallScreen, type Appearance, type Placement } from './appearance';
-import { countLines, layoutDropCapParagraph, layoutParagraph, type FontSpec } from './layout';
 import {
-  paintBackground,
-  paintBlock,
-  paintFlatCrawl,
-  painterCache,
-  paintTiltedCrawl,
-  type CrawlColumn,
-  type TextBlock,
-} from './painter';
+  countLines,
+  layoutDropCapParagraph,
+  layoutParagraph,
+  type FontSpec,
+  type ParagraphLayout,
+} from './layout';
+
+export interface TextBlock {
+  paragraph: ParagraphLayout;
+  color: string;
+}
+export interface CrawlColumn {
+  height: number;
+  blocks: { y: number; block: TextBlock }[];
+}
 
 /** The five texts of a presentation. */
 export interface CreditTexts {
@@ -214,71 +220,4 @@ function creditWidget(
   );
   stack({ paragraph, color: cssColor(colors.body) }, smallScreen ? TAIL_SMALL_SCREEN : TAIL);
   return { height: y, blocks };
-}
-
-type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/**
- * Paints one frame: black, the background at the full width, then the stage's view inside the margins.
- * A tilted crawl frame is put whole, every pixel of it.
- */
-export function drawFrame(
-  ctx: Context,
-  presentation: Presentation,
-  frame: Frame,
-  background: CanvasImageSource | null,
-): void {
-  const { width, height, pixelRatio } = presentation.viewport;
-  const { margin, theta, centredTilt } = presentation.appearance;
-  const cache = painterCache(ctx);
-  const crawlView = { width, height, pixelRatio, margin, theta, centredTilt };
-  if (frame.stage === 3 && theta !== 0) {
-    paintTiltedCrawl(ctx, cache, presentation.crawl, crawlView, frame.scroll, background);
-    return;
-  }
-  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-  ctx.globalAlpha = 1;
-  ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, width, height);
-  if (background !== null) paintBackground(ctx, cache, background, presentation.viewport);
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'alphabetic';
-  cache.font = null;
-  if (frame.stage === 3) {
-    paintFlatCrawl(ctx, cache, presentation.crawl, crawlView, frame.scroll);
-  } else if (frame.stage === 2) {
-    paintTitle(ctx, cache, presentation, frame.titleScale);
-  } else if (presentation.opening !== null) {
-    paintOpening(ctx, cache, presentation, presentation.opening, frame.opacity);
-  }
-}
-
-function paintOpening(
-  ctx: Context,
-  cache: ReturnType<typeof painterCache>,
-  presentation: Presentation,
-  opening: NonNullable<Presentation['opening']>,
-  opacity: number,
-): void {
-  const { width, height } = presentation.viewport;
-  const { margin } = presentation.appearance;
-  const { paragraph } = opening.block;
-  const room = width - 2 * margin - paragraph.width;
-  const left = margin + (opening.placement === 'left' ? 0 : opening.placement === 'right' ? room : room / 2);
-  ctx.globalAlpha = opacity;
-  paintBlock(ctx, cache, opening.block, left, (height - paragraph.height) / 2);
-}
-
-function paintTitle(
-  ctx: Context,
-  cache: ReturnType<typeof painterCache>,
-  presentation: Presentation,
-  scale: number,
-): void {
-  const { width, height, pixelRatio: ratio } = presentation.viewport;
-  const { paragraph } = presentation.title;
-  // The area is symmetric within the canvas, so its centre is the canvas centre.
-  const shift = (1 - scale) * ratio;
-  ctx.setTransform(ratio * scale, 0, 0, ratio * scale, shift * (width / 2), shift * (height / 2));
-  paintBlock(ctx, cache, presentation.title, (width - paragraph.width) / 2, (height - paragraph.height) / 2);
 }

@@ -1,10 +1,11 @@
 // Shows a player on a canvas: at every frame of the display the player moves on, and the canvas, sized to
 // the presentation's device pixels, is painted with its frame unless it already shows that very frame.
+import { deviceSize } from './geometry';
+import type { Context } from './layout';
 import type { CrawlPlayer } from './player';
-import { drawFrame, type Frame, type Presentation } from './presentation';
+import { drawFrame } from './painter';
+import type { Frame, Presentation } from './presentation';
 import { frameTicker, type Ticker } from './timeline';
-
-type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A page's canvas or an OffscreenCanvas. */
 export interface Surface {
@@ -47,13 +48,11 @@ export function showPlayer({
     const presentation = player.presentation;
     const frame = player.frame();
     if (presentation !== undefined && frame !== undefined) {
-      const { width, height, pixelRatio } = presentation.viewport;
-      const deviceWidth = Math.round(width * pixelRatio);
-      const deviceHeight = Math.round(height * pixelRatio);
-      const resized = canvas.width !== deviceWidth || canvas.height !== deviceHeight;
+      const size = deviceSize(presentation.viewport);
+      const resized = canvas.width !== size.width || canvas.height !== size.height;
       if (resized) {
-        canvas.width = deviceWidth;
-        canvas.height = deviceHeight;
+        canvas.width = size.width;
+        canvas.height = size.height;
       }
       const next: Shown = { presentation, frame, background: background() };
       if (resized || shown === undefined || !sameFrame(shown, next)) {

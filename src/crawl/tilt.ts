@@ -4,11 +4,9 @@
 // pixels, blends the masks' inked spans over them row by row, and puts the whole frame on the canvas at
 // once: a software renderer does nothing faster than that, and nothing composites it again. The per-pixel
 // work runs in WebAssembly (tiltKernel.wat), over masks and a frame that live in its memory.
-import { PERSPECTIVE, project, unproject, type CrawlView } from './geometry';
-import { cssFont, fillRun, type FontSpec, type PlacedLine } from './layout';
+import { deviceSize, PERSPECTIVE, project, unproject, type CrawlView } from './geometry';
+import { cssFont, fillRun, type Context, type FontSpec, type PlacedLine } from './layout';
 import { KernelHeap } from './tiltKernel';
-
-export type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A line's coverage (0..255) at one level's scale, with one empty pixel all round. */
 export interface Mask {
@@ -140,8 +138,7 @@ export function beginTilted(cache: TiltCache, view: CrawlView, background: Int32
 }
 
 function layerOver(cache: TiltCache, view: CrawlView, background: Int32Array | null): Layer {
-  const width = Math.round(view.width * view.pixelRatio);
-  const height = Math.round(view.height * view.pixelRatio);
+  const { width, height } = deviceSize(view);
   const { heap } = cache;
   let layer = cache.layer;
   if (layer === null || layer.width !== width || layer.height !== height) {
@@ -298,7 +295,7 @@ function backgroundDelta(layer: Layer): number {
 }
 
 export function rowsOf(cache: TiltCache, view: CrawlView): Rows {
-  const count = Math.round(view.height * view.pixelRatio);
+  const count = deviceSize(view).height;
   const key = `${count} ${view.pixelRatio} ${view.theta}`;
   if (cache.rows?.key === key) return cache.rows.rows;
   const growth = -PERSPECTIVE * Math.tan(view.theta);

@@ -3,8 +3,8 @@
 // point through the exact inverse map in a fragment shader, sampled bilinearly as the kernel does, and the
 // frame is drawn onto the 2D canvas in one call. A software renderer is slower at all of this than the
 // kernel, so there the kernel draws (see tiltPathFor).
-import { PERSPECTIVE, type CrawlView } from './geometry';
-import type { PlacedLine } from './layout';
+import { deviceSize, PERSPECTIVE, type CrawlView } from './geometry';
+import type { Context, PlacedLine } from './layout';
 import {
   inkOf,
   LEVEL_STEP,
@@ -15,7 +15,6 @@ import {
   rowsOf,
   rowsOfLine,
   STRIP_ROWS,
-  type Context,
   type Mask,
   type TiltCache,
   type TiltedFrame,
@@ -101,8 +100,7 @@ export function beginGpuTilted(
   background: Int32Array | null,
 ): TiltedFrame | null {
   if (devicePath() !== 'gpu') return null;
-  const width = Math.round(view.width * view.pixelRatio);
-  const height = Math.round(view.height * view.pixelRatio);
+  const { width, height } = deviceSize(view);
   let gpu = gpus.get(cache);
   if (gpu === undefined) gpus.set(cache, (gpu = newGpu()));
   if (gpu === null || gpu.gl.isContextLost()) {

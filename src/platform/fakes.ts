@@ -8,6 +8,7 @@ import type { AppLifecycle, LifecycleObserver, LifecycleState } from './lifecycl
 import type { PermissionGroup, PermissionService, PermissionStatus } from './permissions';
 import { MemoryBacking, TypedPreferenceStore } from './preferences';
 import type { Platform } from './registry';
+import { later } from './promises';
 import type { RecordingOptions, ScreenRecorder } from './screenRecorder';
 import { EmptyFileError, MissingFileError } from './fileErrors';
 import type { ShareSheet } from './share';
@@ -280,12 +281,6 @@ export class FakeVideoPlayer implements VideoPlayerService {
     this.controllers.push(controller);
     return controller;
   }
-}
-
-function later(): { promise: Promise<void>; settle: () => void } {
-  let settle!: () => void;
-  const promise = new Promise<void>((resolve) => (settle = resolve));
-  return { promise, settle };
 }
 
 export class FakeNavigator implements Navigator {

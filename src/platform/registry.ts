@@ -13,6 +13,11 @@ import type { VideoPlayerService } from './videoPlayer';
 import type { VideoThumbnails } from './videoThumbnails';
 import type { Navigator } from './navigator';
 
+/** Logs a failure that nothing waits for (a write started and not awaited, say). */
+export function logFailure(error: unknown): void {
+  platform().log(String(error));
+}
+
 /** Every platform service the app relies on. The entry point fills it with web services, tests with fakes. */
 export interface Platform {
   /** The shared preference store, obtained asynchronously. */

@@ -2,6 +2,8 @@
 // uncaught error, a crash, `close()`) or says nothing for too long fails every call still open, and an error
 // crosses over with its name, which is what the app decides by.
 
+import { oneAtATime } from './promises';
+
 /** A worker's calls: what each takes, answers and reports while it runs. */
 export type CallMap = Record<string, { args: unknown; result: unknown; progress?: unknown }>;
 
@@ -213,14 +215,13 @@ export function serveCalls<C extends CallMap>(handlers: Handlers<C>, { inTurn = 
       running.delete(id);
     }
   };
-  let turn: Promise<unknown> = Promise.resolve();
+  const run = inTurn ? oneAtATime() : <T>(work: () => Promise<T>) => work();
   scope.onmessage = ({ data }: MessageEvent<ToServer>) => {
     if (data.kind === 'cancel') return running.get(data.id)?.abort();
     const { id, op, args } = data;
     const cancelled = new AbortController();
     running.set(id, cancelled);
-    if (inTurn) turn = turn.then(() => answer(id, op, args, cancelled.signal));
-    else void answer(id, op, args, cancelled.signal);
+    void run(() => answer(id, op, args, cancelled.signal));
   };
 }
 

@@ -1,6 +1,8 @@
 // Runs exports through the real worker over the real origin-private file system, and draws the timeline's
 // frames on the page for comparison, for tests/export.spec.ts and the export bench.
-import { drawFrame, layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
+import { deviceSize } from '../../src/crawl/geometry';
+import { drawFrame } from '../../src/crawl/painter';
+import { layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
 import { appearanceFrom } from '../../src/crawl/appearance';
 import {
   VideoExport,
@@ -115,10 +117,8 @@ const exporter = {
     const file = options.backgroundPath ? await services.files.readFile(options.backgroundPath) : null;
     const background = file && (await createImageBitmap(file));
     const drawn = scaledTo ?? EXPORT_SIZES[options.size];
-    const canvas = new OffscreenCanvas(
-      Math.round(viewport.width * viewport.pixelRatio),
-      Math.round(viewport.height * viewport.pixelRatio),
-    );
+    const size = deviceSize(viewport);
+    const canvas = new OffscreenCanvas(size.width, size.height);
     drawFrame(
       canvas.getContext('2d', { alpha: false })!,
       presentation,

@@ -1,7 +1,9 @@
 // Paints presentations with the real engine on a page canvas, for the browser tests (pixels) and the bench (timing).
 import { pieceSizes, scrollAngle, type Appearance } from '../../src/crawl/appearance';
 import { cssFont, layoutParagraph, type Alignment } from '../../src/crawl/layout';
-import { drawFrame, layoutPresentation, type Frame, type Presentation } from '../../src/crawl/presentation';
+import { deviceSize } from '../../src/crawl/geometry';
+import { drawFrame } from '../../src/crawl/painter';
+import { layoutPresentation, type Frame, type Presentation } from '../../src/crawl/presentation';
 import { chooseTiltPath, type TiltPath } from '../../src/crawl/tiltGpu';
 
 export interface SceneOptions {
@@ -71,9 +73,7 @@ const bodyTop = (presentation: Presentation) => presentation.crawl.blocks.at(-1)
 
 function context(presentation: Presentation): CanvasRenderingContext2D {
   const canvas = document.getElementById('stage') as HTMLCanvasElement;
-  const { width, height, pixelRatio } = presentation.viewport;
-  canvas.width = Math.round(width * pixelRatio);
-  canvas.height = Math.round(height * pixelRatio);
+  ({ width: canvas.width, height: canvas.height } = deviceSize(presentation.viewport));
   // Opaque, as the crawl page's canvas is.
   return canvas.getContext('2d', { alpha: false })!;
 }

@@ -7,6 +7,7 @@ import { recordingPermitted } from '../../models/Permissions';
 import { RecordingService } from '../../models/RecordingService';
 import { DatabaseHelper, databaseProblem } from '../../utils/database_helper';
 import { platform } from '../../platform/registry';
+import { later } from '../../platform/promises';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
 import { ScreenState } from '../../ui/screen';
@@ -15,13 +16,6 @@ import { SEED_TEXT } from './seedText';
 
 /** What an action that needs a text says when the stored texts could not be read. */
 export const NO_TEXT_MESSAGE = 'There is no text to present: your saved texts cannot be read.';
-
-/** Resolves once, with the value handed to `settle`. */
-function later<T>(): { promise: Promise<T>; settle: (value: T) => void } {
-  let settle!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (settle = resolve));
-  return { promise, settle };
-}
 
 export class HomepageState extends ScreenState {
   readonly setting = new Setting();

@@ -3,7 +3,7 @@ import { Setting } from '../../models/Setting';
 import { Audio, isSilence } from '../../models/Audio';
 import { recordingPermitted } from '../../models/Permissions';
 import { RecordingService } from '../../models/RecordingService';
-import { platform } from '../../platform/registry';
+import { logFailure, platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { InterstitialAd } from '../../platform/ads';
@@ -307,8 +307,4 @@ export class _OpeningPageState extends ScreenState {
     this.stopObservingLifecycle?.();
     this.backgroundImage.close();
   }
-}
-
-function logFailure(error: unknown): void {
-  platform().log(String(error));
 }

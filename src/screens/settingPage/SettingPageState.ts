@@ -10,7 +10,7 @@ import {
   TEXT_ALIGNMENTS,
 } from '../../models/Setting';
 import { parseColor } from '../../crawl/appearance';
-import { platform } from '../../platform/registry';
+import { logFailure, platform } from '../../platform/registry';
 import { ScreenState } from '../../ui/screen';
 import { LibraryBackupFlow } from '../../ui/LibraryBackupFlow';
 
@@ -103,9 +103,6 @@ export const PIECES: readonly Piece[] = [
 
 /** A whole number shows with one decimal place (42.0), as the value label of a slider. */
 export const sliderLabel = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
-
-/** Setters are started, not waited for; a failure only reaches the console. */
-const logFailure = (error: unknown) => platform().log(String(error));
 
 export class SettingPageState extends ScreenState {
   readonly setting = new Setting();
