@@ -22,6 +22,7 @@ const settings: AppearanceSettings = {
   scrollSpeed: 45,
   scrollDirection: 'Straight',
   centredTilt: false,
+  fitTilt: false,
   dropCap: false,
   opsColor: '0xff000001',
   titleColor: '0xff000002',
@@ -190,6 +191,11 @@ describe('appearanceFrom: each setting reaches its own piece of the drawn frame,
         ]);
       },
     );
+  });
+
+  // Drawing it is the geometry's; the appearance only carries it there.
+  it.each([false, true])('fitTilt %s reaches the appearance as it is', (fitTilt) => {
+    expect(appearanceFrom({ ...settings, fitTilt }).fitTilt).toBe(fitTilt);
   });
 });
 

@@ -84,6 +84,8 @@ export interface TiltedFrame {
 
 export interface TiltCache {
   frame: number;
+  /** The device-pixel ratio the masks are rasterised for. */
+  ratio: number;
   /** Masks by line and level. */
   masks: Map<PlacedLine, Map<number, Mask>>;
   layer: Layer | null;
@@ -99,6 +101,7 @@ export interface TiltCache {
 export function newTiltCache(): TiltCache {
   return {
     frame: 0,
+    ratio: 0,
     masks: new Map(),
     layer: null,
     rows: null,
@@ -129,7 +132,7 @@ const FIXED_ONE = 65536;
 
 /** Starts a tilted frame over the background's pixels (or black), blended by the kernel and put whole. */
 export function beginTilted(cache: TiltCache, view: CrawlView, background: Int32Array | null): TiltedFrame {
-  cache.frame++;
+  startFrame(cache, view);
   const layer = layerOver(cache, view, background);
   return {
     paintLine: (line, color, blockTop) => paintTiltedLine(cache, layer, line, color, blockTop, view),
@@ -192,6 +195,17 @@ function endTilted(ctx: Context, cache: TiltCache, layer: Layer): void {
     layer.image = frameImage(heap, layer.frame, layer.width, layer.height);
   ctx.putImageData(layer.image, 0, 0);
   releaseUnusedMasks(cache);
+}
+
+/**
+ * Counts a new frame. Masks are rasterised for one device-pixel ratio, so a frame at another one (the live page
+ * lowers it when frames take too long) first frees them all, telling `release` of each.
+ */
+export function startFrame(cache: TiltCache, view: CrawlView, release?: (mask: Mask) => void): void {
+  cache.frame++;
+  if (cache.ratio === view.pixelRatio) return;
+  cache.ratio = view.pixelRatio;
+  releaseUnusedMasks(cache, release);
 }
 
 /** Frees the masks no line used in the current frame, telling `release` of each first. */

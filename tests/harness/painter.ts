@@ -2,6 +2,7 @@
 import { pieceSizes, scrollAngle, type Appearance } from '../../src/crawl/appearance';
 import { cssFont, layoutParagraph, type Alignment } from '../../src/crawl/layout';
 import { deviceSize } from '../../src/crawl/geometry';
+import { DrawnRatio } from '../../src/crawl/drawnRatio';
 import { drawFrame } from '../../src/crawl/painter';
 import { layoutPresentation, type Frame, type Presentation } from '../../src/crawl/presentation';
 import { chooseTiltPath, type TiltPath } from '../../src/crawl/tiltGpu';
@@ -52,6 +53,7 @@ function presentationOf(options: SceneOptions): Presentation {
     dropCap: false,
     theta: scrollAngle(options.direction),
     centredTilt: options.centredTilt ?? false,
+    fitTilt: false,
     openingPlacement: 'center',
     episodeNamePlacement: 'center',
     episodeTitlePlacement: 'center',
@@ -95,29 +97,39 @@ function backgroundOf({ background, width }: SceneOptions): OffscreenCanvas | nu
 }
 
 /**
- * Paints crawl frames one after another on one canvas (scrolled past the body's top, over the background
- * or black) and the last of them alone on a fresh one: the number of pixels where the two differ.
+ * Paints crawl frames of one presentation one after another on one canvas (scrolled past the body's top, over
+ * the background or black, at the presentation's own device-pixel ratio or another, the canvas sized to it as the
+ * live page sizes it) and the last of them alone on a fresh one: the number of pixels where the two differ.
  */
 function repaintDifference(
   options: SceneOptions,
-  frames: { scrolled: number; background: boolean }[],
+  frames: { scrolled: number; background: boolean; pixelRatio?: number }[],
 ): number {
   const presentation = presentationOf(options);
   const background = backgroundOf(options);
-  const paintOn = (ctx: OffscreenCanvasRenderingContext2D, frame: (typeof frames)[number]) =>
+  const paintOn = (ctx: OffscreenCanvasRenderingContext2D, frame: (typeof frames)[number]) => {
+    const viewport = {
+      ...presentation.viewport,
+      pixelRatio: frame.pixelRatio ?? presentation.viewport.pixelRatio,
+    };
+    const size = deviceSize(viewport);
+    if (ctx.canvas.width !== size.width || ctx.canvas.height !== size.height)
+      ({ width: ctx.canvas.width, height: ctx.canvas.height } = size);
     drawFrame(
       ctx,
-      presentation,
+      { ...presentation, viewport },
       { stage: 3, opacity: 0, titleScale: 1, scroll: bodyTop(presentation) + frame.scrolled },
       frame.background ? background : null,
     );
-  const fresh = () => new OffscreenCanvas(options.width, options.height).getContext('2d')!;
+  };
+  const fresh = () => new OffscreenCanvas(1, 1).getContext('2d')!;
   const reused = fresh();
   frames.forEach((frame) => paintOn(reused, frame));
   const alone = fresh();
   paintOn(alone, frames.at(-1)!);
-  const a = new Int32Array(reused.getImageData(0, 0, options.width, options.height).data.buffer);
-  const b = new Int32Array(alone.getImageData(0, 0, options.width, options.height).data.buffer);
+  const picture = ({ canvas }: OffscreenCanvasRenderingContext2D) =>
+    new Int32Array(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data.buffer);
+  const [a, b] = [picture(reused), picture(alone)];
   return a.reduce((count, pixel, i) => count + (pixel === b[i] ? 0 : 1), 0);
 }
 
@@ -198,26 +210,35 @@ function pathDifference(options: SceneOptions): { differing: number; worst: numb
 
 /**
  * Milliseconds per crawl frame: `frames` up to a forced flush (one pixel read back), and `calls` for the
- * painter's own calls alone. Scrolls a pixel a frame through the middle of the body, or from its top
- * when it is shorter than two screens.
+ * painter's own calls alone, and the device-pixel ratio the last frame was drawn at. Scrolls a pixel a frame
+ * through the middle of the body, or from its top when it is shorter than two screens. As on the live page, a
+ * tilted crawl the kernel draws is drawn at a lower ratio while its frames take too long.
  */
-function bench(options: SceneOptions, count: number): { frames: number[]; calls: number[] } {
+function bench(options: SceneOptions, count: number): { frames: number[]; calls: number[]; ratio: number } {
   const presentation = presentationOf(options);
   const ctx = context(presentation);
   const body = presentation.crawl.blocks.at(-1)!.block.paragraph;
   const start = bodyTop(presentation) + Math.max(0, body.height / 2 - options.height);
+  const ratio = new DrawnRatio();
+  let drawn = presentation;
   const frames: number[] = [];
   const calls: number[] = [];
   for (let i = -20; i < count; i++) {
+    const frame: Frame = { stage: 3, opacity: 0, titleScale: 1, scroll: start + i };
+    drawn = ratio.presentationFor(presentation, frame);
+    const size = deviceSize(drawn.viewport);
+    if (ctx.canvas.width !== size.width || ctx.canvas.height !== size.height)
+      ({ width: ctx.canvas.width, height: ctx.canvas.height } = size);
     const begin = performance.now();
-    drawFrame(ctx, presentation, { stage: 3, opacity: 0, titleScale: 1, scroll: start + i }, null);
+    drawFrame(ctx, drawn, frame, null);
     const painted = performance.now();
+    ratio.spent(painted - begin);
     ctx.getImageData(0, 0, 1, 1);
     if (i < 0) continue;
     calls.push(painted - begin);
     frames.push(performance.now() - begin);
   }
-  return { frames, calls };
+  return { frames, calls, ratio: drawn.viewport.pixelRatio };
 }
 
 /** A crawl on a canvas of its own, for the recording bench: `paint` draws it at a scroll offset, flushed. */

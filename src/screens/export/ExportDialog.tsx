@@ -1,4 +1,3 @@
-import { useEffect, useReducer, useState } from 'react';
 import {
   Box,
   Button,
@@ -15,8 +14,8 @@ import {
   type Theme,
 } from '@mui/material';
 import { blue } from '@mui/material/colors';
-import type { HomepageState } from '../home/HomepageState';
-import { ExportDialogState } from './ExportDialogState';
+import type { ExportDialogState } from './ExportDialogState';
+import { useScreenState, type ShownState } from '../../ui/useScreenState';
 import { useBackCloses } from '../../ui/useBackCloses';
 import {
   EXPORT_FRAME_RATES,
@@ -25,19 +24,9 @@ import {
   type ExportSize,
 } from '../../models/VideoExport';
 
-/** The "Export Video" dialog over the home screen; its state lives as long as the dialog is open. */
-export default function ExportDialog({ home }: { home: HomepageState }) {
-  const [, forceRender] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () => new ExportDialogState(home, () => home.closeExportDialog(), window.innerHeight),
-  );
-  useEffect(() => {
-    state.attach(forceRender);
-    return () => {
-      state.detach();
-      state.dispose();
-    };
-  }, [state]);
+/** The "Export Video" dialog over the home screen; the home screen keeps its state while it is open. */
+export default function ExportDialog({ dialog }: { dialog: ShownState<ExportDialogState> }) {
+  const state = useScreenState(dialog);
   // The back action closes the dialog (stopping an export, as "Cancel" does) instead of leaving the app.
   useBackCloses(true, () => state.close());
   const exporting = state.phase === 'exporting';

@@ -11,6 +11,8 @@ import { later } from '../../platform/promises';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
 import { ScreenState } from '../../ui/screen';
+import { ShownState } from '../../ui/useScreenState';
+import type { ExportDialogState } from '../export/ExportDialogState';
 import { readSelection, readStored } from '../../models/storedValue';
 import { SEED_TEXT } from './seedText';
 
@@ -28,8 +30,8 @@ export class HomepageState extends ScreenState {
   selectedImageId: number | undefined;
   selectedMusicId: number | undefined;
   musicLocation = '';
-  /** Whether the "Export Video" dialog is open over the screen. */
-  exportDialogOpen = false;
+  /** The "Export Video" dialog while it is open over the screen. */
+  exportDialog: ShownState<ExportDialogState> | undefined;
   /** While the recorded video list lies over this screen. */
   private covered = false;
   /** Why the stored lists could not be read, in a user's words; undefined while nothing failed. */
@@ -93,45 +95,9 @@ export class HomepageState extends ScreenState {
     await Promise.all(inserts);
   }
 
-  /** Loads every stored appearance setting into the shared Setting, one getter after the other. */
-  async getSettingProperties(): Promise<void> {
-    const s = this.setting;
-    const scrollSpeed = await s.getScrollSpeedFromSP();
-    const fontSize = await s.getfonSizeSP();
-    const font = await s.getFontFromSP();
-    const textColor = await s.getTextColorFromSP();
-    const titleColor = await s.getTitleColorFromSP();
-    const opsColor = await s.getOPSColorFromSP();
-    const epNameColor = await s.getEpNameColorFromSP();
-    const epTitleColor = await s.getEpTitleColorFromSP();
-    const dropCap = await s.getDropCapFromSP();
-    const centredTilt = await s.getCentredTiltFromSP();
-    const margin = await s.getMarginSP();
-    const fontWeight = await s.getFontWeightFromSP();
-    const opsAlignment = await s.getOPSAlignmentFromSP();
-    const epNameAlignment = await s.getEpNameAlignmentFromSP();
-    const epTitleAlignment = await s.getEpTitleAlignmentFromSP();
-    const textAlignment = await s.getTextAlignmentFromSP();
-    const scrollDirection = await s.getScrollDirectionFromSP();
-    const storagePath = await s.getStoragePathFromSP();
-    s.setScrollSpeed(scrollSpeed);
-    s.setFontSize(fontSize);
-    s.setTextColor(textColor);
-    s.setOPSColor(opsColor);
-    s.setTitleColor(titleColor);
-    s.setEpNameColor(epNameColor);
-    s.setEpTitleColor(epTitleColor);
-    s.setFont(font);
-    s.setDropCap(dropCap);
-    s.setCentredTilt(centredTilt);
-    s.setMargin(margin);
-    s.setFontWeight(fontWeight);
-    s.setOPSAlignment(opsAlignment);
-    s.setEpNameAlignment(epNameAlignment);
-    s.setEpTitleAlignment(epTitleAlignment);
-    s.setTextAlignment(textAlignment);
-    s.setScrollDirection(scrollDirection);
-    await s.setStoragePath(storagePath);
+  /** Loads every stored setting into the shared Setting, one getter after the other. */
+  getSettingProperties(): Promise<void> {
+    return this.setting.loadAllSettings();
   }
 
   /**
@@ -322,12 +288,18 @@ export class HomepageState extends ScreenState {
     log('navigate and record');
   }
 
-  openExportDialog(): void {
-    this.redraw(() => (this.exportDialogOpen = true));
+  /** The exporter loads when its dialog first opens. `pageHeight`: the window's, which the export is laid out at. */
+  async openExportDialog(pageHeight: number): Promise<void> {
+    const { ExportDialogState } = await import('../export/ExportDialogState');
+    if (!this.mounted || this.exportDialog) return;
+    const dialog = new ExportDialogState(this, () => this.closeExportDialog(), pageHeight);
+    this.redraw(() => (this.exportDialog = new ShownState(dialog)));
   }
 
+  /** Closing the dialog disposes of its state, which stops an export still running. */
   closeExportDialog(): void {
-    this.redraw(() => (this.exportDialogOpen = false));
+    this.exportDialog?.close();
+    this.redraw(() => (this.exportDialog = undefined));
   }
 
   /** The library's screens load on first use, as the crawl page does. */
@@ -364,6 +336,7 @@ export class HomepageState extends ScreenState {
   }
 
   override dispose(): void {
+    this.closeExportDialog();
     void this.audio.stopAudio().catch(() => {});
   }
 }

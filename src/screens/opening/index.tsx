@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { Credit } from '../../models/Credit';
+import { RecordingService } from '../../models/RecordingService';
 import type { AppearanceSettings } from '../../models/Setting';
 import type { Screen } from '../../ui/screen';
 import { platform } from '../../platform/registry';
@@ -42,7 +43,9 @@ function useWindowSize(): ScreenMetrics {
 
 /** The canvas shows the page's player; the pointer's events go to it. */
 function OpeningPageView({ state }: { state: _OpeningPageState }) {
-  state.build(useWindowSize());
+  const metrics = useWindowSize();
+  // Each redraw's build starts the music and loads the background: work for after the render.
+  useEffect(() => void state.build(metrics));
   const canvasRef = useRef<HTMLCanvasElement>(null);
   // A frame that throws fails the page as a render would, so the app's error boundary shows it.
   const [failure, setFailure] = useState<{ error: unknown }>();
@@ -56,6 +59,8 @@ function OpeningPageView({ state }: { state: _OpeningPageState }) {
       player: state.player,
       background: () => state.backgroundImage.image,
       onError: (error) => setFailure({ error }),
+      // A recording keeps every pixel of the screen.
+      fullRatio: () => new RecordingService().recording,
     });
     return () => {
       stop();

@@ -97,6 +97,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
           />
         </ListItem>
         <SwitchItem state={state} field="centredTilt" label="Centred Tilt" />
+        <SwitchItem state={state} field="fitTilt" label="Fit Tilt to Screen" />
         {SLIDERS.map((slider) => (
           <SliderItem key={slider.field} state={state} slider={slider} />
         ))}
@@ -106,7 +107,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
             onClick={() => void state.navigateToSelectImagePage()}
           >
             <Typography sx={heading}>Background Image</Typography>
-            <Typography variant="body2">{state.getBgImageName()}</Typography>
+            <Typography variant="body2">{state.bgImageName}</Typography>
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
