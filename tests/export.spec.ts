@@ -544,11 +544,14 @@ test.describe('the "Export Video" dialog on the home screen', () => {
     return dialog;
   }
 
-  test('exports at 720p with its progress, saves the next recording name and offers "Share" and "Close"', async ({
+  test('exports at 720p with its progress, saves the next recording name and offers "Play" and "Share"', async ({
     page,
   }, testInfo) => {
     // A short crawl: small text at the highest speed.
     await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined }),
+    );
     const loaded: string[] = [];
     page.on('request', (request) => loaded.push(request.url()));
     await page.goto('/');
@@ -579,11 +582,19 @@ test.describe('the "Export Video" dialog on the home screen', () => {
 
     await expect(dialog.getByText('Saved')).toBeVisible({ timeout: 120_000 });
     await expect(dialog.getByText('Quillmere1.mp4')).toBeVisible();
-    await expect(dialog.getByRole('button', { name: 'Share' })).toBeVisible();
+    // Without a share sheet for files the video is downloaded, and the dialog says so.
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Share' }).click();
+    expect((await download).suggestedFilename()).toBe('Quillmere1.mp4');
+    await expect(dialog.getByText('Downloaded Quillmere1.mp4', { exact: true })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('saved.png') });
     await expectNoSeriousAxeFindings(page);
-    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.getByRole('button', { name: 'Play' }).click();
     await expect(dialog).toBeHidden();
+    await expect
+      .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), RENDERING)
+      .toBeGreaterThan(0.5);
+    await page.goBack();
     await page.getByRole('button', { name: 'Recorded videos' }).click();
     await expect(page.getByRole('button', { name: 'Share Quillmere1' })).toBeVisible();
 
@@ -615,6 +626,30 @@ test.describe('the "Export Video" dialog on the home screen', () => {
       await expect(dialog.getByRole('button', { name: 'Export' })).toBeEnabled();
       await page.screenshot({ path: testInfo.outputPath('phone.png') });
       await expectNoSeriousAxeFindings(page);
+    });
+
+    test('"Show in Recorded Videos" opens the list with the square export first, in its shape', async ({
+      page,
+    }, testInfo) => {
+      await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+      const dialog = await openDialog(page);
+      await dialog.getByRole('radio', { name: 'Square' }).check();
+      await dialog.getByRole('button', { name: 'Export' }).click();
+      await expect(dialog.getByText('Quillmere1.mp4')).toBeVisible({ timeout: 150_000 });
+      await page.screenshot({ path: testInfo.outputPath('saved-phone.png') });
+      for (const name of ['Play', 'Show in Recorded Videos', 'Share', 'Close'])
+        await expect(dialog.getByRole('button', { name })).toBeInViewport();
+      await dialog.getByRole('button', { name: 'Show in Recorded Videos' }).click();
+      const first = page.getByTestId('video-row').first();
+      await expect(first.locator('p[title]')).toHaveAttribute('title', 'Quillmere1');
+      await expect(first.getByTestId('video-details')).toHaveText(/^0:\d\d · 1080×1080 · 30 fps · /);
+      expect(
+        await first
+          .getByTestId('thumbnail')
+          .evaluate((box: HTMLElement) => [box.offsetWidth, box.offsetHeight]),
+      ).toEqual([64, 64]);
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
     });
   });
 

@@ -98,6 +98,13 @@ test('speed, font size, margin, a colour and an alignment set on the screen show
   await page.goBack(); // the back action closes the picker, and only the picker
   await expect(page.locator('[aria-label="Green A400"]')).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Colors and alignments' })).toBeVisible();
+  // Each row shows its colour as a swatch of it: the statement's now the picked green.
+  const swatch = (piece: string) =>
+    page
+      .getByRole('button', { name: `${piece} colour` })
+      .getByTestId('colour-swatch')
+      .evaluate((node) => getComputedStyle(node).backgroundColor);
+  expect(await swatch('Opening Statement')).toBe('rgb(0, 230, 118)');
   await page.screenshot({ path: info.outputPath('colour-and-alignment.png') });
   await page.mouse.click(4, 4); // outside the dialog
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -11,6 +11,7 @@ import type { ShareSheet } from './share';
 import type { VideoEncoding } from './videoEncoding';
 import type { VideoPlayerService } from './videoPlayer';
 import type { VideoThumbnails } from './videoThumbnails';
+import type { VideoLibrary } from './videoLibrary';
 import type { Navigator } from './navigator';
 
 /** Logs a failure that nothing waits for (a write started and not awaited, say). */
@@ -31,6 +32,7 @@ export interface Platform {
   recorder: ScreenRecorder;
   ads: AdClient;
   thumbnails: VideoThumbnails;
+  videos: VideoLibrary;
   share: ShareSheet;
   videoPlayer: VideoPlayerService;
   videoEncoding: VideoEncoding;

@@ -11,9 +11,8 @@ import {
   RadioGroup,
   ThemeProvider,
   Typography,
-  type Theme,
 } from '@mui/material';
-import { blue } from '@mui/material/colors';
+import { readableBlue } from '../../ui/theme';
 import type { ExportDialogState } from './ExportDialogState';
 import { useScreenState, type ShownState } from '../../ui/useScreenState';
 import { useBackCloses } from '../../ui/useBackCloses';
@@ -49,14 +48,6 @@ export default function ExportDialog({ dialog }: { dialog: ShownState<ExportDial
       </Dialog>
     </ThemeProvider>
   );
-}
-
-/** A shade darker than the primary blue, so that the dialog's blue labels and white-on-blue text read. */
-function readableBlue(outer: Theme): Theme {
-  return {
-    ...outer,
-    palette: { ...outer.palette, primary: outer.palette.augmentColor({ color: { main: blue[700] } }) },
-  };
 }
 
 function Phase({ state }: { state: ExportDialogState }) {
@@ -114,9 +105,14 @@ function Phase({ state }: { state: ExportDialogState }) {
       );
     case 'saved':
       return (
-        <Typography>
-          Saved <strong>{state.fileName}</strong>
-        </Typography>
+        <>
+          <Typography>
+            Saved <strong>{state.fileName}</strong>
+          </Typography>
+          <Typography variant="body2" sx={{ mt: 1 }} aria-live="polite">
+            {state.shareNote}
+          </Typography>
+        </>
       );
     case 'failed':
       return <Typography role="alert">{state.message}</Typography>;
@@ -139,6 +135,8 @@ function Actions({ state }: { state: ExportDialogState }) {
     case 'saved':
       return (
         <>
+          <Button onClick={() => state.play()}>Play</Button>
+          <Button onClick={() => state.showInVideoList()}>Show in Recorded Videos</Button>
           <Button onClick={() => void state.share()}>Share</Button>
           <Button variant="contained" onClick={state.close}>
             Close

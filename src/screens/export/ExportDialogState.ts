@@ -37,6 +37,8 @@ export class ExportDialogState extends ScreenState {
   secondsLeft: number | undefined;
   fileName = '';
   message = '';
+  /** Where a shared video went when there was no share sheet for it: one line under the saved name. */
+  shareNote = '';
   private running: VideoExport | undefined;
   private savedPath = '';
 
@@ -146,10 +148,23 @@ export class ExportDialogState extends ScreenState {
 
   async share(): Promise<void> {
     try {
-      await platform().share.shareFiles([this.savedPath]);
+      const handover = await platform().share.shareFiles([this.savedPath]);
+      if (handover === 'downloaded') this.redraw(() => (this.shareNote = `Downloaded ${this.fileName}`));
     } catch (error) {
       platform().log(`share failed: ${String(error)}`);
     }
+  }
+
+  /** Closes the dialog and opens the player on the saved video. */
+  play(): void {
+    this.close();
+    void this.home.navigateToVideoPlayer(this.savedPath);
+  }
+
+  /** Closes the dialog and opens the video list, where the saved video is the newest, at the top. */
+  showInVideoList(): void {
+    this.close();
+    void this.home.navigateToVideoListPage();
   }
 
   override dispose(): void {

@@ -10,7 +10,7 @@ import { platform } from '../../platform/registry';
 import { later } from '../../platform/promises';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
-import { ScreenState } from '../../ui/screen';
+import { ScreenState, type Screen } from '../../ui/screen';
 import { ShownState } from '../../ui/useScreenState';
 import type { ExportDialogState } from '../export/ExportDialogState';
 import { readSelection, readStored } from '../../models/storedValue';
@@ -324,12 +324,21 @@ export class HomepageState extends ScreenState {
 
   /** The video list and the player load on first use. */
   async navigateToVideoListPage(): Promise<void> {
+    await this.pushOver(async () => new (await import('../videolistscreen')).VideoListScreen());
+  }
+
+  /** The player on one video (one just exported), over the home screen. */
+  async navigateToVideoPlayer(path: string): Promise<void> {
+    await this.pushOver(async () => new (await import('../videoplayer')).PlayVideoPage(path));
+  }
+
+  private async pushOver(load: () => Promise<Screen>): Promise<void> {
     if (this.covered) return;
-    // Covered from the press on, so that a play press still waiting starts nothing under the list.
+    // Covered from the press on, so that a play press still waiting starts nothing under the screen.
     this.covered = true;
     try {
-      const { VideoListScreen } = await import('../videolistscreen');
-      if (this.mounted) await platform().navigator.push(new VideoListScreen());
+      const screen = await load();
+      if (this.mounted) await platform().navigator.push(screen);
     } finally {
       this.covered = false;
     }
