@@ -286,6 +286,21 @@ with zipfile.ZipFile(target, 'w', zipfile.ZIP_STORED) as z:
   execFileSync('python3', ['-c', script, plain, target, String(count), String(megabytes)]);
 }
 
+/** A library large enough to take a few seconds to back up or restore: 12 images of 8 MB. */
+const LARGE = { count: 12, megabytes: 8 };
+
+/** Waits until the progress named `label` shows 30 %, looking often, so that the job is still well under way. */
+async function atThirtyPercent(page: Page, label: string) {
+  const progress = page.getByRole('progressbar', { name: label });
+  await expect
+    .poll(async () => Number(await progress.getAttribute('aria-valuenow')), {
+      timeout: 60_000,
+      intervals: [50],
+    })
+    .toBeGreaterThanOrEqual(30);
+  return progress;
+}
+
 test('the back action during a restore or a backup stops it, stays in the app and leaves no copies behind', async ({
   page,
 }) => {
@@ -296,13 +311,10 @@ test('the back action during a restore or a backup stops it, stays in the app an
   await page.getByRole('button', { name: 'Settings' }).click();
   const plain = await backUp(page, folder, 'plain.zip');
   const large = join(folder, 'large.zip');
-  withLargeImages(plain, large, 5, 8);
+  withLargeImages(plain, large, LARGE.count, LARGE.megabytes);
   const documents = await listOpfsFolder(page, '/documents', true);
   const backAt30 = async (label: string) => {
-    const progress = page.getByRole('progressbar', { name: label });
-    await expect
-      .poll(async () => Number(await progress.getAttribute('aria-valuenow')), { timeout: 60_000 })
-      .toBeGreaterThanOrEqual(30);
+    const progress = await atThirtyPercent(page, label);
     await page.goBack();
     await expect(progress).toBeHidden();
     // Still the app's settings screen, with nothing said: the user stopped it.
@@ -316,7 +328,7 @@ test('the back action during a restore or a backup stops it, stays in the app an
 
   // Restored whole, the library is large enough to back up for a while.
   await restore(page, large);
-  await expect(outcome(page)).toContainText('Added to your library: 0 texts, 5 images and 0 music tracks.');
+  await expect(outcome(page)).toContainText('Added to your library: 0 texts, 12 images and 0 music tracks.');
   await page.getByRole('button', { name: 'Keep Mine' }).click();
   await page.getByRole('button', { name: 'Back Up Library' }).click();
   await backAt30('Backing up your library');
@@ -333,13 +345,10 @@ test('a restore or a backup whose worker closes itself at 30 % says so in one li
   await startApp(page);
   await page.getByRole('button', { name: 'Settings' }).click();
   const large = join(folder, 'large.zip');
-  withLargeImages(await backUp(page, folder, 'plain.zip'), large, 5, 8);
+  withLargeImages(await backUp(page, folder, 'plain.zip'), large, LARGE.count, LARGE.megabytes);
   const documents = await listOpfsFolder(page, '/documents', true);
   const closeAt30 = async (label: string, told: string) => {
-    const progress = page.getByRole('progressbar', { name: label });
-    await expect
-      .poll(async () => Number(await progress.getAttribute('aria-valuenow')), { timeout: 60_000 })
-      .toBeGreaterThanOrEqual(30);
+    await atThirtyPercent(page, label);
     const worker = page.workers().find((worker) => worker.url().includes('backup.worker'));
     await worker!.evaluate(() => self.close());
     await expect(outcome(page)).toContainText(told);
@@ -351,7 +360,7 @@ test('a restore or a backup whose worker closes itself at 30 % says so in one li
   expect(await listOpfsFolder(page, '/documents', true)).toEqual(documents);
 
   await restore(page, large);
-  await expect(outcome(page)).toContainText('Added to your library: 0 texts, 5 images and 0 music tracks.');
+  await expect(outcome(page)).toContainText('Added to your library: 0 texts, 12 images and 0 music tracks.');
   await page.getByRole('button', { name: 'Keep Mine' }).click();
   await page.getByRole('button', { name: 'Back Up Library' }).click();
   await closeAt30(

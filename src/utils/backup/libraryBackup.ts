@@ -160,6 +160,8 @@ export async function backUpLibrary(onProgress: ProgressListener, signal?: Abort
   const name = backupFileName(new Date());
   const target = joinPath(temporary, name);
   await inWorker('backup', { manifest, files: packed, target }, { onProgress, signal, writing: [target] });
+  // Stopped once the file was made: it goes, unshared.
+  if (signal?.aborted) await files.remove(target);
   signal?.throwIfAborted();
   await share.shareFiles([target]);
   return name;
