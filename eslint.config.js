@@ -36,11 +36,16 @@ function layer(files, above, { web = true } = {}) {
       regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
       message: `${files.join(' and ')} import nothing from ${above.join('/, ')}/`,
     });
-  if (!web)
-    patterns.push({
-      regex: '(^|/)platform/web(/|$)',
-      message:
-        "only main.tsx and the workers' entry files import platform/web/: reach its services through the registry",
-    });
-  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+  const rules = { 'no-restricted-imports': ['error', { patterns }] };
+  if (!web) {
+    const message =
+      "only main.tsx and the workers' entry files import platform/web/: reach its services through the registry";
+    patterns.push({ regex: '(^|/)platform/web(/|$)', message });
+    // A module loaded on first use is imported all the same.
+    rules['no-restricted-syntax'] = [
+      'error',
+      { selector: 'ImportExpression[source.value=/(^|\\/)platform\\/web(\\/|$)/]', message },
+    ];
+  }
+  return { files, rules };
 }

@@ -25,7 +25,12 @@ const bodies = [
   ['1 KB', 1024],
   ['100 KB', 100 * 1024],
 ];
-const directions = ['Straight', 'Rotate -70'];
+// [label, scene]; a baseline without "fitTilt" draws the last as the one before it.
+const directions = [
+  ['Straight', { direction: 'Straight' }],
+  ['Rotate -70', { direction: 'Rotate -70' }],
+  ['-70, fitted', { direction: 'Rotate -70', fitTilt: true }],
+];
 
 const median = (sorted) => sorted[Math.floor(sorted.length / 2)];
 const p95 = (sorted) => sorted[Math.floor(sorted.length * 0.95)];
@@ -107,15 +112,15 @@ export default async function run({ browser, harnessUrl, report }) {
     for (const [width, height, pixelRatio, rate] of runs) {
       await throttle(page, rate);
       if (before) await throttle(before, rate);
-      for (const direction of directions) {
+      for (const [direction, scene] of directions) {
         let smallP95 = 0;
         for (const [body, bodyBytes] of bodies) {
           const [old, now] = await measure([before, page], {
             width,
             height,
             pixelRatio,
-            direction,
             bodyBytes,
+            ...scene,
           });
           smallP95 ||= now.p95;
           const size = `${width * pixelRatio}x${height * pixelRatio}`;

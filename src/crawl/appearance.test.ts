@@ -124,6 +124,7 @@ describe('appearanceFrom: each setting reaches its own piece of the drawn frame,
     ['dropCap', { dropCap: true }, { BODY: { font: '300 40px "Roboto"', right: 50 } }],
     // Only a tilted crawl has a projection to centre.
     ['centredTilt without a tilt', { centredTilt: true }, {}],
+    ['fitTilt without a tilt', { fitTilt: true }, {}],
   ])('%s', (_, changes, expected) => {
     const pieces: Partial<Record<Piece, unknown>> = { ...BASE };
     for (const [piece, change] of Object.entries(expected) as [Piece, Partial<PieceDrawn> | undefined][])

@@ -136,6 +136,7 @@ describe('drawFrame', () => {
 
   describe('crawl', () => {
     const crawlOf = (paragraph: ParagraphLayout): CrawlColumn => ({
+      span: { left: 0, width: paragraph.width },
       height: 0,
       blocks: [{ y: 1000, block: block(paragraph) }],
     });

@@ -1,8 +1,8 @@
 // Paints the pieces of a frame on a 2D context. Everything is laid out beforehand; a frame only places
 // lines, and only those it can see. What a context keeps between frames (the font in use, line masks)
 // belongs to that context alone.
-import { deviceSize, visibleBand, type CrawlView } from './geometry';
-import { beginTilted, newTiltCache, type TiltCache } from './tilt';
+import { deviceSize, rowScale, visibleBand, type CrawlView } from './geometry';
+import { beginTilted, newTiltCache, projectionOrigin, type TiltCache } from './tilt';
 import { beginGpuTilted } from './tiltGpu';
 import {
   cssFont,
@@ -45,10 +45,9 @@ export function drawFrame(
   background: CanvasImageSource | null,
 ): void {
   const { width, height, pixelRatio } = presentation.viewport;
-  const { margin, theta, centredTilt } = presentation.appearance;
   const cache = painterCache(ctx);
-  const crawlView = { width, height, pixelRatio, margin, theta, centredTilt };
-  if (frame.stage === 3 && theta !== 0) {
+  const crawlView = crawlViewOf(presentation);
+  if (frame.stage === 3 && crawlView.theta !== 0) {
     paintTiltedCrawl(ctx, cache, presentation.crawl, crawlView, frame.scroll, background);
     return;
   }
@@ -67,6 +66,34 @@ export function drawFrame(
   } else if (presentation.opening !== null) {
     paintOpening(ctx, cache, presentation, presentation.opening, frame.opacity);
   }
+}
+
+/**
+ * How far across the canvas the crawl's lines reach on their way up (CSS px from its left edge): at the box's
+ * bottom row, where a tilted plane is drawn widest; null for a column without a word.
+ */
+export function crawlReach(presentation: Presentation): { left: number; right: number } | null {
+  const view = crawlViewOf(presentation);
+  const origin = projectionOrigin(view);
+  const scale = rowScale(view.theta, view.height);
+  let left = Infinity;
+  let right = -Infinity;
+  for (const { block } of presentation.crawl.blocks)
+    for (const line of block.paragraph.lines)
+      for (const run of line.runs) {
+        left = Math.min(left, run.x);
+        right = Math.max(right, run.x + run.width);
+      }
+  if (left > right) return null;
+  const onScreen = (x: number) => origin.screen + (x - origin.flat) * scale;
+  return { left: onScreen(left), right: onScreen(right) };
+}
+
+/** The canvas the crawl is drawn on, with the box's margin, the tilt and the column. */
+export function crawlViewOf({ viewport, appearance, crawl }: Presentation): CrawlView {
+  const { width, height, pixelRatio } = viewport;
+  const { margin, theta, centredTilt } = appearance;
+  return { width, height, pixelRatio, margin, theta, centredTilt, column: crawl.span };
 }
 
 function paintOpening(

@@ -2,6 +2,7 @@
 // time since it started, so a live page, a recorder and an offline export all draw the same frames.
 import { easeIn, easeOut, scrollDurationSeconds } from './timeline';
 import { cssColor, isSmallScreen, type Appearance, type Placement } from './appearance';
+import { fittedColumn, type ColumnSpan } from './geometry';
 import {
   countLines,
   layoutDropCapParagraph,
@@ -15,6 +16,8 @@ export interface TextBlock {
   color: string;
 }
 export interface CrawlColumn {
+  /** Where it lies across the box. */
+  span: ColumnSpan;
   height: number;
   blocks: { y: number; block: TextBlock }[];
 }
@@ -104,7 +107,15 @@ export function layoutPresentation(
     { family: appearance.fontFamily, size: appearance.sizes.body, weight: 700 },
     viewport.width,
   );
-  const crawl = creditWidget(credit, appearance, viewport, areaWidth, bodyLineCount, smallScreen, font);
+  const crawl = creditWidget(
+    credit,
+    appearance,
+    viewport,
+    columnSpan(appearance, areaWidth, viewport.height),
+    bodyLineCount,
+    smallScreen,
+    font,
+  );
   const scrollExtent = crawl.height - viewport.height;
   const { scrollSpeed } = appearance;
 
@@ -177,12 +188,23 @@ function titleWidget(credit: CreditTexts, appearance: Appearance, areaWidth: num
   };
 }
 
+/**
+ * The crawl box, or with "fitTilt" a tilted crawl's column narrowed so that its lines stay inside the box, with room
+ * at its sides for the largest letters in it to reach past their advance (as 'j' does, by up to a sixteenth of its size).
+ */
+function columnSpan(appearance: Appearance, boxWidth: number, boxHeight: number): ColumnSpan {
+  if (!appearance.fitTilt || appearance.theta === 0) return { left: 0, width: boxWidth };
+  const { sizes, dropCap } = appearance;
+  const largest = Math.max(sizes.episode, dropCap ? sizes.dropCap : sizes.body);
+  return fittedColumn(appearance.theta, boxWidth, boxHeight, largest / 16);
+}
+
 /** The column: a screen of space, the episode lines, the body and the tail space under it. */
 function creditWidget(
   credit: CreditTexts,
   appearance: Appearance,
   viewport: Viewport,
-  areaWidth: number,
+  span: ColumnSpan,
   bodyLineCount: number,
   smallScreen: boolean,
   font: (size: number) => FontSpec,
@@ -192,14 +214,14 @@ function creditWidget(
     placement === null
       ? null
       : {
-          paragraph: layoutParagraph(text, font(sizes.episode), areaWidth, placement),
+          paragraph: layoutParagraph(text, font(sizes.episode), span.width, placement),
           color: cssColor(color),
         };
   const body = font(sizes.body);
   const paragraph =
     appearance.dropCap && bodyLineCount >= 2
-      ? layoutDropCapParagraph(credit.text, body, font(sizes.dropCap), areaWidth, appearance.bodyAlignment)
-      : layoutParagraph(credit.text, body, areaWidth, appearance.bodyAlignment);
+      ? layoutDropCapParagraph(credit.text, body, font(sizes.dropCap), span.width, appearance.bodyAlignment)
+      : layoutParagraph(credit.text, body, span.width, appearance.bodyAlignment);
 
   const blocks: CrawlColumn['blocks'] = [];
   let y = viewport.height;
@@ -219,5 +241,5 @@ function creditWidget(
     EPISODE_TITLE_GAP,
   );
   stack({ paragraph, color: cssColor(colors.body) }, smallScreen ? TAIL_SMALL_SCREEN : TAIL);
-  return { height: y, blocks };
+  return { span, height: y, blocks };
 }

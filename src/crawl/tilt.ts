@@ -21,7 +21,7 @@ export interface Mask {
   /** Device pixels per flat logical pixel, across and down. */
   scaleX: number;
   scaleY: number;
-  /** Flat x of the inner left edge, from the box's left. */
+  /** Flat x of the inner left edge, from the column's left. */
   left: number;
   /** 1 for each strip of inner rows rasterised so far. */
   strips: Uint8Array;
@@ -225,13 +225,14 @@ export function releaseUnusedMasks(cache: TiltCache, release?: (mask: Mask) => v
 
 /**
  * The projection's horizontal origin: where it sits on the screen (CSS px from the canvas's left) and on the
- * flat column (from the box's left edge, as lines and masks are placed). A flat x lands on the screen at
+ * flat column (from its left edge, as lines and masks are placed). A flat x lands on the screen at
  * screen + (x − flat) / w: the box's top-left corner, which stays put while the rows widen from it, or with a
- * centred tilt its top centre, the rows widening evenly to both sides.
+ * centred tilt the top centres of the box and the column, the rows widening evenly to both sides.
  */
 export function projectionOrigin(view: CrawlView): { screen: number; flat: number } {
-  if (view.centredTilt) return { screen: view.width / 2, flat: view.width / 2 - view.margin };
-  return { screen: view.margin, flat: 0 };
+  const { column } = view;
+  if (view.centredTilt) return { screen: view.width / 2, flat: column.width / 2 };
+  return { screen: view.margin, flat: -column.left };
 }
 
 /** The device rows [first, end) a line can reach on the screen. */

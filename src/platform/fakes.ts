@@ -377,7 +377,7 @@ export function fakePlatform(): FakePlatform {
     share: new FakeShare(files),
     videoPlayer: new FakeVideoPlayer(files),
     // Every size, as a browser with every encoder answers.
-    videoEncoding: { canEncode: async () => true },
+    videoEncoding: { canEncode: async () => true, bitsPerSecond: async () => 4_000_000 },
     navigator: new FakeNavigator(),
     lines,
     log: (line) => void lines.push(line),

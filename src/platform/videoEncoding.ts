@@ -5,4 +5,12 @@ export interface VideoEncoding {
    * "VideoUnsupported" and why, for the user) where no video can be kept at all.
    */
   canEncode(width: number, height: number, framesPerSecond: number): Promise<boolean>;
+  /** The bits a second of such a video takes, its crawl flat or tilted, with its music or without. */
+  bitsPerSecond(
+    width: number,
+    height: number,
+    framesPerSecond: number,
+    plane: 'flat' | 'tilted',
+    music: boolean,
+  ): Promise<number>;
 }

@@ -28,7 +28,7 @@ const lines: string[] = [];
 const services = webPlatform(new NavigationStack(), () => new Setting().storagePath);
 setPlatform({ ...services, log: (line) => lines.push(line) });
 
-/** What a test asks for: the texts, the size and the stored files to use; the appearance is the default one, but for the direction. */
+/** What a test asks for: the texts, the size and the stored files to use; the appearance is the default one, but for the tilt. */
 export interface ExportCase {
   texts: CreditTexts;
   size: ExportSize;
@@ -38,6 +38,8 @@ export interface ExportCase {
   pageHeight?: number;
   /** As the settings name it, e.g. "Rotate -70". */
   direction?: string;
+  centredTilt?: boolean;
+  fitTilt?: boolean;
   backgroundPath?: string;
   music?: { title: string; path: string };
   /** Runs the export in a worker that stops part way, so. */
@@ -47,6 +49,8 @@ export interface ExportCase {
 function request(options: ExportCase): ExportRequest {
   const setting = new Setting();
   if (options.direction) setting.setScrollDirection(options.direction);
+  setting.setCentredTilt(options.centredTilt ?? false);
+  setting.setFitTilt(options.fitTilt ?? false);
   return {
     texts: options.texts,
     appearance: appearanceFrom(setting),

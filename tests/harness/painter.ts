@@ -1,10 +1,12 @@
 // Paints presentations with the real engine on a page canvas, for the browser tests (pixels) and the bench (timing).
 import { pieceSizes, scrollAngle, type Appearance } from '../../src/crawl/appearance';
 import { cssFont, layoutParagraph, type Alignment } from '../../src/crawl/layout';
-import { deviceSize } from '../../src/crawl/geometry';
+import { deviceSize, rowScale, unproject, visibleBand } from '../../src/crawl/geometry';
 import { DrawnRatio } from '../../src/crawl/drawnRatio';
-import { drawFrame } from '../../src/crawl/painter';
+import { crawlViewOf, drawFrame } from '../../src/crawl/painter';
 import { layoutPresentation, type Frame, type Presentation } from '../../src/crawl/presentation';
+import { projectionOrigin } from '../../src/crawl/tilt';
+import { exportViewport, type ExportSize } from '../../src/models/VideoExport';
 import { chooseTiltPath, type TiltPath } from '../../src/crawl/tiltGpu';
 
 export interface SceneOptions {
@@ -12,12 +14,15 @@ export interface SceneOptions {
   height: number;
   direction: string; // as the settings name it, e.g. "Rotate -70"
   centredTilt?: boolean;
+  fitTilt?: boolean;
   /** About this many characters of sample prose, unless `text` is given. */
   bodyBytes?: number;
   text?: string;
   align?: Alignment;
   fontSize?: number;
   pixelRatio?: number;
+  /** A tenth of the width unless given. */
+  margin?: number;
   /** A background of this CSS colour, four times as wide as it is high (so bands of black above and below). */
   background?: string;
 }
@@ -48,12 +53,12 @@ function presentationOf(options: SceneOptions): Presentation {
     openingFontFamily: 'sans-serif',
     fontWeight: undefined,
     sizes: pieceSizes(options.fontSize ?? height / 16),
-    margin: margin(width),
+    margin: options.margin ?? margin(width),
     scrollSpeed: 30,
     dropCap: false,
     theta: scrollAngle(options.direction),
     centredTilt: options.centredTilt ?? false,
-    fitTilt: false,
+    fitTilt: options.fitTilt ?? false,
     openingPlacement: 'center',
     episodeNamePlacement: 'center',
     episodeTitlePlacement: 'center',
@@ -338,6 +343,89 @@ function wordPlaces(
   return { engine, page: page.map((word) => ({ ...word, line: lineTops.indexOf(word.line) })) };
 }
 
+export interface BodyLineSeen {
+  words: string[];
+  /**
+   * The least distance, over the frames that show the whole line, from its ink to each end of where the map
+   * puts it, in flat px (a side bearing, or far more where the line is cut); null when no frame shows it whole.
+   */
+  left: number | null;
+  right: number | null;
+}
+
+/**
+ * Scrolls the body through the screen in `frames` evenly spaced frames, from its first line entering at the bottom
+ * to its last leaving at the top: how many lit pixels fell outside the crawl box in all, and how whole each body
+ * line was drawn.
+ */
+function throughBody(options: SceneOptions, frames: number): { outside: number; lines: BodyLineSeen[] } {
+  const presentation = presentationOf(options);
+  const ctx = context(presentation);
+  const view = crawlViewOf(presentation);
+  const { theta, margin, pixelRatio: ratio } = view;
+  const origin = projectionOrigin(view);
+  const { width, height } = ctx.canvas;
+  const boxLeft = Math.round(margin * ratio);
+  const boxRight = Math.round((view.width - margin) * ratio);
+  const body = presentation.crawl.blocks.at(-1)!;
+  const band = visibleBand(theta, view.height);
+  const rowY = Array.from({ length: height }, (_, row) => (row + 0.5) / ratio);
+  const rowFlatY = rowY.map((Y) => unproject(theta, 0, Y).y);
+  const lines = body.block.paragraph.lines.map((line) => ({
+    line,
+    seen: {
+      words: line.runs.map((run) => run.text.trim()).filter((text) => text !== ''),
+      left: null,
+      right: null,
+    } as BodyLineSeen,
+    from: Math.min(...line.runs.map((run) => run.x)),
+    to: Math.max(...line.runs.map((run) => run.x + run.width)),
+  }));
+  let outside = 0;
+  const first = body.y - band.bottom;
+  const last = body.y + body.block.paragraph.height;
+  for (let i = 0; i < frames; i++) {
+    const scroll = first + ((last - first) * i) / (frames - 1);
+    drawFrame(ctx, presentation, { stage: 3, opacity: 0, titleScale: 1, scroll }, null);
+    const { data } = ctx.getImageData(0, 0, width, height);
+    const lit = (row: number, x: number) => data[(row * width + x) * 4] > 0;
+    for (let row = 0; row < height; row++)
+      for (let x = 0; x < width; x++)
+        if ((x < boxLeft || x >= boxRight) && lit(row, x)) {
+          outside++;
+          if (outside < 30) console.log('OUT', row, x, data[(row * width + x) * 4]);
+        }
+    for (const { line, seen, from, to } of lines) {
+      const top = body.y - scroll + line.top;
+      if (line.runs.length === 0 || top < band.top || top + line.height > band.bottom) continue;
+      let left = Infinity;
+      let right = Infinity;
+      for (let row = 0; row < height; row++) {
+        if (rowFlatY[row] < top || rowFlatY[row] > top + line.height) continue;
+        const scale = rowScale(theta, rowY[row]) * ratio;
+        const at = (x: number) => origin.screen * ratio + (x - origin.flat) * scale;
+        let inkLeft = -1;
+        let inkRight = -1;
+        for (let x = 0; x < width; x++)
+          if (lit(row, x)) {
+            if (inkLeft < 0) inkLeft = x;
+            inkRight = x + 1;
+          }
+        if (inkLeft < 0) continue;
+        left = Math.min(left, Math.abs(inkLeft - at(from)) / scale);
+        right = Math.min(right, Math.abs(at(to) - inkRight) / scale);
+      }
+      if (left === Infinity) continue;
+      seen.left = Math.min(seen.left ?? Infinity, left);
+      seen.right = Math.min(seen.right ?? Infinity, right);
+    }
+  }
+  return { outside, lines: lines.map(({ seen }) => seen) };
+}
+
+/** The layout an export of this size gets from a page this many CSS pixels high. */
+const exportLayout = (size: ExportSize, pageHeight: number) => exportViewport(size, pageHeight);
+
 const crawlPainter = {
   /** Draws tilted frames by this path from now on (null: as the device chooses). */
   chooseTiltPath,
@@ -352,6 +440,8 @@ const crawlPainter = {
   bench,
   createCrawl,
   paintInWorker,
+  throughBody,
+  exportLayout,
 };
 
 declare global {

@@ -22,6 +22,8 @@ const sampleRate = 48_000;
 const numberOfChannels = 2;
 /** More packets than AAC makes in a second (about 47): the room its index reserves. */
 export const MUSIC_PACKETS_PER_SECOND = 64;
+/** What QUALITY_HIGH gives stereo AAC (the AAC rate nearest its rule's 261 kbit/s): a size estimate counts it. */
+export const MUSIC_BITS_PER_SECOND = 192_000;
 const FADE_OUT_SECONDS = 1;
 
 export class MusicTrack {

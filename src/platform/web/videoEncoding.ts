@@ -17,4 +17,11 @@ export const webVideoEncoding: VideoEncoding = {
       },
     );
   },
+  async bitsPerSecond(width, height, framesPerSecond, plane, music) {
+    const [{ videoBitrate }, { MUSIC_BITS_PER_SECOND }] = await Promise.all([
+      import('./mp4Video'),
+      import('./exportMusic'),
+    ]);
+    return videoBitrate(width, height, framesPerSecond, plane) + (music ? MUSIC_BITS_PER_SECOND : 0);
+  },
 };

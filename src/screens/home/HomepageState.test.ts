@@ -145,6 +145,7 @@ describe('a damaged database file', () => {
     dialog.attach(() => {});
     await dialog.exportVideo();
     expect([dialog.phase, dialog.message]).toEqual(['failed', NO_TEXT_MESSAGE]);
+    await vi.waitFor(() => expect(dialog.summaryProblem).toBe(NO_TEXT_MESSAGE));
   });
 
   it('is reported in plain words, left as it was, and tried again by the next home screen', async () => {
