@@ -16,7 +16,6 @@ import { OpenElsewhere } from './ui/singleTab';
 import { appTheme } from './ui/theme';
 import { appLock } from './ui/appLock';
 import { DEFAULT_STORAGE_PATH, Setting } from './models/Setting';
-import { WebScreenRecorder } from './platform/web/screenRecorder';
 import type { Screen } from './ui/screen';
 import {
   LINK_REFUSED_MESSAGE,
@@ -98,12 +97,12 @@ export async function main(): Promise<void> {
     ),
   );
   await lock.held;
-  const { files, log } = platform();
+  const { files, recorder } = platform();
   files.createDirectory(DEFAULT_STORAGE_PATH).catch(logFailure);
   // Recordings cut short by a closed page leave partial files behind in the folder they went to.
   new Setting()
     .getStoragePathFromSP()
-    .then((folder) => WebScreenRecorder.recover(files, folder, log))
+    .then((folder) => recorder.recover(folder))
     .catch(logFailure);
   bindBrowserBack(stack);
   restart(await linkedScreen());

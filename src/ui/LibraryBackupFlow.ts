@@ -1,5 +1,5 @@
 import { platform } from '../platform/registry';
-import { BackupRefused } from '../utils/backup/manifest';
+import { isWorkerGone } from '../platform/workerCalls';
 import {
   backUpLibrary,
   restoreLibrary,
@@ -23,6 +23,8 @@ export class LibraryBackupFlow {
   message: string | undefined;
   /** A restored backup whose settings the user may take. */
   offer: RestoredLibrary | undefined;
+  /** Stops the work under way. */
+  private stopping: AbortController | undefined;
 
   constructor(
     private readonly screen: ScreenState,
@@ -32,14 +34,16 @@ export class LibraryBackupFlow {
 
   async backUp(): Promise<void> {
     if (this.progress) return;
-    this.start('Backing up your library');
+    const { signal } = this.start('Backing up your library');
     try {
-      const name = await backUpLibrary((fraction) => this.advance(fraction));
+      const name = await backUpLibrary((fraction) => this.advance(fraction), signal);
       this.end(`Your library was backed up to ${name}.`);
     } catch (error) {
       platform().log(`backup failed: ${String(error)}`);
+      if (signal.aborted) return;
       const full = /quota/i.test(String(error));
-      this.end(full ? BACKUP_SPACE_MESSAGE : `The backup could not be made (${String(error)}).`);
+      if (isWorkerGone(error)) this.end('The backup stopped before it was done, so no backup file was made.');
+      else this.end(full ? BACKUP_SPACE_MESSAGE : `The backup could not be made (${String(error)}).`);
     }
   }
 
@@ -48,16 +52,19 @@ export class LibraryBackupFlow {
     if (this.progress) return;
     const file = await platform().filePicker.openFile(BACKUP_ACCEPT);
     if (!file) return;
-    this.start('Restoring your library');
+    const { signal } = this.start('Restoring your library');
     try {
-      const restored = await restoreLibrary(file, (fraction) => this.advance(fraction));
+      const restored = await restoreLibrary(file, (fraction) => this.advance(fraction), signal);
       this.end(restoredMessage(restored), restored);
     } catch (error) {
       platform().log(`restore refused: ${String(error)}`);
+      if (signal.aborted) return;
       const message =
-        error instanceof BackupRefused
+        error instanceof Error && error.name === 'BackupRefused'
           ? error.message
-          : `The backup could not be restored (${String(error)}). Nothing was changed.`;
+          : isWorkerGone(error)
+            ? 'The restore stopped before it was done. Nothing was changed.'
+            : `The backup could not be restored (${String(error)}). Nothing was changed.`;
       this.end(message);
     }
   }
@@ -81,8 +88,19 @@ export class LibraryBackupFlow {
     });
   }
 
-  private start(label: string): void {
+  /**
+   * Stops the backup or restore under way and closes its progress at once; what it had written goes. A restore
+   * past its copies, adding its rows, finishes and says so.
+   */
+  stop(): void {
+    this.stopping?.abort();
+    this.screen.redraw(() => (this.progress = undefined));
+  }
+
+  private start(label: string): AbortController {
+    this.stopping = new AbortController();
     this.screen.redraw(() => (this.progress = { label, fraction: 0 }));
+    return this.stopping;
   }
 
   private advance(fraction: number): void {
@@ -91,6 +109,7 @@ export class LibraryBackupFlow {
   }
 
   private end(message: string, offer?: RestoredLibrary): void {
+    this.stopping = undefined;
     this.screen.redraw(() => {
       this.progress = undefined;
       this.message = message;

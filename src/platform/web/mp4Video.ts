@@ -2,10 +2,8 @@
 // bitrate rule, the encoder's settings and the MP4 layout, so that a recording and an export of the same
 // picture are the same file.
 import { canEncodeVideo, Mp4OutputFormat, Output, Quality, type Target, type VideoCodec } from 'mediabunny';
+import type { VideoChoice, VideoPicture } from '../videoEncoding';
 import { VideoUnsupported } from './videoSupport';
-
-/** What the user asks of an export's video: one that every player takes, or a smaller one where AV1 is encoded. */
-export type VideoChoice = 'plays everywhere' | 'smaller file';
 
 /** H.264 plays everywhere MP4 does; where the browser cannot encode it, VP9, else AV1. */
 const CODECS_OF: Record<VideoChoice, VideoCodec[]> = {
@@ -22,13 +20,6 @@ export const VIDEO_COLOUR: VideoColorSpaceInit = {
   matrix: 'bt709',
   fullRange: false,
 };
-
-/**
- * What a stretch of video shows, which sets the bits it needs: the opening statement holds still and fades, the
- * title shrinks over the still background, the column moves (flat, or tilted with every line changing scale as
- * it moves, which needs more). A recording does not know what it shows: it takes the tilted column's rate.
- */
-export type VideoPicture = 'statement' | 'title' | 'flat crawl' | 'tilted crawl';
 
 /**
  * Bits a pixel of a 1280x720 frame at 30 fps gets, and how they grow with the pixels. The browsers' H.264 encoders

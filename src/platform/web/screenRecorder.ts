@@ -20,11 +20,8 @@ export class WebScreenRecorder implements ScreenRecorder {
 
   constructor(private readonly options: WebScreenRecorderOptions) {}
 
-  /**
-   * Saves what recordings cut short by a closed page left in the folder, and tells the user once;
-   * partial files that hold no video are removed.
-   */
-  static async recover(files: AppFiles, folder: string, log: (line: string) => void): Promise<void> {
+  async recover(folder: string): Promise<void> {
+    const { files, log } = this.options;
     const recovered = await recoverVideoFiles(folder, await files.list(folder), log);
     if (recovered.length === 0) return;
     const names = recovered.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));

@@ -25,7 +25,7 @@ import {
   type ExportFrameRate,
   type ExportSize,
 } from '../../models/VideoExport';
-import type { VideoChoice } from '../../platform/web/mp4Video';
+import type { VideoChoice } from '../../platform/videoEncoding';
 
 /** The "Export Video" dialog over the home screen; the home screen keeps its state while it is open. */
 export default function ExportDialog({ dialog }: { dialog: ShownState<ExportDialogState> }) {

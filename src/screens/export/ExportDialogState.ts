@@ -15,7 +15,8 @@ import {
   type ExportOutcome,
   type ExportSize,
 } from '../../models/VideoExport';
-import type { VideoChoice } from '../../platform/web/mp4Video';
+import type { VideoChoice, VideoPicture } from '../../platform/videoEncoding';
+import { videoPictureAt } from '../../crawl/export/videoPicture';
 
 /** How long the browser may take to answer whether it encodes a size. */
 const SIZE_QUESTION_MS = 3000;
@@ -28,21 +29,8 @@ export type CanEncode = (
   choice: VideoChoice,
 ) => Promise<boolean>;
 
-const canEncodeHere: CanEncode = async (width, height, framesPerSecond, choice) => {
-  const [{ videoCodecFor }, { checkVideoStorage, unsupportedCause }] = await Promise.all([
-    import('../../platform/web/mp4Video'),
-    import('../../platform/web/videoSupport'),
-  ]);
-  // Where no video can be kept at all, no size is asked about: the export says so in one line.
-  checkVideoStorage();
-  return videoCodecFor(width, height, framesPerSecond, choice).then(
-    () => true,
-    (error: unknown) => {
-      if (unsupportedCause(error)) return false;
-      throw error;
-    },
-  );
-};
+const canEncodeHere: CanEncode = (width, height, framesPerSecond, choice) =>
+  platform().videoEncoding.canEncode(width, height, framesPerSecond, choice);
 
 export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';
 
@@ -159,12 +147,7 @@ export class ExportDialogState extends ScreenState {
     try {
       const credit = await this.home.selectedCredit();
       if (!credit) throw new NoText();
-      const [{ expectedVideoBits }, { MUSIC_BITS_PER_SECOND }, background] = await Promise.all([
-        import('../../crawl/export/render'),
-        import('../../crawl/export/music'),
-        this.backgroundImage(),
-        fontsSettled(),
-      ]);
+      const [background] = await Promise.all([this.backgroundImage(), fontsSettled()]);
       const appearance = appearanceFrom(this.home.setting);
       const layout = exportViewport(size, this.pageHeight);
       const viewport = { ...layout, pixelRatio: STILL_PIXELS / layout.height };
@@ -172,10 +155,24 @@ export class ExportDialogState extends ScreenState {
       const seconds = presentation.durationMs / 1000;
       const { width, height } = EXPORT_SIZES[size];
       const tilted = appearance.theta !== 0;
-      const codec = this.videoChoice === 'smaller file' ? 'av1' : 'avc';
-      const bits =
-        expectedVideoBits(presentation, { width, height, framesPerSecond, codec }) +
-        (this.home.selectedMusic() ? MUSIC_BITS_PER_SECOND * seconds : 0);
+      const music = this.home.selectedMusic() !== null;
+      const rate = (picture: VideoPicture) =>
+        platform().videoEncoding.bitsPerSecond(
+          width,
+          height,
+          framesPerSecond,
+          this.videoChoice,
+          picture,
+          music,
+        );
+      const pictures = ['statement', 'title', 'flat crawl', 'tilted crawl'] as const;
+      const rates = Object.fromEntries(
+        await Promise.all(pictures.map(async (picture) => [picture, await rate(picture)] as const)),
+      ) as Record<VideoPicture, number>;
+      // The rule over every frame, as the export gives each the bits of what it shows.
+      let bits = 0;
+      for (let frame = 0; frame < seconds * framesPerSecond; frame++)
+        bits += rates[videoPictureAt(presentation, (frame * 1000) / framesPerSecond)] / framesPerSecond;
       const reach = crawlReach(presentation);
       const linesPassEdges = reach !== null && (reach.left < 0 || reach.right > layout.width);
       const summary: ExportSummary = {

@@ -2,16 +2,11 @@
 // frame sink; adding it then waits while the encoder already holds four frames, and until the frame before has
 // been written to the target. With music, a frame also waits until the music has been encoded to within a second
 // of it.
-import type { Target, VideoCodec } from 'mediabunny';
-import { openFrameSink } from '../../platform/web/frameSink';
-import {
-  videoBitrate,
-  videoCodecFor,
-  type VideoChoice,
-  type VideoPicture,
-} from '../../platform/web/mp4Video';
-import type { Presentation } from '../presentation';
-import { MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './music';
+import type { Target } from 'mediabunny';
+import type { VideoChoice, VideoPicture } from '../videoEncoding';
+import { openFrameSink } from './frameSink';
+import { videoBitrate, videoCodecFor } from './mp4Video';
+import { MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './exportMusic';
 
 /** The picture of frame `frame`: a canvas painted for it, or an I420 frame that the caller keeps. */
 export type Picture = (frame: number) => OffscreenCanvas | VideoFrame;
@@ -30,33 +25,6 @@ export function paintedPicture(
     paint(context, frame);
     return context.canvas;
   };
-}
-
-/** What the presentation shows at `tMs`, which sets the bitrate there. */
-export function shownAt(presentation: Presentation, tMs: number): VideoPicture {
-  const { stage } = presentation.frameAt(tMs);
-  if (stage === 1) return 'statement';
-  if (stage === 2) return 'title';
-  return presentation.appearance.theta === 0 ? 'flat crawl' : 'tilted crawl';
-}
-
-/** The bits the bitrate rule gives the picture of a whole export, frame by frame. */
-export function expectedVideoBits(
-  presentation: Presentation,
-  {
-    width,
-    height,
-    framesPerSecond,
-    codec,
-  }: { width: number; height: number; framesPerSecond: number; codec: VideoCodec },
-): number {
-  const frames = Math.ceil((presentation.durationMs * framesPerSecond) / 1000);
-  let bits = 0;
-  for (let frame = 0; frame < frames; frame++) {
-    const shown = shownAt(presentation, (frame * 1000) / framesPerSecond);
-    bits += videoBitrate(width, height, framesPerSecond, codec, shown) / framesPerSecond;
-  }
-  return bits;
 }
 
 /** An export's video shows a picture each frame, at one size and rate, in the codec the user chose. */
