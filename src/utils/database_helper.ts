@@ -5,7 +5,7 @@ import { joinPath } from '../platform/files';
 import { onSharedReset, platform } from '../platform/registry';
 import { noStorageHere } from './databaseErrors';
 import type { RecordMap, TextColumns } from './recordMap';
-import type { OpenConnection, SqlConnection, SqlRow } from './sqlConnection';
+import type { OpenConnection, SqlConnection, SqlRow, SqlStatement } from './sqlConnection';
 import { openWorkerConnection } from './workerConnection';
 
 const DATABASE_NAME = 'mydbc.db';
@@ -100,6 +100,22 @@ export class DatabaseHelper {
   insertMusic = (music: Music) => this.insert(this.music, music);
   deleteMusic = (id: number) => this.delete(this.music, id);
 
+  /**
+   * Inserts every row in one transaction, all of them or none (a crash included), and gives each record its id.
+   */
+  async insertAll(rows: { credits: Credit[]; images: BGImage[]; music: Music[] }): Promise<void> {
+    const records = [
+      ...rows.credits.map((record) => ({ table: this.credits, record })),
+      ...rows.images.map((record) => ({ table: this.images, record })),
+      ...rows.music.map((record) => ({ table: this.music, record })),
+    ];
+    const results = await (
+      await this.myDatabase
+    ).runAll(records.map(({ table, record }) => insertStatement(table, record)));
+    records.forEach(({ record }, i) => (record.id = results[i].lastInsertRowid));
+    platform().log(`inserted ${records.length} rows in one transaction`);
+  }
+
   /** The database file's bytes, for taking a copy out of app storage. */
   async exportDatabase(): Promise<Uint8Array> {
     return (await this.myDatabase).exportBytes();
@@ -133,15 +149,8 @@ export class DatabaseHelper {
   }
 
   private async insert(table: Table<StoredRecord>, record: StoredRecord): Promise<number> {
-    const map = record.toMap();
-    const columns = Object.keys(map);
-    const placeholders = columns.map(() => '?');
-    const { lastInsertRowid } = await (
-      await this.myDatabase
-    ).run(
-      `INSERT INTO ${table.name} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`,
-      Object.values(map),
-    );
+    const { sql, bind } = insertStatement(table, record);
+    const { lastInsertRowid } = await (await this.myDatabase).run(sql, bind);
     platform().log(`inserted ${table.name} row ${lastInsertRowid}`);
     return lastInsertRowid;
   }
@@ -168,6 +177,16 @@ export class DatabaseHelper {
     platform().log(`deleted ${changes} ${table.name} row(s)`);
     return changes;
   }
+}
+
+function insertStatement(table: Table<StoredRecord>, record: StoredRecord): SqlStatement {
+  const map = record.toMap();
+  const columns = Object.keys(map);
+  const placeholders = columns.map(() => '?');
+  return {
+    sql: `INSERT INTO ${table.name} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`,
+    bind: Object.values(map),
+  };
 }
 
 /** What a user is told when the stored texts, images and music cannot be read. */

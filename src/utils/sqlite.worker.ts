@@ -3,17 +3,18 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { hasIndexedDb, readEntry, writeEntry } from '../platform/web/indexedDb';
 import { noStorageHere } from './databaseErrors';
-import type { RunResult, SqlConnection, SqlRow, SqlValue } from './sqlConnection';
+import type { RunResult, SqlConnection, SqlRow, SqlStatement, SqlValue } from './sqlConnection';
 import { openSnapshotConnection } from './snapshotConnection';
-import { queryRows, runChange } from './sqliteStatements';
+import { queryRows, runAllChanges, runChange } from './sqliteStatements';
 
 export type WorkerRequest =
   | { op: 'open'; path: string }
   | { op: 'exec' | 'run'; sql: string; bind: readonly SqlValue[] }
+  | { op: 'runAll'; statements: readonly SqlStatement[] }
   | { op: 'export' }
   | { op: 'close' };
 
-export type WorkerValue = SqlRow[] | RunResult | Uint8Array | null;
+export type WorkerValue = SqlRow[] | RunResult | RunResult[] | Uint8Array | null;
 
 /** A request and the id its reply carries back. */
 export interface WorkerMessage {
@@ -53,6 +54,7 @@ function poolConnection(pool: SAHPoolUtil, path: string): SqlConnection {
   return {
     exec: async (sql, bind = []) => queryRows(db, sql, bind),
     run: async (sql, bind = []) => runChange(db, sql, bind),
+    runAll: async (statements) => runAllChanges(db, statements),
     exportBytes: async () => pool.exportFile(path),
     close: async () => {
       db.close();
@@ -113,6 +115,8 @@ async function answer(request: WorkerRequest): Promise<WorkerValue> {
       return opened().exec(request.sql, request.bind);
     case 'run':
       return opened().run(request.sql, request.bind);
+    case 'runAll':
+      return opened().runAll(request.statements);
     case 'export':
       return opened().exportBytes();
     case 'close':

@@ -1,6 +1,13 @@
 import type { WorkerAlive, WorkerMessage, WorkerReply, WorkerRequest, WorkerValue } from './sqlite.worker';
 import { whenIdle } from './idle';
-import type { OpenConnection, RunResult, SqlConnection, SqlRow, SqlValue } from './sqlConnection';
+import type {
+  OpenConnection,
+  RunResult,
+  SqlConnection,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from './sqlConnection';
 
 /** A started database worker as the connection sees it. */
 export interface DatabaseWorker {
@@ -67,6 +74,10 @@ export class WorkerConnection implements SqlConnection {
 
   async run(sql: string, bind: readonly SqlValue[] = []): Promise<RunResult> {
     return (await this.request({ op: 'run', sql, bind })) as RunResult;
+  }
+
+  async runAll(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return (await this.request({ op: 'runAll', statements })) as RunResult[];
   }
 
   async exportBytes(): Promise<Uint8Array> {

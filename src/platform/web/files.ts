@@ -25,13 +25,8 @@ export class OpfsFiles implements AppFiles {
     await stream.close();
   }
 
-  async list(directory: string): Promise<string[]> {
-    const folder = await directoryHandle(splitPath(directory), false);
-    if (!folder) return [];
-    const names: string[] = [];
-    for await (const [name, entry] of folder) if (entry.kind === 'file') names.push(name);
-    return names;
-  }
+  list = (directory: string) => entriesOf(directory, 'file');
+  listFolders = (directory: string) => entriesOf(directory, 'directory');
 
   async listNewestFirst(directory: string): Promise<string[]> {
     const folder = await directoryHandle(splitPath(directory), false);
@@ -57,6 +52,14 @@ export class OpfsFiles implements AppFiles {
   async createDirectory(path: string): Promise<void> {
     await directoryHandle(splitPath(path), true);
   }
+}
+
+async function entriesOf(directory: string, kind: FileSystemHandleKind): Promise<string[]> {
+  const folder = await directoryHandle(splitPath(directory), false);
+  if (!folder) return [];
+  const names: string[] = [];
+  for await (const [name, entry] of folder) if (entry.kind === kind) names.push(name);
+  return names;
 }
 
 function fileLocation(path: string): { folders: string[]; name: string } {

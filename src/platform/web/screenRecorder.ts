@@ -13,6 +13,8 @@ export interface WebScreenRecorderOptions {
   loadRecording?: () => Promise<typeof import('./recording')>;
 }
 
+const EXPORT_CUT_SHORT_MESSAGE = 'An export was interrupted, so no video was saved.';
+
 /** Records the attached canvas into an MP4 in the storage folder, encoding with WebCodecs as it goes. */
 export class WebScreenRecorder implements ScreenRecorder {
   private recording: Promise<Recording | undefined> | undefined;
@@ -21,24 +23,20 @@ export class WebScreenRecorder implements ScreenRecorder {
   constructor(private readonly options: WebScreenRecorderOptions) {}
 
   /**
-   * Saves what recordings cut short by a closed page left in the folder, and tells the user once;
-   * partial files that hold no video are removed.
+   * Saves what recordings cut short by a closed page left in the folder, and tells the user once of them and
+   * of an export cut short; partial files that hold no video are removed.
    */
   static async recover(files: AppFiles, folder: string, log: (line: string) => void): Promise<void> {
-    const recovered = await recoverVideoFiles(folder, await files.list(folder), log);
-    if (recovered.length === 0) return;
-    const names = recovered.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
-    log(`Recovered ${names.join(', ')}`);
-    recovered.forEach(({ fault }) => fault && log(`kept fragmented: ${fault}`));
-    const notes = recovered.flatMap(({ note }) => note ?? []);
-    showRecordingNotice(
-      [
-        names.length === 1
-          ? `A recording cut short was saved as ${names[0]}.`
-          : `Recordings cut short were saved as ${names.join(', ')}.`,
-        ...notes,
-      ].join(' '),
-    );
+    const { saved, exportsCutShort } = await recoverVideoFiles(folder, await files.list(folder), log);
+    const names = saved.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
+    if (names.length > 0) log(`Recovered ${names.join(', ')}`);
+    saved.forEach(({ fault }) => fault && log(`kept fragmented: ${fault}`));
+    const lines: string[] = [];
+    if (names.length === 1) lines.push(`A recording cut short was saved as ${names[0]}.`);
+    if (names.length > 1) lines.push(`Recordings cut short were saved as ${names.join(', ')}.`);
+    lines.push(...saved.flatMap(({ note }) => note ?? []));
+    if (exportsCutShort > 0) lines.push(EXPORT_CUT_SHORT_MESSAGE);
+    if (lines.length > 0) showRecordingNotice(lines.join(' '));
   }
 
   async supported(): Promise<boolean> {
