@@ -26,15 +26,11 @@ test('a first start seeds exactly three rows into a real SQLite file; a reload i
   page.on('console', (m) => m.text().startsWith('inserted ') && inserts.push(m.text()));
   await page.goto('/');
   await homeShown(page);
-  await expect.poll(() => inserts.length).toBe(3);
+  await expect.poll(() => inserts.length).toBe(1);
   await page.reload();
   await homeShown(page);
   await page.waitForTimeout(500); // a wrongful second seeding would have logged by now
-  expect(inserts).toEqual([
-    'inserted crdTable row 1',
-    'inserted musicTable row 1',
-    'inserted imageTable row 1',
-  ]);
+  expect(inserts).toEqual(['inserted in one transaction: 1 credits, 1 music, 1 images']);
 
   const file = testInfo.outputPath('mydbc.db');
   await writeFile(file, await readDatabaseFromOpfs(await idlePageOfTheApp(page)));

@@ -1,7 +1,10 @@
 import { platform } from '../platform/registry';
+import { isStorageFull } from '../platform/storageFull';
 import { BackupRefused } from '../utils/backup/manifest';
 import {
+  NO_FILE_SYSTEM_MESSAGE,
   backUpLibrary,
+  libraryFileSystemHere,
   restoreLibrary,
   restoredMessage,
   takeBackupSettings,
@@ -11,6 +14,9 @@ import type { ScreenState } from './screen';
 
 const BACKUP_ACCEPT = '.zip,application/zip';
 const BACKUP_SPACE_MESSAGE = 'There is not enough free space on this device to make the backup file.';
+// What went wrong is in the console; the user learns what it means for the library.
+const BACKUP_FAILED_MESSAGE = 'The backup could not be made. Your library is as it was.';
+const RESTORE_FAILED_MESSAGE = 'The backup could not be restored. Nothing was changed.';
 
 /**
  * "Back Up Library" and "Restore Library" for the screen that offers them: the progress while one runs, then one
@@ -32,20 +38,21 @@ export class LibraryBackupFlow {
 
   async backUp(): Promise<void> {
     if (this.progress) return;
+    if (!libraryFileSystemHere()) return this.end(NO_FILE_SYSTEM_MESSAGE);
     this.start('Backing up your library');
     try {
       const name = await backUpLibrary((fraction) => this.advance(fraction));
       this.end(`Your library was backed up to ${name}.`);
     } catch (error) {
       platform().log(`backup failed: ${String(error)}`);
-      const full = /quota/i.test(String(error));
-      this.end(full ? BACKUP_SPACE_MESSAGE : `The backup could not be made (${String(error)}).`);
+      this.end(isStorageFull(error) ? BACKUP_SPACE_MESSAGE : BACKUP_FAILED_MESSAGE);
     }
   }
 
   /** Asks for the file within the user's tap, then restores it. */
   async restore(): Promise<void> {
     if (this.progress) return;
+    if (!libraryFileSystemHere()) return this.end(NO_FILE_SYSTEM_MESSAGE);
     const file = await platform().filePicker.openFile(BACKUP_ACCEPT);
     if (!file) return;
     this.start('Restoring your library');
@@ -54,11 +61,7 @@ export class LibraryBackupFlow {
       this.end(restoredMessage(restored), restored);
     } catch (error) {
       platform().log(`restore refused: ${String(error)}`);
-      const message =
-        error instanceof BackupRefused
-          ? error.message
-          : `The backup could not be restored (${String(error)}). Nothing was changed.`;
-      this.end(message);
+      this.end(error instanceof BackupRefused ? error.message : RESTORE_FAILED_MESSAGE);
     }
   }
 

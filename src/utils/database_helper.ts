@@ -103,17 +103,18 @@ export class DatabaseHelper {
   /**
    * Inserts every row in one transaction, all of them or none (a crash included), and gives each record its id.
    */
-  async insertAll(rows: { credits: Credit[]; images: BGImage[]; music: Music[] }): Promise<void> {
+  async insertAll(rows: { credits: Credit[]; music: Music[]; images: BGImage[] }): Promise<void> {
     const records = [
       ...rows.credits.map((record) => ({ table: this.credits, record })),
-      ...rows.images.map((record) => ({ table: this.images, record })),
       ...rows.music.map((record) => ({ table: this.music, record })),
+      ...rows.images.map((record) => ({ table: this.images, record })),
     ];
     const results = await (
       await this.myDatabase
     ).runAll(records.map(({ table, record }) => insertStatement(table, record)));
     records.forEach(({ record }, i) => (record.id = results[i].lastInsertRowid));
-    platform().log(`inserted ${records.length} rows in one transaction`);
+    const counts = Object.entries(rows).map(([list, added]) => `${added.length} ${list}`);
+    platform().log(`inserted in one transaction: ${counts.join(', ')}`);
   }
 
   /** The database file's bytes, for taking a copy out of app storage. */

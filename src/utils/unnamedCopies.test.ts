@@ -49,9 +49,7 @@ it('removes only the copies that no entry names and that were made before the pa
   const { leftImage, leftSound, ...kept } = copies;
   expect([...services.files.files.keys()].sort()).toEqual(Object.values(kept).sort());
   const removed = [leftImage, leftSound].map((path) => path.slice(0, path.lastIndexOf('/')));
-  expect(services.lines.filter((line) => line.startsWith('removed '))).toEqual(
-    removed.map((folder) => `removed ${folder}: no entry of the library names it`),
-  );
+  expect(services.lines).toContain(`copies that no entry names: 2 removed ${removed.join(' ')}`);
 });
 
 it('removes nothing when the entries cannot be read', async () => {

@@ -15,13 +15,15 @@ export async function removeUnnamedCopies(startedAt: number): Promise<void> {
   const documents = await files.documentsDirectory();
   const locations = [...images.map((image) => image.imageUrl), ...music.map((entry) => entry.url)];
   const named = new Set(locations.map((location) => pickedCopyFolder(documents, location)));
+  const removed: string[] = [];
   for (const kind of Object.values(PICKED_FOLDERS)) {
     const parent = joinPath(documents, kind);
     for (const unique of await files.listFolders(parent)) {
       const copy = joinPath(parent, unique);
       if (named.has(copy) || !copyMadeBefore(unique, startedAt)) continue;
       await files.remove(copy);
-      log(`removed ${copy}: no entry of the library names it`);
+      removed.push(copy);
     }
   }
+  log(`copies that no entry names: ${removed.length} removed${removed.map((copy) => ` ${copy}`).join('')}`);
 }

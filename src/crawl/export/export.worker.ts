@@ -1,7 +1,7 @@
 // The export worker: lays a presentation out once and renders frame i as the timeline's frame at i/fps s,
 // off the page's thread, into an MP4 written in place.
 import { drawFrame, layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../presentation';
-import { isStorageFull } from '../../platform/web/mp4Video';
+import { isStorageFull } from '../../platform/storageFull';
 import { openVideoFile } from '../../platform/web/videoFile';
 import { checkVideoStorage, unsupportedCause } from '../../platform/web/videoSupport';
 import { addBundledFonts } from '../fonts';

@@ -1,7 +1,7 @@
 import type { StreamTarget } from 'mediabunny';
 import { joinPath } from '../files';
 import { openFileWriter } from './fileWriter';
-import { isStorageFull } from './mp4Video';
+import { isStorageFull } from '../storageFull';
 import { saveRecording, type SavedRecording } from './recordingFile';
 import type { SealedFile } from './videoFileProtocol';
 import { moveFile, partialSuffix, removeFile, sealFile, VideoNotSaved } from './videoFiles';

@@ -33,12 +33,29 @@ const canEncodeHere: CanEncode = async (width, height, framesPerSecond) => {
   );
 };
 
+/** Why no video can be kept in this browser at all, in a user's words; undefined where one can. */
+export type WhyNoVideoKept = () => Promise<string | undefined>;
+
+const whyNoVideoKeptHere: WhyNoVideoKept = async () => {
+  const { checkVideoStorage, unsupportedCause } = await import('../../platform/web/videoSupport');
+  try {
+    checkVideoStorage();
+    return undefined;
+  } catch (error) {
+    const unsupported = unsupportedCause(error);
+    if (!unsupported) throw error;
+    return `No video can be exported: ${unsupported.message}.`;
+  }
+};
+
 export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';
 
 /** Values and operations of the "Export Video" dialog over the home screen. */
 export class ExportDialogState extends ScreenState {
   size: ExportSize = '1080p';
   framesPerSecond: ExportFrameRate = 30;
+  /** Why no video can be exported here at all; shown at once, with "Export" disabled. */
+  noVideoKept: string | undefined;
   /** Why a size cannot be chosen, for each size the browser cannot encode at the chosen rate. */
   unavailable: Partial<Record<ExportSize, string>> = {};
   /** Settles once the sizes the browser can encode at the chosen rate are known. */
@@ -60,6 +77,7 @@ export class ExportDialogState extends ScreenState {
     /** Height in CSS pixels of the window the presentation plays in: the export is laid out at it. */
     private readonly pageHeight: number,
     private readonly canEncode: CanEncode = canEncodeHere,
+    private readonly whyNoVideoKept: WhyNoVideoKept = whyNoVideoKeptHere,
   ) {
     super();
     this.sizesKnown = this.findUnavailable();
@@ -75,8 +93,15 @@ export class ExportDialogState extends ScreenState {
     this.sizesKnown = this.findUnavailable();
   }
 
-  /** Asks the browser about every size at the chosen rate; a size it refuses is shown disabled, with why. */
+  /**
+   * Asks the browser whether it can keep a video at all, then about every size at the chosen rate; a size it
+   * refuses is shown disabled, with why.
+   */
   private async findUnavailable(): Promise<void> {
+    const noVideoKept = await this.whyNoVideoKept().catch(
+      (error: unknown) => void platform().log(String(error)),
+    );
+    if (noVideoKept) return this.redraw(() => (this.noVideoKept = noVideoKept));
     const framesPerSecond = this.framesPerSecond;
     const sizes = Object.keys(EXPORT_SIZES) as ExportSize[];
     const answers = await Promise.all(
@@ -101,9 +126,9 @@ export class ExportDialogState extends ScreenState {
     });
   }
 
-  /** Whether "Export" can start: the chosen size is not one the browser refuses. */
+  /** Whether "Export" can start: a video can be kept here, and the chosen size is not one the browser refuses. */
   get canExport(): boolean {
-    return !this.unavailable[this.size];
+    return !this.noVideoKept && !this.unavailable[this.size];
   }
 
   async exportVideo(): Promise<void> {

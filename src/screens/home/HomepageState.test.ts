@@ -146,6 +146,7 @@ describe('a damaged database file', () => {
       () => {},
       720,
       async () => true,
+      async () => undefined,
     );
     dialog.attach(() => {});
     await dialog.exportVideo();

@@ -37,17 +37,21 @@ export interface RestoredLibrary {
   selections: Record<ListName, number | undefined>;
 }
 
-const NO_FILE_SYSTEM_MESSAGE =
-  'this browser keeps no file system of its own for Halcyra, which backing up and restoring need';
+/** What a user is told where the library cannot be moved as a file, before anything is picked. */
+export const NO_FILE_SYSTEM_MESSAGE =
+  'This browser keeps no file system for Halcyra, so the library cannot be backed up or restored here.';
+
+/** Whether the library can be backed up and restored here: its worker streams files in the origin-private file system. */
+export function libraryFileSystemHere(): boolean {
+  return typeof navigator.storage?.getDirectory === 'function';
+}
 
 /** A worker that has said nothing for this long has stopped (a crashed worker says nothing at all). */
 const WORKER_SILENCE_MS = 120_000;
 
 /** Runs one request in a backup worker of its own; a worker that fails, stops or falls silent rejects, never hangs. */
 function runWorker(request: BackupRequest, onProgress: ProgressListener): Promise<BackupReply> {
-  // The worker streams files in the origin-private file system; engines without it keep files elsewhere.
-  if (typeof navigator.storage?.getDirectory !== 'function')
-    return Promise.reject(new Error(NO_FILE_SYSTEM_MESSAGE));
+  if (!libraryFileSystemHere()) return Promise.reject(new Error(NO_FILE_SYSTEM_MESSAGE));
   const worker = new Worker(new URL('./backup.worker.ts', import.meta.url), {
     type: 'module',
     name: 'backup',
