@@ -37,15 +37,8 @@ const canEncodeHere: CanEncode = async (width, height, framesPerSecond) => {
 export type WhyNoVideoKept = () => Promise<string | undefined>;
 
 const whyNoVideoKeptHere: WhyNoVideoKept = async () => {
-  const { checkVideoStorage, unsupportedCause } = await import('../../platform/web/videoSupport');
-  try {
-    checkVideoStorage();
-    return undefined;
-  } catch (error) {
-    const unsupported = unsupportedCause(error);
-    if (!unsupported) throw error;
-    return `No video can be exported: ${unsupported.message}.`;
-  }
+  const reason = (await import('../../platform/web/videoSupport')).noVideoStorage();
+  return reason && `No video can be exported: ${reason}.`;
 };
 
 export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';

@@ -8,6 +8,7 @@ import { platform } from '../../platform/registry';
 import type { Screen } from '../../ui/screen';
 import { TitleBar } from '../../ui/TitleBar';
 import { useNearScreen } from '../../ui/nearScreen';
+import { noVideoStorage } from '../../platform/web/videoSupport';
 import {
   ROW_HEIGHT,
   _VideoListScreenState,
@@ -150,11 +151,17 @@ function Centred({ children }: { children: React.ReactNode }) {
   );
 }
 
+/** What an empty list says: where no video can be kept, why. */
+function nothingListed(): string {
+  const reason = noVideoStorage();
+  return reason ? `No Video Record Found: ${reason}.` : 'No Video Record Found';
+}
+
 function VideoListView({ state }: { state: _VideoListScreenState }) {
   let content;
   if (state.isLoading) content = <Centred>{<CircularProgress aria-label="Loading the videos" />}</Centred>;
   else if (state.listingFailed) content = <Centred>The video folder cannot be read</Centred>;
-  else if (state.videoPaths.length === 0) content = <Centred>No Video Record Found</Centred>;
+  else if (state.videoPaths.length === 0) content = <Centred>{nothingListed()}</Centred>;
   else content = <VideoList state={state} />;
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
