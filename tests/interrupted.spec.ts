@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { readDatabaseFromOpfs } from './support/opfsDatabase';
-import { listOpfsFolder } from './support/opfsFile';
+import { copyOutOfOpfs, listOpfsFolder, opfsFileBase64, writeOpfsFile } from './support/opfsFile';
+import { probe } from './support/ffprobe';
 import { Profile, type Fault } from './support/profile';
 
 const sqlite = (file: string, command: string) => execFileSync('sqlite3', [file, command]).toString().trim();
@@ -135,4 +136,109 @@ test.describe('a restore cut short by a crash', () => {
       expect(await onDisk(profile, testInfo.outputPath('again.db'))).toEqual(after);
       await profile.close();
     });
+});
+
+const VIDEOS = '/storage/emulated/0/DCIM';
+
+/** Records from the crawl menu for a while, then stops the recording there; answers once "Record" is pressed. */
+async function recordAndStop(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Play Presentation' }).click();
+  // The first tap shows the controls; they stay while the menu is used.
+  await page.getByTestId('crawl-canvas').click({ position: { x: 640, y: 500 } });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Record' }).click();
+  await expect(page.locator('#recording-indicator')).toBeVisible();
+  await page.waitForTimeout(2500);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitem', { name: 'Record' }).click();
+}
+
+test.describe('a recording cut short while it is saved', () => {
+  test.use({ permissions: ['microphone'] });
+
+  for (const afterMs of [0, 150, 600])
+    test(`a browser killed ${afterMs} ms after "Record" stopped leaves one whole video and no leftovers at the next start`, async () => {
+      const testInfo = test.info();
+      const profile = await Profile.start(testInfo);
+      const page = await profile.page();
+      await recordAndStop(page);
+      await page.waitForTimeout(afterMs);
+      await profile.stop(page, 'killed browser');
+
+      await profile.restart();
+      const next = await profile.page();
+      await expect(next.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+      // The crawl menu names its recordings in lower case.
+      await expect.poll(() => listOpfsFolder(next, VIDEOS)).toEqual(['quillmere1.mp4']);
+      const video = testInfo.outputPath('quillmere1.mp4');
+      await copyOutOfOpfs(next, `${VIDEOS}/quillmere1.mp4`, video);
+      expect(Number(probe(video).format.duration)).toBeGreaterThan(1);
+      console.log(
+        `recording, killed browser ${afterMs} ms after stop: ${await listOpfsFolder(next, VIDEOS)}`,
+      );
+      await profile.close();
+    });
+
+  test('a saved video beside the fragmented file it was made from: the next start removes that file and copies nothing', async () => {
+    const testInfo = test.info();
+    const profile = await Profile.start(testInfo);
+    const page = await profile.page();
+    await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
+    await expect(page.locator('#recording-indicator')).toBeVisible();
+    await page.waitForTimeout(2500);
+    await profile.stop(page, 'killed browser');
+
+    // The fragmented file as the crash left it, kept aside before a start saves it.
+    await profile.restart();
+    const idle = await profile.page('/icons/icon-192.png');
+    expect(await listOpfsFolder(idle, VIDEOS)).toEqual(['Quillmere1.mp4.part']);
+    const fragmented = await idle.evaluate(opfsFileBase64, `${VIDEOS}/Quillmere1.mp4.part`);
+    const app = await profile.page();
+    await expect(app.getByRole('alert')).toHaveText('A recording cut short was saved as Quillmere1.mp4.');
+    await expect.poll(() => listOpfsFolder(app, VIDEOS)).toEqual(['Quillmere1.mp4']);
+    const saved = await app.evaluate(opfsFileBase64, `${VIDEOS}/Quillmere1.mp4`);
+
+    // The state a crash leaves between the last two steps of saving: the video saved, its source not removed.
+    await profile.page('/icons/icon-192.png');
+    await writeOpfsFile(idle, `${VIDEOS}/Quillmere1.mp4.part`, Buffer.from(fragmented!, 'base64'));
+    for (let start = 0; start < 2; start++) {
+      const lines: string[] = [];
+      await profile.restart();
+      const again = await profile.page('about:blank');
+      again.on('console', (m) => lines.push(m.text()));
+      await again.goto('/');
+      await expect(again.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+      await expect.poll(() => listOpfsFolder(again, VIDEOS)).toEqual(['Quillmere1.mp4']);
+      expect(await again.evaluate(opfsFileBase64, `${VIDEOS}/Quillmere1.mp4`)).toBe(saved);
+      await expect(again.getByRole('alert')).toHaveCount(0);
+      expect(lines.filter((line) => line.includes('.part'))).toEqual(
+        start === 0 ? [`${VIDEOS}/Quillmere1.mp4.part removed: Quillmere1.mp4 was saved before`] : [],
+      );
+    }
+    await profile.close();
+  });
+});
+
+test('an export cut short by a crash is removed at the next start, which says so once', async () => {
+  const testInfo = test.info();
+  const profile = await Profile.start(testInfo);
+  const page = await profile.page();
+  await page.getByRole('button', { name: 'Export Video' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Export Video' });
+  await dialog.getByRole('radio', { name: '720p' }).check();
+  await dialog.getByRole('button', { name: 'Export' }).click();
+  await expect(dialog.getByText(/^[1-9]\d?%/)).toBeVisible({ timeout: 60_000 });
+  expect(await listOpfsFolder(page, VIDEOS)).toEqual(['Quillmere1.mp4.part']);
+  await profile.stop(page, 'crashed page');
+
+  for (let start = 0; start < 2; start++) {
+    await profile.restart();
+    const next = await profile.page();
+    await expect(next.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+    await expect.poll(() => listOpfsFolder(next, VIDEOS)).toEqual([]);
+    if (start === 0)
+      await expect(next.getByRole('alert')).toHaveText('An export was interrupted, so no video was saved.');
+    else await expect(next.getByRole('alert')).toHaveCount(0);
+  }
+  await profile.close();
 });
