@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { readDatabaseFromOpfs } from './support/opfsDatabase';
@@ -196,7 +197,11 @@ test.describe('a recording cut short while it is saved', () => {
     const app = await profile.page();
     await expect(app.getByRole('alert')).toHaveText('A recording cut short was saved as Quillmere1.mp4.');
     await expect.poll(() => listOpfsFolder(app, VIDEOS)).toEqual(['Quillmere1.mp4']);
-    const saved = await app.evaluate(opfsFileBase64, `${VIDEOS}/Quillmere1.mp4`);
+    const digestOf = async (page: Page, path: string) =>
+      createHash('sha256')
+        .update((await page.evaluate(opfsFileBase64, path))!)
+        .digest('hex');
+    const saved = await digestOf(app, `${VIDEOS}/Quillmere1.mp4`);
 
     // The state a crash leaves between the last two steps of saving: the video saved, its source not removed.
     await profile.page('/icons/icon-192.png');
@@ -209,7 +214,7 @@ test.describe('a recording cut short while it is saved', () => {
       await again.goto('/');
       await expect(again.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
       await expect.poll(() => listOpfsFolder(again, VIDEOS)).toEqual(['Quillmere1.mp4']);
-      expect(await again.evaluate(opfsFileBase64, `${VIDEOS}/Quillmere1.mp4`)).toBe(saved);
+      expect(await digestOf(again, `${VIDEOS}/Quillmere1.mp4`)).toBe(saved);
       await expect(again.getByRole('alert')).toHaveCount(0);
       expect(lines.filter((line) => line.includes('.part'))).toEqual(
         start === 0 ? [`${VIDEOS}/Quillmere1.mp4.part removed: Quillmere1.mp4 was saved before`] : [],
