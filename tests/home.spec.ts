@@ -23,14 +23,14 @@ test('a first start seeds exactly three rows into a real SQLite file; a reload i
   page,
 }, testInfo) => {
   const inserts: string[] = [];
-  page.on('console', (m) => m.text().startsWith('inserted ') && inserts.push(m.text()));
+  page.on('console', (m) => /^(inserted|seeded) /.test(m.text()) && inserts.push(m.text()));
   await page.goto('/');
   await homeShown(page);
   await expect.poll(() => inserts.length).toBe(1);
   await page.reload();
   await homeShown(page);
   await page.waitForTimeout(500); // a wrongful second seeding would have logged by now
-  expect(inserts).toEqual(['inserted in one transaction: 1 credits, 1 music, 1 images']);
+  expect(inserts).toEqual(['seeded 3 of 3 rows in one transaction']);
 
   const file = testInfo.outputPath('mydbc.db');
   await writeFile(file, await readDatabaseFromOpfs(await idlePageOfTheApp(page)));

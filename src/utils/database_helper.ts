@@ -16,6 +16,13 @@ interface StoredRecord {
   toMap(): RecordMap;
 }
 
+/** Rows for each of the three tables. */
+export interface LibraryRows {
+  credits: Credit[];
+  music: Music[];
+  images: BGImage[];
+}
+
 interface Table<R extends StoredRecord> {
   name: string;
   columns: TextColumns<string>;
@@ -103,18 +110,32 @@ export class DatabaseHelper {
   /**
    * Inserts every row in one transaction, all of them or none (a crash included), and gives each record its id.
    */
-  async insertAll(rows: { credits: Credit[]; music: Music[]; images: BGImage[] }): Promise<void> {
-    const records = [
-      ...rows.credits.map((record) => ({ table: this.credits, record })),
-      ...rows.music.map((record) => ({ table: this.music, record })),
-      ...rows.images.map((record) => ({ table: this.images, record })),
-    ];
+  async insertAll(rows: LibraryRows): Promise<void> {
+    const records = this.recordsOf(rows);
     const results = await (
       await this.myDatabase
     ).runAll(records.map(({ table, record }) => insertStatement(table, record)));
     records.forEach(({ record }, i) => (record.id = results[i].lastInsertRowid));
     const counts = Object.entries(rows).map(([list, added]) => `${added.length} ${list}`);
     platform().log(`inserted in one transaction: ${counts.join(', ')}`);
+  }
+
+  /** Inserts the rows into the tables that are empty, in one transaction; the others are left as they are. */
+  async seedEmptyTables(rows: LibraryRows): Promise<void> {
+    const records = this.recordsOf(rows);
+    const results = await (
+      await this.myDatabase
+    ).runAll(records.map(({ table, record }) => insertStatement(table, record, 'into an empty table')));
+    const inserted = results.reduce((sum, { changes }) => sum + changes, 0);
+    platform().log(`seeded ${inserted} of ${records.length} rows in one transaction`);
+  }
+
+  private recordsOf(rows: LibraryRows): { table: Table<StoredRecord>; record: StoredRecord }[] {
+    return [
+      ...rows.credits.map((record) => ({ table: this.credits, record })),
+      ...rows.music.map((record) => ({ table: this.music, record })),
+      ...rows.images.map((record) => ({ table: this.images, record })),
+    ];
   }
 
   /** The database file's bytes, for taking a copy out of app storage. */
@@ -180,12 +201,20 @@ export class DatabaseHelper {
   }
 }
 
-function insertStatement(table: Table<StoredRecord>, record: StoredRecord): SqlStatement {
+function insertStatement(
+  table: Table<StoredRecord>,
+  record: StoredRecord,
+  only?: 'into an empty table',
+): SqlStatement {
   const map = record.toMap();
-  const columns = Object.keys(map);
-  const placeholders = columns.map(() => '?');
+  const into = `INSERT INTO ${table.name} (${Object.keys(map).join(', ')})`;
+  const values = Object.keys(map)
+    .map(() => '?')
+    .join(', ');
   return {
-    sql: `INSERT INTO ${table.name} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`,
+    sql: only
+      ? `${into} SELECT ${values} WHERE NOT EXISTS (SELECT 1 FROM ${table.name})`
+      : `${into} VALUES (${values})`,
     bind: Object.values(map),
   };
 }

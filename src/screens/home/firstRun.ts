@@ -25,25 +25,23 @@ async function seedOnFirstRun(): Promise<void> {
   const firstTime = readStored(store, 'firstTime', 'bool', true);
   platform().log(`firstTime: ${firstTime}`);
   if (!firstTime) return platform().log('Not first Time');
-  const db = new DatabaseHelper();
-  const lists = await Promise.all([db.getCreditList(), db.getMusicList(), db.getImageList()]);
-  // A browser stopped dead soon after the first run may not have kept the flag: the rows say it ran.
-  if (lists.some((list) => list.length > 0)) platform().log('the library holds rows: seeded before');
-  else {
-    const { openingSentence, title, episodeName, episodeTitle, text } = SEED_TEXT;
-    await saveDefaultData(
-      new Credit(openingSentence, title, episodeName, episodeTitle, text),
-      new Music('Mute', ''),
-      new BGImage('Black', BLACK_IMAGE),
-    );
-  }
+  const { openingSentence, title, episodeName, episodeTitle, text } = SEED_TEXT;
+  await saveDefaultData(
+    new Credit(openingSentence, title, episodeName, episodeTitle, text),
+    new Music('Mute', ''),
+    new BGImage('Black', BLACK_IMAGE),
+  );
   void store.setBool('firstTime', false).catch(() => {});
 }
 
-/** Inserts the seed rows in one transaction, so that a crash leaves all three or none. */
+/**
+ * Inserts the seed rows, text, music and image, in one transaction: a crash leaves all three or none. A table
+ * that holds rows already is left as it is: a browser stopped dead soon after the first run may not have kept
+ * the flag that says the seeding ran.
+ */
 async function saveDefaultData(credit: Credit, music: Music, image: BGImage): Promise<void> {
   platform().log('insert operation');
-  await new DatabaseHelper().insertAll({ credits: [credit], music: [music], images: [image] });
+  await new DatabaseHelper().seedEmptyTables({ credits: [credit], music: [music], images: [image] });
 }
 
 onSharedReset(() => (seeding = undefined));
