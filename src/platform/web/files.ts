@@ -1,5 +1,6 @@
 import { newestFirst, splitPath, type AppFiles } from '../files';
 import type { FileWrite, FileWriteReply } from './fileWriteWorker';
+import { openFolder } from './opfsPath';
 
 /** The app's files in the origin-private file system: every folder of a path is a nested OPFS directory. */
 export class OpfsFiles implements AppFiles {
@@ -98,16 +99,8 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
   return folder && ignoreNotFound(folder.getFileHandle(name, { create }));
 }
 
-async function directoryHandle(
-  folders: string[],
-  create: boolean,
-): Promise<FileSystemDirectoryHandle | null> {
-  let folder: FileSystemDirectoryHandle | null = await navigator.storage.getDirectory();
-  for (const name of folders) {
-    folder = await ignoreNotFound(folder.getDirectoryHandle(name, { create }));
-    if (!folder) return null;
-  }
-  return folder;
+function directoryHandle(folders: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  return ignoreNotFound(openFolder(folders, create));
 }
 
 /** The operation's answer, or null when what it looked for does not exist; every other failure propagates. */

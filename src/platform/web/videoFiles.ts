@@ -1,4 +1,5 @@
-import { joinPath, splitPath } from '../files';
+import { joinPath } from '../files';
+import { folderOf } from './opfsPath';
 import { OpfsFiles } from './files';
 import type { SavedRecording } from './recordingFile';
 import type { SealedFile, VideoFileReply, VideoFileRequest } from './videoFileProtocol';
@@ -140,22 +141,14 @@ export async function recoverVideoFiles(
   return recovered;
 }
 
-async function handleOf(path: string): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
-  const parts = splitPath(path);
-  const name = parts.pop()!;
-  let folder = await navigator.storage.getDirectory();
-  for (const part of parts) folder = await folder.getDirectoryHandle(part);
-  return { folder, name };
-}
-
 /** The file at `path` as it stands on disk. */
 export async function fileAt(path: string): Promise<File> {
-  const { folder, name } = await handleOf(path);
+  const { folder, name } = await folderOf(path, false);
   return (await folder.getFileHandle(name)).getFile();
 }
 
 export async function removeFile(path: string): Promise<void> {
-  const { folder, name } = await handleOf(path);
+  const { folder, name } = await folderOf(path, false);
   await folder.removeEntry(name).catch((error: DOMException) => {
     if (error.name !== 'NotFoundError') throw error;
   });
@@ -170,8 +163,8 @@ type MovableHandle = FileSystemFileHandle & {
  * complete, so a failed copy costs nothing but the copy.
  */
 export async function moveFile(from: string, to: string): Promise<void> {
-  const source = await handleOf(from);
-  const target = await handleOf(to);
+  const source = await folderOf(from, false);
+  const target = await folderOf(to, false);
   const exists = await target.folder.getFileHandle(target.name).then(
     () => true,
     () => false,
