@@ -1,7 +1,8 @@
 // Crawl painter time per frame, each frame timed up to a forced flush (one pixel read back); "calls" is the
 // painter's own calls alone, the rest of a frame being the browser's rasterisation. The phone size (844x390
 // at a pixel ratio of 3) also runs with the processor slowed down 4 times (the DevTools protocol's CPU
-// throttling, DevTools' own "mid-tier mobile"), both pages alike.
+// throttling, DevTools' own "mid-tier mobile"), both pages alike. As on the live page, a tilted crawl the kernel
+// draws goes to a lower device-pixel ratio while its frames take too long: "drawn at" is the ratio it ended at.
 // PAINTER_BASELINE=<checkout> measures that checkout's painter too, side by side in the same browser: its
 // harness (tests/harness/painter.html with the same crawlPainter.bench) is served on the next port.
 import { loadavg, cpus } from 'node:os';
@@ -24,7 +25,12 @@ const bodies = [
   ['1 KB', 1024],
   ['100 KB', 100 * 1024],
 ];
-const directions = ['Straight', 'Rotate -70'];
+// [label, scene]; a baseline without "fitTilt" draws the last as the one before it.
+const directions = [
+  ['Straight', { direction: 'Straight' }],
+  ['Rotate -70', { direction: 'Rotate -70' }],
+  ['-70, fitted', { direction: 'Rotate -70', fitTilt: true }],
+];
 
 const median = (sorted) => sorted[Math.floor(sorted.length / 2)];
 const p95 = (sorted) => sorted[Math.floor(sorted.length * 0.95)];
@@ -40,7 +46,9 @@ const paint = (page, options) =>
 function figures(runs) {
   const frames = runs.flatMap((run) => run.frames).sort((a, b) => a - b);
   const calls = runs.flatMap((run) => run.calls).sort((a, b) => a - b);
-  return { median: median(frames), p95: p95(frames), calls: median(calls), callsP95: p95(calls) };
+  // The lowest device-pixel ratio a round ended at (the live page lowers it for a slow tilted crawl).
+  const ratio = Math.min(...runs.map((run) => run.ratio ?? Infinity));
+  return { median: median(frames), p95: p95(frames), calls: median(calls), callsP95: p95(calls), ratio };
 }
 
 /** The figures of each page (null for none), their rounds interleaved so both see the same moments of the machine. */
@@ -88,6 +96,7 @@ export default async function run({ browser, harnessUrl, report }) {
       ['p95', 7, (row) => ms(row.now.p95)],
       ['calls', 7, (row) => ms(row.now.calls)],
       ['calls p95', 9, (row) => ms(row.now.callsP95)],
+      ['drawn at', 8, (row) => String(row.now.ratio)],
       ['p95/1KB', 7, (row) => ratio(row.now.p95, row.smallP95)],
       ...(before
         ? [
@@ -103,15 +112,15 @@ export default async function run({ browser, harnessUrl, report }) {
     for (const [width, height, pixelRatio, rate] of runs) {
       await throttle(page, rate);
       if (before) await throttle(before, rate);
-      for (const direction of directions) {
+      for (const [direction, scene] of directions) {
         let smallP95 = 0;
         for (const [body, bodyBytes] of bodies) {
           const [old, now] = await measure([before, page], {
             width,
             height,
             pixelRatio,
-            direction,
             bodyBytes,
+            ...scene,
           });
           smallP95 ||= now.p95;
           const size = `${width * pixelRatio}x${height * pixelRatio}`;

@@ -1,19 +1,34 @@
-// Compiles the tilted crawl's row kernel (src/crawl/tiltKernel.wat) with the JavaScript build of WABT into a
-// module of its bytes, which the painter instantiates synchronously, in a page or a worker alike.
+// Compiles the engine's WebAssembly kernels with the JavaScript build of WABT, each into a module of its bytes,
+// which the engine instantiates synchronously, in a page or a worker alike. With --check it writes nothing and
+// fails when a committed module differs from what its source compiles to (npm test runs it so).
 import { readFile, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { basename, relative, resolve } from 'node:path';
 import initWabt from 'wabt';
 
-const source = resolve(import.meta.dirname, '../src/crawl/tiltKernel.wat');
-const target = resolve(import.meta.dirname, '../src/crawl/tiltKernelBytes.ts');
+const root = resolve(import.meta.dirname, '..');
+// [source, module of its bytes, the module's export]
+const kernels = [['src/crawl/tiltKernel.wat', 'src/crawl/tiltKernelBytes.ts', 'tiltKernelBase64']];
 
+const check = process.argv.includes('--check');
 const wabt = await initWabt();
-const parsed = wabt.parseWat('tiltKernel.wat', await readFile(source, 'utf8'));
-parsed.validate();
-const { buffer } = parsed.toBinary({});
-parsed.destroy();
-await writeFile(
-  target,
-  `// Made by npm run build:kernel from tiltKernel.wat; do not edit.\nexport const tiltKernelBase64 =\n  '${Buffer.from(buffer).toString('base64')}';\n`,
-);
-console.log(`${target}: ${buffer.length} bytes of WebAssembly`);
+const stale = [];
+for (const [source, target, name] of kernels) {
+  const parsed = wabt.parseWat(basename(source), await readFile(resolve(root, source), 'utf8'));
+  parsed.validate();
+  const { buffer } = parsed.toBinary({});
+  parsed.destroy();
+  const module =
+    `// Made by npm run build:kernel from ${basename(source)}; do not edit.\n` +
+    `export const ${name} =\n  '${Buffer.from(buffer).toString('base64')}';\n`;
+  const path = resolve(root, target);
+  if (!check) {
+    await writeFile(path, module);
+    console.log(`${target}: ${buffer.length} bytes of WebAssembly`);
+  } else if ((await readFile(path, 'utf8').catch(() => '')) !== module) {
+    stale.push(`${relative(root, path)} is not what ${source} compiles to`);
+  }
+}
+if (stale.length > 0) {
+  console.error(`${stale.join('\n')}\nRun npm run build:kernel and commit the result.`);
+  process.exit(1);
+}

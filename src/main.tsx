@@ -1,8 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { useState, type ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { platform, setPlatform } from './platform/registry';
+import { logFailure, platform, setPlatform } from './platform/registry';
 import { LANDSCAPE } from './platform/device';
 import { webPlatform } from './platform/web';
 import { NavigationStack } from './ui/navigation';
@@ -57,11 +57,6 @@ export class MyAppState {
   }
 }
 
-function AppRoot({ app, stack }: { app: MyApp; stack: NavigationStack }) {
-  const [frame] = useState(() => app.createState().build(stack));
-  return frame;
-}
-
 /**
  * The first screen for an address that holds a shared presentation: the presentation, or the home screen saying
  * why it cannot be shown. The fragment is taken off the address, so that a reload or a restart starts as usual.
@@ -85,9 +80,11 @@ async function linkedScreen(): Promise<Screen | undefined> {
 export async function main(): Promise<void> {
   const root: Root = createRoot(document.getElementById('root')!);
   const restart = (first?: Screen) => {
-    // The old tree goes first, so every screen of it is disposed before the new root builds.
+    // The old tree goes first, then its screens leave the stack as the new root builds, outside any render.
     flushSync(() => root.render(null));
-    flushSync(() => root.render(<AppRoot app={new MyApp(first)} stack={stack} />));
+    const frame = new MyApp(first).createState().build(stack);
+    // Strict in every build: a development build renders and runs effects twice, to show they are pure.
+    flushSync(() => root.render(<StrictMode>{frame}</StrictMode>));
   };
   const stack = new NavigationStack(() => restart());
   setHomeScreen(() => new HomePage());
@@ -104,7 +101,6 @@ export async function main(): Promise<void> {
   );
   await lock.held;
   const { files, log } = platform();
-  const logFailure = (error: unknown) => log(String(error));
   files.createDirectory(DEFAULT_STORAGE_PATH).catch(logFailure);
   // The first run's rows come before anything else is written, whichever screen the app opens on.
   firstRunSeeded().catch(logFailure);

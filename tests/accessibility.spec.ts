@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { clip } from './support/clip';
 import { writeOpfsFile } from './support/opfsFile';
+import { SEED_TEXT } from '../src/screens/home/seedText';
 
 /** The accessible name of each control Tab reaches from the top of the page, in order, until it comes round. */
 async function tabOrder(page: Page, stops: number): Promise<string[]> {
@@ -41,28 +42,50 @@ test('the home screen has no serious finding, and Tab reaches every control, Ent
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
 });
 
-test('the crawl page and its menu have no serious finding, and the menu works from the keyboard', async ({
+test('the crawl page has no serious finding at each stage, and its menu works from the keyboard', async ({
   page,
 }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Play Presentation' }).click();
   await expect(page.getByTestId('crawl-canvas')).toBeVisible();
-  await expectNoSeriousAxeFindings(page);
+  const spoken = page.getByTestId('spoken-presentation');
+  for (const words of [SEED_TEXT.openingSentence, SEED_TEXT.title, SEED_TEXT.episodeName]) {
+    await expect(spoken).toContainText(words, { timeout: 30_000 });
+    await expectNoSeriousAxeFindings(page);
+  }
 
-  // A keyboard user reaches the presentation first, and Enter shows its controls as a tap does.
-  expect(await tabOrder(page, 1)).toEqual(['Show or hide the controls']);
+  // Nothing but the controls takes the focus; Enter on the page opens the menu, its first entry focused.
   await page.keyboard.press('Enter');
-  const menu = page.getByRole('button', { name: 'Menu' });
+  const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();
   await expectNoSeriousAxeFindings(page);
-  expect(await tabOrder(page, 2)).toEqual(['Menu', 'Mute']);
+  const entries = ['SelectText', 'Music', 'Record', 'Setting'];
+  const focusRing = () =>
+    page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return [document.activeElement!.textContent, style.outlineStyle, parseFloat(style.outlineWidth) >= 2];
+    });
+  for (const entry of [...entries, entries[0]]) {
+    expect(await focusRing()).toEqual([entry, 'solid', true]);
+    await page.keyboard.press('Tab');
+  }
+  // From "Music", back round past the first entry to the last.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  expect((await focusRing())[0]).toBe('Setting');
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  const menuButton = page.getByRole('button', { name: 'Menu' });
+  await expect(menuButton).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Mute' })).toBeFocused();
+  expect(await focusRing()).toEqual(['', 'solid', true]);
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('menu')).toBeVisible();
-  await expectNoSeriousAxeFindings(page);
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('menu')).toBeHidden();
-  await expect(menu).toBeFocused();
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Restart App' })).toBeVisible();
 });
 
 test('the page of a second tab has no serious finding', async ({ page, context }) => {
@@ -220,7 +243,8 @@ const KEYBOARD: {
       await writeOpfsFile(page, '/storage/emulated/0/DCIM/Quillmere1.mp4', clip);
       await page.getByRole('button', { name: 'Recorded Videos' }).click();
     },
-    control: (page) => page.getByRole('button', { name: 'Quillmere1', exact: true }),
+    // Named by its title and details, as they read.
+    control: (page) => page.getByRole('button', { name: /^Quillmere1 0:03 · / }),
     keys: ['Enter'],
     done: async (page) => {
       await tabTo(page, button(page, 'Pause'));

@@ -146,6 +146,16 @@ for (const path of ['kernel', 'gpu'] as const) {
           { scrolled: 300, background: true },
           { scrolled: 0, background: true },
         ],
+        // The live page lowers the ratio of a slow tilted crawl, and raises it again.
+        'at another device-pixel ratio, then at its own': [
+          { scrolled: 0, background: true, pixelRatio: 2 },
+          { scrolled: 1, background: true, pixelRatio: 2 },
+          { scrolled: 2, background: true },
+        ],
+        'at its own device-pixel ratio, then at another': [
+          { scrolled: 0, background: true },
+          { scrolled: 1, background: true, pixelRatio: 2 },
+        ],
       };
       for (const [name, frames] of Object.entries(sequences)) {
         const differing = await page.evaluate(

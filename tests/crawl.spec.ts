@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { canvasAt as at, presetPreferences, readCanvas } from './support/canvas';
+import { SEED_TEXT } from '../src/screens/home/seedText';
 
 // The presentation runs on Playwright's clock: time moves only when the test moves it.
 const easeIn = (t: number) => {
@@ -174,5 +175,65 @@ test('a crawl page that fails shows a plain message and a way home', async ({ pa
   await page.getByRole('button', { name: 'Play Presentation' }).click();
   await expect(page.getByRole('alert')).toContainText('This screen could not be shown.');
   await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+});
+
+test('a screen reader hears the statement, then the title, then the episode lines and the body, each once', async ({
+  page,
+}) => {
+  await startPresentation(page);
+  await expect(page.getByTestId('crawl-canvas')).toHaveAttribute('aria-hidden', 'true');
+  const spoken = page.getByTestId('spoken-presentation');
+  await expect(spoken).toHaveAttribute('aria-live', 'polite');
+  const clock = { now: 0 };
+  const stages: [number, string[], string[]][] = [
+    [1, [SEED_TEXT.openingSentence], [SEED_TEXT.title]],
+    [9, [SEED_TEXT.title], [SEED_TEXT.openingSentence]],
+    [
+      20,
+      [SEED_TEXT.episodeName, SEED_TEXT.episodeTitle, ...SEED_TEXT.text.split('\n\n')],
+      [SEED_TEXT.title, SEED_TEXT.openingSentence],
+    ],
+  ];
+  for (const [seconds, heard, gone] of stages) {
+    await at(page, seconds, clock);
+    const tree = await page.locator('body').ariaSnapshot();
+    for (const words of heard) expect(tree).toContain(words);
+    for (const words of gone) expect(await spoken.textContent()).not.toContain(words);
+  }
+  // Frames of one stage leave its words as they are: announced once.
+  await spoken.evaluate((region) => {
+    const seen = { changes: 0 };
+    Object.assign(window, { seen });
+    new MutationObserver((list) => (seen.changes += list.length)).observe(region, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  await at(page, 23, clock);
+  expect(await page.evaluate(() => (window as unknown as { seen: { changes: number } }).seen.changes)).toBe(
+    0,
+  );
+});
+
+test('from the keyboard: the arrows and Page Up/Down scroll the crawl as a drag does, Escape goes home', async ({
+  page,
+}) => {
+  await startPresentation(page);
+  const clock = { now: 0 };
+  const before = await at(page, 24, clock);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  const back = await at(page, 24.05, clock);
+  // Back along the column, the text comes down.
+  expect(back.box!.top - before.box!.top).toBeGreaterThan(30);
+  await page.keyboard.press('PageDown');
+  const forward = await at(page, 24.1, clock);
+  expect(back.box!.top - forward.box!.top).toBeGreaterThan(200);
+  // It scrolls on from there.
+  const resumed = await at(page, 26, clock);
+  expect(forward.box!.top - resumed.box!.top).toBeGreaterThan(20);
+  await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
 });

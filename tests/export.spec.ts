@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HARNESS_URL } from './support/ports';
-import { frameAt, probe } from './support/ffprobe';
+import { decodedAudio, frameAt, probe } from './support/ffprobe';
 import { expectPlainMp4 } from './support/plainMp4';
 import { presetPreferences } from './support/canvas';
 import { expectNoSeriousAxeFindings } from './support/axe';
@@ -89,15 +89,83 @@ async function exportToFile(page: Page, options: ExportCase, file: string) {
   await copyOut(page, exported(outcome), file);
 }
 
+const SAMPLE_RATE = 48_000;
+const TRACK_SECONDS = 2;
+/** Frames (at 30 fps) of the clicks in the track. */
+const CLICK_FRAMES = [3, 18, 33, 48];
+const CLICK_SAMPLES = 240;
+
+/**
+ * A 2 s stereo track at 48 kHz: a quiet 200 Hz tone (whole cycles, so it loops without a seam) and at each of
+ * CLICK_FRAMES a 5 ms rising chirp, whose sharp correlation peak finds it to the sample.
+ */
+function clickTrack(): { wav: Buffer; click: Float32Array } {
+  const click = new Float32Array(CLICK_SAMPLES);
+  const seconds = CLICK_SAMPLES / SAMPLE_RATE;
+  for (let i = 0; i < CLICK_SAMPLES; i++) {
+    const t = i / SAMPLE_RATE;
+    const phase = 2 * Math.PI * (2000 * t + (6000 * t * t) / (2 * seconds));
+    click[i] = 0.8 * Math.sin(phase) * Math.sin((Math.PI * i) / CLICK_SAMPLES) ** 2;
+  }
+  const frames = TRACK_SECONDS * SAMPLE_RATE;
+  const wav = Buffer.alloc(44 + frames * 4);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + frames * 4, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(2, 22);
+  wav.writeUInt32LE(SAMPLE_RATE, 24);
+  wav.writeUInt32LE(SAMPLE_RATE * 4, 28);
+  wav.writeUInt16LE(4, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(frames * 4, 40);
+  for (let i = 0; i < frames; i++) {
+    let value = 0.1 * Math.sin((2 * Math.PI * 200 * i) / SAMPLE_RATE);
+    for (const frame of CLICK_FRAMES) {
+      const k = i - (frame * SAMPLE_RATE) / 30;
+      if (k >= 0 && k < CLICK_SAMPLES) value += click[k];
+    }
+    const pcm = Math.round(Math.max(-1, Math.min(1, value)) * 32767);
+    wav.writeInt16LE(pcm, 44 + i * 4);
+    wav.writeInt16LE(pcm, 46 + i * 4);
+  }
+  return { wav, click };
+}
+
+/** The offset within ±`reach` samples of `expected` where `sound` correlates best with `click`. */
+function bestLag(sound: Float32Array, click: Float32Array, expected: number, reach: number): number {
+  let best = 0;
+  let bestSum = -Infinity;
+  for (let lag = -reach; lag <= reach; lag++) {
+    let sum = 0;
+    for (let i = 0; i < click.length; i++) sum += click[i] * (sound[expected + lag + i] ?? 0);
+    if (sum > bestSum) [best, bestSum] = [lag, sum];
+  }
+  return best;
+}
+
+/** Root mean square of the sound from sample `from` to `to`, leaving out 20 ms around every click. */
+function toneLevel(sound: Float32Array, from: number, to: number): number {
+  const period = TRACK_SECONDS * SAMPLE_RATE;
+  const nearClick = (i: number) =>
+    CLICK_FRAMES.some((frame) => Math.abs((i % period) - (frame * SAMPLE_RATE) / 30) < 0.02 * SAMPLE_RATE);
+  let sum = 0;
+  let count = 0;
+  for (let i = from; i < Math.min(to, sound.length); i++) {
+    if (nearClick(i)) continue;
+    sum += sound[i] * sound[i];
+    count++;
+  }
+  return Math.sqrt(sum / count);
+}
+
 test.describe('export in the worker', () => {
   test.describe.configure({ timeout: 180_000 });
 
-  // Music longer than the picture is cut at its end; shorter music plays once and is not repeated.
-  for (const { music, audioSeconds } of [
-    { music: 120, audioSeconds: (duration: number) => duration },
-    { music: 4, audioSeconds: () => 4 },
-    { music: 0, audioSeconds: null },
-  ]) {
+  // Music longer than the picture is cut at its end; shorter music starts again wherever it ends.
+  for (const music of [120, 4, 0]) {
     test(`720p, ${music ? `${music} s of music` : '"Mute"'}: streams, frames and duration follow the timeline`, async ({
       page,
     }, testInfo) => {
@@ -135,14 +203,71 @@ test.describe('export in the worker', () => {
       });
       const seconds = durationMs / 1000;
       expect(format.format_name).toContain('mp4');
-      expect(streams.map((s) => s.codec_type)).toEqual(audioSeconds ? ['video', 'audio'] : ['video']);
+      expect(streams.map((s) => s.codec_type)).toEqual(music ? ['video', 'audio'] : ['video']);
       const [video, audio] = streams;
       expect([video.width, video.height]).toEqual([1280, 720]);
       expect(Math.abs(Number(video.nb_read_frames) - seconds * 30)).toBeLessThanOrEqual(1);
       expect(Math.abs(Number(format.duration) - seconds)).toBeLessThan(0.1);
-      if (audioSeconds) expect(Math.abs(Number(audio.duration) - audioSeconds(seconds))).toBeLessThan(0.1);
+      if (music) {
+        expect(audio).toMatchObject({ codec_name: 'aac', profile: 'LC', sample_rate: '48000', channels: 2 });
+        expect(Math.abs(Number(audio.duration) - seconds)).toBeLessThan(0.1);
+      }
     });
   }
+
+  test('music shorter than the video starts again where it ends, each click on its frame to a sample, and fades out', async ({
+    page,
+  }, testInfo) => {
+    await openHarness(page);
+    const track = clickTrack();
+    const wav = testInfo.outputPath('clicks.wav');
+    await writeFile(wav, track.wav);
+    await storeFile(page, wav, '/documents/clicks.wav');
+    const options: ExportCase = {
+      texts: SHORT_TEXT,
+      size: '720p',
+      music: { title: 'Clicks', path: '/documents/clicks.wav' },
+    };
+    const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
+    const end = Math.ceil((durationMs * 30) / 1000) / 30;
+    const file = testInfo.outputPath('export.mp4');
+    await exportToFile(page, options, file);
+
+    // Sound all the way: to the video's end, and no silence but the fade's last moments.
+    expect(Number(probe(file).streams[1].duration)).toBeCloseTo(end, 1);
+    const { stderr: detected } = spawnSync(
+      'ffmpeg',
+      ['-v', 'info', '-i', file, '-vn', '-af', 'silencedetect=noise=-45dB:d=0.05', '-f', 'null', '-'],
+      { encoding: 'utf8' },
+    );
+    const silences = [...detected.matchAll(/silence_start: (-?[\d.]+)/g)].map((match) => Number(match[1]));
+    expect(
+      silences.every((start) => start > end - 0.15),
+      `silences at ${silences.join(', ')} s`,
+    ).toBe(true);
+
+    const sound = decodedAudio(file);
+    const at = (seconds: number) => Math.round(seconds * SAMPLE_RATE);
+    // Every click, in every pass of the track, lands on its own frame's first sample.
+    const offsets: number[] = [];
+    for (let pass = 0; pass * TRACK_SECONDS < end; pass++) {
+      for (const frame of CLICK_FRAMES) {
+        const expected = at(pass * TRACK_SECONDS) + (frame * SAMPLE_RATE) / 30;
+        if (expected + track.click.length > at(end - 0.3)) continue;
+        offsets.push(bestLag(sound, track.click, expected, at(0.02)));
+      }
+    }
+    expect(offsets.length).toBeGreaterThan(20);
+    expect(offsets.filter((offset) => Math.abs(offset) > 1)).toEqual([]);
+
+    // The tone between the clicks: full until the last second, then down to nothing at the end.
+    const level = (from: number, to: number) => toneLevel(sound, at(from), at(to));
+    const full = level(end - 2, end - 1);
+    expect(full).toBeGreaterThan(0.05);
+    expect(level(end - 0.5, end - 0.25) / full).toBeGreaterThan(0.25);
+    expect(level(end - 0.5, end - 0.25) / full).toBeLessThan(0.5);
+    expect(level(end - 0.1, end) / full).toBeLessThan(0.1);
+  });
 
   // On the tilted plane the text comes into view later.
   for (const [direction, crawlFrame] of [
@@ -406,11 +531,14 @@ test.describe('the "Export Video" dialog on the home screen', () => {
     return dialog;
   }
 
-  test('exports at 720p with its progress, saves the next recording name and offers "Share" and "Close"', async ({
+  test('exports at 720p with its progress, saves the next recording name and offers "Play" and "Share"', async ({
     page,
   }, testInfo) => {
     // A short crawl: small text at the highest speed.
     await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined }),
+    );
     const loaded: string[] = [];
     page.on('request', (request) => loaded.push(request.url()));
     await page.goto('/');
@@ -441,11 +569,19 @@ test.describe('the "Export Video" dialog on the home screen', () => {
 
     await expect(dialog.getByText('Saved')).toBeVisible({ timeout: 120_000 });
     await expect(dialog.getByText('Quillmere1.mp4')).toBeVisible();
-    await expect(dialog.getByRole('button', { name: 'Share' })).toBeVisible();
+    // Without a share sheet for files the video is downloaded, and the dialog says so.
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Share' }).click();
+    expect((await download).suggestedFilename()).toBe('Quillmere1.mp4');
+    await expect(dialog.getByText('Downloaded Quillmere1.mp4', { exact: true })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('saved.png') });
     await expectNoSeriousAxeFindings(page);
-    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.getByRole('button', { name: 'Play' }).click();
     await expect(dialog).toBeHidden();
+    await expect
+      .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), RENDERING)
+      .toBeGreaterThan(0.5);
+    await page.goBack();
     await page.getByRole('button', { name: 'Recorded videos' }).click();
     await expect(page.getByRole('button', { name: 'Share Quillmere1' })).toBeVisible();
 
@@ -477,6 +613,30 @@ test.describe('the "Export Video" dialog on the home screen', () => {
       await expect(dialog.getByRole('button', { name: 'Export' })).toBeEnabled();
       await page.screenshot({ path: testInfo.outputPath('phone.png') });
       await expectNoSeriousAxeFindings(page);
+    });
+
+    test('"Show in Recorded Videos" opens the list with the square export first, in its shape', async ({
+      page,
+    }, testInfo) => {
+      await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+      const dialog = await openDialog(page);
+      await dialog.getByRole('radio', { name: 'Square' }).check();
+      await dialog.getByRole('button', { name: 'Export' }).click();
+      await expect(dialog.getByText('Quillmere1.mp4')).toBeVisible({ timeout: 150_000 });
+      await page.screenshot({ path: testInfo.outputPath('saved-phone.png') });
+      for (const name of ['Play', 'Show in Recorded Videos', 'Share', 'Close'])
+        await expect(dialog.getByRole('button', { name })).toBeInViewport();
+      await dialog.getByRole('button', { name: 'Show in Recorded Videos' }).click();
+      const first = page.getByTestId('video-row').first();
+      await expect(first.locator('p[title]')).toHaveAttribute('title', 'Quillmere1');
+      await expect(first.getByTestId('video-details')).toHaveText(/^0:\d\d · 1080×1080 · 30 fps · /);
+      expect(
+        await first
+          .getByTestId('thumbnail')
+          .evaluate((box: HTMLElement) => [box.offsetWidth, box.offsetHeight]),
+      ).toEqual([64, 64]);
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
     });
   });
 

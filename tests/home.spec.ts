@@ -27,9 +27,15 @@ test('a first start seeds exactly three rows into a real SQLite file; a reload i
   await page.goto('/');
   await homeShown(page);
   await expect.poll(() => inserts.length).toBe(1);
+  // The lists are read only once a first start's seeding is done: by then a wrongful second one has logged.
+  const listsRead = Promise.all(
+    ['creditList: ', 'imageList: ', 'musicList: '].map((line) =>
+      page.waitForEvent('console', (m) => m.text().startsWith(line)),
+    ),
+  );
   await page.reload();
   await homeShown(page);
-  await page.waitForTimeout(500); // a wrongful second seeding would have logged by now
+  await listsRead;
   expect(inserts).toEqual(['seeded 3 of 3 rows in one transaction']);
 
   const file = testInfo.outputPath('mydbc.db');

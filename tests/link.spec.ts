@@ -139,6 +139,7 @@ test('a tampered or cut link opens the home screen with one plain line and draws
   await first.goto('/');
   await first.getByRole('button', { name: 'Select Text' }).click();
   await rowOf(first, '').first().getByRole('button', { name: 'Share as a Link' }).click();
+  await expect(first.getByText('Link copied')).toBeVisible();
   const link = await first.evaluate(() => navigator.clipboard.readText());
   const body = link.slice(link.indexOf('#show=') + 6);
   const flipped = body.slice(0, 40) + (body[40] === 'A' ? 'B' : 'A') + body.slice(41);

@@ -114,3 +114,33 @@ test.describe('a policy that cannot be read', () => {
     });
   }
 });
+
+test("the policy's words are the page's text: read aloud, selected and found, over a hidden picture", async ({
+  page,
+}) => {
+  await openPolicy(page);
+  await expect(page.getByTestId('page-indicator')).toHaveText('1/3');
+  const words = page.getByTestId('policy-text');
+  await expect(words).toContainText('Halcyra Privacy Policy');
+  await expect(words).toContainText('everything stays on your device');
+  await expect(page.getByTestId('policy-page')).toHaveAttribute('aria-hidden', 'true');
+  const tree = await page.getByRole('region', { name: 'Page 1 of 3' }).ariaSnapshot();
+  expect(tree).toContain('Halcyra Privacy Policy');
+  expect(tree).not.toContain('img');
+  // Each word lies over its drawing: the layer's first line sits at the top of the page, inside it.
+  const [layer, first] = await words.evaluate((node) => [
+    node.getBoundingClientRect().toJSON(),
+    node.querySelector('span')!.getBoundingClientRect().toJSON(),
+  ]);
+  expect(first.top).toBeGreaterThanOrEqual(layer.top);
+  expect(first.bottom).toBeLessThan(layer.top + layer.height / 4);
+  expect(first.right).toBeLessThanOrEqual(layer.right + 1);
+  // Selected as text: a triple click takes a whole line.
+  await words.getByText('Halcyra Privacy Policy', { exact: true }).click({ clickCount: 3 });
+  expect(await page.evaluate(() => getSelection()!.toString())).toContain('Halcyra Privacy Policy');
+  await expectNoSeriousAxeFindings(page);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('region', { name: 'Page 2 of 3' })).toBeVisible();
+  await expect(words).toContainText('What Halcyra sends');
+  await expect(words).not.toContainText('Effective date');
+});

@@ -2,6 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { canvasAt as at, presetPreferences } from './support/canvas';
 import { addText } from './support/editor';
+import { LOADED_SETTINGS, STORED_SETTINGS } from '../src/test/storedSettings';
+import { readPresentationFragment } from '../src/utils/presentationLink';
 
 // The presentation runs on Playwright's clock once it is paused; until then time flows as usual.
 const START = Date.parse('2026-01-01T00:00:00Z');
@@ -96,6 +98,13 @@ test('speed, font size, margin, a colour and an alignment set on the screen show
   await page.goBack(); // the back action closes the picker, and only the picker
   await expect(page.locator('[aria-label="Green A400"]')).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Colors and alignments' })).toBeVisible();
+  // Each row shows its colour as a swatch of it: the statement's now the picked green.
+  const swatch = (piece: string) =>
+    page
+      .getByRole('button', { name: `${piece} colour` })
+      .getByTestId('colour-swatch')
+      .evaluate((node) => getComputedStyle(node).backgroundColor);
+  expect(await swatch('Opening Statement')).toBe('rgb(0, 230, 118)');
   await page.screenshot({ path: info.outputPath('colour-and-alignment.png') });
   await page.mouse.click(4, 4); // outside the dialog
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -197,6 +206,40 @@ for (const viewport of [
     expect(Math.max(...lopsided)).toBeLessThanOrEqual(1);
   });
 }
+
+test('every stored setting, none at its default, comes back when the app starts afresh', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+  const page = await context.newPage();
+  await presetPreferences(page, STORED_SETTINGS);
+  await openSettings(page);
+  await expect(page.getByRole('combobox', { name: 'Scroll Direction' })).toHaveText('Rotate -60');
+  await expect(page.getByRole('combobox', { name: 'Font family' })).toHaveText('Superficious');
+  await expect(page.getByRole('combobox', { name: 'Font weight' })).toHaveText('Light');
+  for (const [name, value] of [
+    ['Scroll Speed', 57],
+    ['Font Size', 33],
+    ['Margin', 120],
+  ] as const)
+    expect(await valueOf(page.getByRole('slider', { name }))).toBe(value);
+  for (const name of ['Centred Tilt', 'Fit Tilt to Screen', 'DropCap'])
+    await expect(page.getByRole('switch', { name })).toBeChecked();
+
+  // Afresh: the page reloaded. What a link carries is every appearance setting as the home screen loaded it.
+  await page.reload();
+  await homeReady(page);
+  await page.getByRole('button', { name: 'Select Text' }).click();
+  await page.getByRole('button', { name: 'Share as a Link' }).first().click();
+  await expect(page.getByText('Link copied')).toBeVisible();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  const { settings } = await readPresentationFragment(link.slice(link.indexOf('#')));
+  // The storage folder travels in no link; the home screen's unit test holds it to the same.
+  const appearance = { ...LOADED_SETTINGS };
+  delete appearance.storagePath;
+  expect(settings).toEqual(appearance);
+  await context.close();
+});
 
 test('stored values the app cannot use show and present as their defaults, and stay stored', async ({
   page,

@@ -66,7 +66,7 @@ async function measureControls(page: Page, shot: (name: string) => Promise<unkno
   await page.goto('/');
 
   await page.getByRole('button', { name: 'Play Presentation' }).click();
-  await page.getByRole('button', { name: 'Show or hide the controls' }).click();
+  await page.getByTestId('crawl-canvas').click();
   await measure(found, 'crawl mute', page.getByRole('button', { name: 'Mute' }));
   await shot('crawl');
   await page.goto('/');
@@ -75,6 +75,7 @@ async function measureControls(page: Page, shot: (name: string) => Promise<unkno
   await writeOpfsFile(page, '/storage/emulated/0/DCIM/Quillmere1.mp4', clip);
   await page.getByRole('button', { name: 'Recorded videos' }).click();
   await measure(found, 'video share', page.getByRole('button', { name: 'Share Quillmere1' }));
+  await measure(found, 'video more', page.getByRole('button', { name: 'More for Quillmere1' }));
   await shot('videos');
   await page.getByTestId('video-row').getByText('Quillmere1').click();
   await measure(found, 'player back', page.getByRole('button', { name: 'Back' }));
@@ -130,6 +131,7 @@ test('with a mouse the controls keep their size', async ({ page }, info) => {
     'policy Jump': 40,
     'crawl mute': 40,
     'video share': 40,
+    'video more': 40,
     'player back': 40,
     'player play': 40,
   });

@@ -3,7 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { listOpfsFolder, removeOpfsFile, writeOpfsFile } from './support/opfsFile';
 import { presetPreferences } from './support/canvas';
-import { clip } from './support/clip';
+import { clip, shapedClip } from './support/clip';
+import { sizeText } from '../src/screens/videolistscreen/videoText';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 
@@ -198,7 +199,7 @@ test('a long list builds its rows as they scroll into view, each with its thumbn
   // The list's end: its last row, under the last ad, stands on screen with its image.
   const lastRow = rows(page).last();
   await expect(lastRow).toBeInViewport();
-  const lastTitle = (await lastRow.textContent())!;
+  const lastTitle = (await lastRow.locator('p[title]').getAttribute('title'))!;
   expect(names).toContain(`${lastTitle}.mp4`);
   expect((await thumbnailOf(page, lastTitle)).height).toBe(64);
   expect(await built()).toBeLessThan(15);
@@ -236,4 +237,85 @@ test('a presentation recorded in the app is listed and plays', async ({ page }) 
   await expect
     .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
     .toBeGreaterThan(0.5);
+});
+
+test('each row tells its video by its shape, length, size, rate and day, and the list its storage', async ({
+  page,
+}) => {
+  const videos = {
+    'Quillmere1.mp4': shapedClip(1280, 720, 30, 2, '2026-11-05T12:00:00Z'),
+    'Quillmere2.mp4': shapedClip(540, 960, 60, 1, '2027-01-02T11:00:00Z'),
+    'Quillmere3.mp4': shapedClip(600, 600, 30, 65, '2027-01-02T12:00:00Z'),
+  };
+  await openList(page, videos);
+  const details = (title: string) => row(page, title).getByTestId('video-details');
+  await expect(details('Quillmere1')).toHaveText(/^0:02 · 1280×720 · 30 fps · \d\.\d MB · 5 Nov 2026$/);
+  await expect(details('Quillmere2')).toHaveText(/^0:01 · 540×960 · 60 fps · \d+ KB · 2 Jan 2027$/);
+  await expect(details('Quillmere3')).toHaveText(/^1:05 · 600×600 · 30 fps · .* · 2 Jan 2027$/);
+  const box = (title: string) =>
+    row(page, title)
+      .getByTestId('thumbnail')
+      .evaluate((node: HTMLElement) => [node.offsetWidth, node.offsetHeight]);
+  expect(await box('Quillmere1')).toEqual([114, 64]);
+  expect(await box('Quillmere2')).toEqual([36, 64]);
+  expect(await box('Quillmere3')).toEqual([64, 64]);
+  const total = Object.values(videos).reduce((sum, bytes) => sum + bytes.length, 0);
+  await expect(page.getByTestId('video-storage')).toHaveText(
+    new RegExp(`^Videos use ${sizeText(total)} · .* left on this device$`),
+  );
+  await expectNoSeriousAxeFindings(page);
+});
+
+test('a video is renamed from its row menu and deleted after a long press and a confirmation, on disk too', async ({
+  page,
+}) => {
+  await openList(page, { 'Quillmere1.mp4': clip, 'Quillmere2.mp4': clip, 'Quillmere3.mp4': clip });
+  const titles = () =>
+    rows(page)
+      .locator('p[title]')
+      .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).title));
+  await expect.poll(titles).toEqual(['Quillmere3', 'Quillmere2', 'Quillmere1']);
+
+  await page.getByRole('button', { name: 'More for Quillmere2' }).click();
+  await page.getByRole('menuitem', { name: 'Rename' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Rename “Quillmere2”' });
+  const name = dialog.getByRole('textbox', { name: 'Name' });
+  await expect(name).toHaveValue('Quillmere2');
+  await name.fill('Quillmere3');
+  await name.press('Enter');
+  await expect(dialog.getByText('There is another video named "Quillmere3".')).toBeVisible();
+  await expectNoSeriousAxeFindings(page);
+  await name.fill('Beach day.mp4');
+  await dialog.getByRole('button', { name: 'Rename' }).click();
+  await expect(dialog).toBeHidden();
+  await expect.poll(titles).toEqual(['Quillmere3', 'Beach day', 'Quillmere1']);
+  expect(await listOpfsFolder(page, FOLDER)).toEqual(['Beach day.mp4', 'Quillmere1.mp4', 'Quillmere3.mp4']);
+  await expect(row(page, 'Beach day').locator('img')).toBeVisible();
+
+  const storage = page.getByTestId('video-storage');
+  const before = await storage.textContent();
+  // A press held on the row opens its menu, not the player.
+  const longPress = async () => {
+    const box = (await row(page, 'Quillmere1').getByText('Quillmere1').boundingBox())!;
+    await page.mouse.move(box.x + 5, box.y + 5);
+    await page.mouse.down();
+    await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+    await page.mouse.up();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+  };
+  await longPress();
+  const confirm = page.getByRole('dialog', { name: 'Delete “Quillmere1”?' });
+  await expect(confirm).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(0);
+  await expectNoSeriousAxeFindings(page);
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(confirm).toBeHidden();
+  expect(await listOpfsFolder(page, FOLDER)).toContain('Quillmere1.mp4');
+
+  await longPress();
+  await confirm.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Deleted "Quillmere1"')).toBeVisible();
+  await expect.poll(titles).toEqual(['Quillmere3', 'Beach day']);
+  expect(await listOpfsFolder(page, FOLDER)).toEqual(['Beach day.mp4', 'Quillmere3.mp4']);
+  await expect(storage).not.toHaveText(before!);
 });

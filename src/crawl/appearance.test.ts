@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BlankCanvas, RecordingContext } from '../test/recordingContext';
 import { appearanceFrom, cssColor, parseColor, scrollAngle, type AppearanceSettings } from './appearance';
-import { CRAWL_START_MS, drawFrame, layoutPresentation, type Frame } from './presentation';
+import { drawFrame } from './painter';
+import { CRAWL_START_MS, layoutPresentation, type Frame } from './presentation';
 
 // Text is measured and masks are made on canvases that read back blank: the tilted painter runs through.
 vi.stubGlobal('OffscreenCanvas', BlankCanvas);
@@ -21,6 +22,7 @@ const settings: AppearanceSettings = {
   scrollSpeed: 45,
   scrollDirection: 'Straight',
   centredTilt: false,
+  fitTilt: false,
   dropCap: false,
   opsColor: '0xff000001',
   titleColor: '0xff000002',
@@ -122,6 +124,7 @@ describe('appearanceFrom: each setting reaches its own piece of the drawn frame,
     ['dropCap', { dropCap: true }, { BODY: { font: '300 40px "Roboto"', right: 50 } }],
     // Only a tilted crawl has a projection to centre.
     ['centredTilt without a tilt', { centredTilt: true }, {}],
+    ['fitTilt without a tilt', { fitTilt: true }, {}],
   ])('%s', (_, changes, expected) => {
     const pieces: Partial<Record<Piece, unknown>> = { ...BASE };
     for (const [piece, change] of Object.entries(expected) as [Piece, Partial<PieceDrawn> | undefined][])
@@ -189,6 +192,11 @@ describe('appearanceFrom: each setting reaches its own piece of the drawn frame,
         ]);
       },
     );
+  });
+
+  // Drawing it is the geometry's; the appearance only carries it there.
+  it.each([false, true])('fitTilt %s reaches the appearance as it is', (fitTilt) => {
+    expect(appearanceFrom({ ...settings, fitTilt }).fitTilt).toBe(fitTilt);
   });
 });
 

@@ -1,6 +1,7 @@
 // What is drawn, resolved from the appearance settings: the one place where settings become sizes, colours and
 // geometry. The live page and the export both take their appearance from here.
 import type { Alignment } from './layout';
+import type { FontFamily } from './fonts';
 
 /** Where a piece sits across its line; a piece without one is not shown. */
 export type Placement = 'left' | 'right' | 'center';
@@ -30,6 +31,8 @@ export interface Appearance {
   theta: number;
   /** Whether the tilt is taken about the crawl box's top centre rather than its top-left corner. */
   centredTilt: boolean;
+  /** Whether the column is laid out narrow enough that every tilted line fits inside the crawl box. */
+  fitTilt: boolean;
   openingPlacement: Placement | null;
   episodeNamePlacement: Placement | null;
   episodeTitlePlacement: Placement | null;
@@ -47,6 +50,7 @@ export interface AppearanceSettings {
   readonly scrollSpeed: number;
   readonly scrollDirection: string;
   readonly centredTilt: boolean;
+  readonly fitTilt: boolean;
   readonly dropCap: boolean;
   readonly opsColor: string;
   readonly titleColor: string;
@@ -59,48 +63,56 @@ export interface AppearanceSettings {
   readonly textAlignment: string;
 }
 
-// What the setting names stand for; a name not listed gives nothing.
-const FONT_WEIGHTS = new Map([
-  ['Bold', 700],
+// What the setting names stand for, in the order the settings screen offers them: it offers these names and no
+// others. A name not listed gives nothing.
+export const FONT_WEIGHT_BY_NAME: ReadonlyMap<string, number> = new Map([
   ['Regular', 400],
+  ['Bold', 700],
   ['Light', 300],
 ]);
-const BODY_ALIGNMENTS = new Map<string, Alignment>([
-  ['Right', 'right'],
+export const BODY_ALIGNMENT_BY_NAME: ReadonlyMap<string, Alignment> = new Map<string, Alignment>([
   ['Left', 'left'],
+  ['Right', 'right'],
   ['Center', 'center'],
   ['Justify', 'justify'],
 ]);
 /** Where the opening statement and the episode lines go; any other name hides the piece. */
-const PLACEMENTS = new Map<string, Placement>([
+export const PLACEMENT_BY_NAME: ReadonlyMap<string, Placement> = new Map<string, Placement>([
   ['Left', 'left'],
   ['Right', 'right'],
   ['Center', 'center'],
 ]);
 /** The tilts are exactly these radians; the names are only labels. */
-const ANGLES = new Map([
+export const TILT_BY_NAME: ReadonlyMap<string, number> = new Map([
   ['Straight', 0],
   ['Rotate -50', -0.5],
   ['Rotate -60', -0.6],
   ['Rotate -70', -0.7],
 ]);
+/** The bundled families the crawl text may be set in (the title always takes its own). */
+export const CRAWL_FONT_FAMILIES: readonly FontFamily[] = [
+  'Emberglyph',
+  'Roboto',
+  'Superficious',
+  'HelveticalNeue',
+];
 
 export function fontWeightOf(name: string): number | undefined {
-  return FONT_WEIGHTS.get(name);
+  return FONT_WEIGHT_BY_NAME.get(name);
 }
 
 /** An unknown name leaves the start of the line. */
 export function bodyAlignmentOf(name: string): Alignment {
-  return BODY_ALIGNMENTS.get(name) ?? 'start';
+  return BODY_ALIGNMENT_BY_NAME.get(name) ?? 'start';
 }
 
 function placementOf(name: string): Placement | null {
-  return PLACEMENTS.get(name) ?? null;
+  return PLACEMENT_BY_NAME.get(name) ?? null;
 }
 
 /** An unknown direction is flat. */
 export function scrollAngle(direction: string): number {
-  return ANGLES.get(direction) ?? 0;
+  return TILT_BY_NAME.get(direction) ?? 0;
 }
 
 export function pieceSizes(fontSize: number): PieceSizes {
@@ -143,6 +155,7 @@ export function appearanceFrom(settings: AppearanceSettings): Appearance {
     dropCap: settings.dropCap,
     theta: scrollAngle(settings.scrollDirection),
     centredTilt: settings.centredTilt,
+    fitTilt: settings.fitTilt,
     openingPlacement: placementOf(settings.opsAlignment),
     episodeNamePlacement: placementOf(settings.epNameAlignment),
     episodeTitlePlacement: placementOf(settings.epTitleAlignment),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { project, unproject, visibleBand, type CrawlView } from './geometry';
+import { scrollAngle } from './appearance';
+import { fittedColumn, project, rowScale, unproject, visibleBand, type CrawlView } from './geometry';
 import { projectionOrigin } from './tilt';
 
 const angles = [0, -0.5, -0.7, 0.4];
@@ -44,6 +45,7 @@ describe('projection', () => {
 });
 
 describe('the projection about its origin', () => {
+  const boxWidth = 1440 - 2 * 60;
   const view = (centredTilt: boolean): CrawlView => ({
     width: 1440,
     height: 900,
@@ -51,8 +53,8 @@ describe('the projection about its origin', () => {
     margin: 60,
     theta: -0.7,
     centredTilt,
+    column: { left: 0, width: boxWidth },
   });
-  const boxWidth = 1440 - 2 * 60;
   /** Canvas x of a flat point (x from the box's left edge), and back. */
   const screenX = (view: CrawlView, x: number, y: number) => {
     const origin = projectionOrigin(view);
@@ -89,6 +91,42 @@ describe('the projection about its origin', () => {
         expect(flatX(v, screenX(v, x, y), Y)).toBeCloseTo(x, 8);
       }
   });
+});
+
+describe('a column fitted to the tilt', () => {
+  // The phone, the desktop, and a vertical video's layout (its short side at the phone's height).
+  const boxes = [
+    [844, 390, 40],
+    [1440, 900, 40],
+    [390, 693, 40],
+    [1440, 900, 200],
+  ];
+  const cases = ['Rotate -50', 'Rotate -60', 'Rotate -70'].flatMap((direction) =>
+    boxes.flatMap(([width, height, margin]) =>
+      [false, true].map((centredTilt) => ({ direction, width, height, margin, centredTilt })),
+    ),
+  );
+  const room = 3;
+  it.each(cases)(
+    '$direction, $width x $height, margin $margin, centred $centredTilt: its edges and the room beside them stay in the box on every row',
+    ({ direction, width, height, margin, centredTilt }) => {
+      const theta = scrollAngle(direction);
+      const boxWidth = width - 2 * margin;
+      const column = fittedColumn(theta, boxWidth, height, room);
+      const view = { width, height, pixelRatio: 1, margin, theta, centredTilt, column };
+      const origin = projectionOrigin(view);
+      const screenX = (x: number, Y: number) => origin.screen + (x - origin.flat) * rowScale(theta, Y);
+      for (let Y = 0; Y <= height; Y += height / 50) {
+        expect(screenX(-room, Y)).toBeGreaterThanOrEqual(margin - 1e-9);
+        expect(screenX(column.width + room, Y)).toBeLessThanOrEqual(width - margin + 1e-9);
+        if (centredTilt) expect(screenX(0, Y) + screenX(column.width, Y)).toBeCloseTo(width, 9);
+      }
+      // No narrower than it must be: at the bottom row the column and its room span the box.
+      expect(screenX(column.width + room, height) - screenX(-room, height)).toBeCloseTo(boxWidth, 9);
+      // That row's scale is the map's own.
+      expect(1 / project(theta, 0, unproject(theta, 0, height).y).w).toBeCloseTo(rowScale(theta, height), 9);
+    },
+  );
 });
 
 describe('visibleBand', () => {

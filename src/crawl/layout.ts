@@ -56,7 +56,8 @@ export function cssFont(font: FontSpec): string {
   return `${font.weight ?? 400} ${font.size}px ${family}`;
 }
 
-type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+/** The 2D context the engine draws on: a page's canvas or a worker's OffscreenCanvas. */
+export type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Draws a run in the context's font, its left edge at x, its letters in its own direction. */
 export function fillRun(ctx: Context, run: TextRun, x: number, baseline: number): void {

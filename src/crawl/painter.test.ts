@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FontSpec, ParagraphLayout, PlacedLine } from './layout';
-import type { CrawlColumn, TextBlock } from './painter';
+import { drawFrame } from './painter';
 import type { Appearance } from './appearance';
 import { RecordingContext } from '../test/recordingContext';
-import { drawFrame, type Frame, type Presentation } from './presentation';
+import type { CrawlColumn, Frame, Presentation, TextBlock } from './presentation';
 
 const font: FontSpec = { family: 'Roboto', size: 40 }; // the recorder draws 20 px a character
 
@@ -136,6 +136,7 @@ describe('drawFrame', () => {
 
   describe('crawl', () => {
     const crawlOf = (paragraph: ParagraphLayout): CrawlColumn => ({
+      span: { left: 0, width: paragraph.width },
       height: 0,
       blocks: [{ y: 1000, block: block(paragraph) }],
     });

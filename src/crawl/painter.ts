@@ -1,21 +1,18 @@
 // Paints the pieces of a frame on a 2D context. Everything is laid out beforehand; a frame only places
 // lines, and only those it can see. What a context keeps between frames (the font in use, line masks)
 // belongs to that context alone.
-import { visibleBand, type CrawlView } from './geometry';
-import { beginTilted, newTiltCache, type TiltCache } from './tilt';
+import { deviceSize, rowScale, visibleBand, type CrawlView } from './geometry';
+import { beginTilted, newTiltCache, projectionOrigin, type TiltCache } from './tilt';
 import { beginGpuTilted } from './tiltGpu';
-import { cssFont, fillRun, type FontSpec, type ParagraphLayout, type PlacedLine } from './layout';
-
-export interface TextBlock {
-  paragraph: ParagraphLayout;
-  color: string;
-}
-export interface CrawlColumn {
-  height: number;
-  blocks: { y: number; block: TextBlock }[];
-}
-
-type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+import {
+  cssFont,
+  fillRun,
+  type Context,
+  type FontSpec,
+  type ParagraphLayout,
+  type PlacedLine,
+} from './layout';
+import type { CrawlColumn, Frame, Presentation, TextBlock } from './presentation';
 
 interface PainterCache {
   /** The font last set on the context: setting ctx.font parses the string, so it is set only on change. */
@@ -28,13 +25,100 @@ interface PainterCache {
 
 const caches = new WeakMap<Context, PainterCache>();
 
-export function painterCache(ctx: Context): PainterCache {
+function painterCache(ctx: Context): PainterCache {
   let cache = caches.get(ctx);
   if (cache === undefined) {
     cache = { font: null, tilt: newTiltCache(), background: null, tallest: new WeakMap() };
     caches.set(ctx, cache);
   }
   return cache;
+}
+
+/**
+ * Paints one frame: black, the background at the full width, then the stage's view inside the margins.
+ * A tilted crawl frame is put whole, every pixel of it.
+ */
+export function drawFrame(
+  ctx: Context,
+  presentation: Presentation,
+  frame: Frame,
+  background: CanvasImageSource | null,
+): void {
+  const { width, height, pixelRatio } = presentation.viewport;
+  const cache = painterCache(ctx);
+  const crawlView = crawlViewOf(presentation);
+  if (frame.stage === 3 && crawlView.theta !== 0) {
+    paintTiltedCrawl(ctx, cache, presentation.crawl, crawlView, frame.scroll, background);
+    return;
+  }
+  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, width, height);
+  if (background !== null) paintBackground(ctx, cache, background, presentation.viewport);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  cache.font = null;
+  if (frame.stage === 3) {
+    paintFlatCrawl(ctx, cache, presentation.crawl, crawlView, frame.scroll);
+  } else if (frame.stage === 2) {
+    paintTitle(ctx, cache, presentation, frame.titleScale);
+  } else if (presentation.opening !== null) {
+    paintOpening(ctx, cache, presentation, presentation.opening, frame.opacity);
+  }
+}
+
+/**
+ * How far across the canvas the crawl's lines reach on their way up (CSS px from its left edge): at the box's
+ * bottom row, where a tilted plane is drawn widest; null for a column without a word.
+ */
+export function crawlReach(presentation: Presentation): { left: number; right: number } | null {
+  const view = crawlViewOf(presentation);
+  const origin = projectionOrigin(view);
+  const scale = rowScale(view.theta, view.height);
+  let left = Infinity;
+  let right = -Infinity;
+  for (const { block } of presentation.crawl.blocks)
+    for (const line of block.paragraph.lines)
+      for (const run of line.runs) {
+        left = Math.min(left, run.x);
+        right = Math.max(right, run.x + run.width);
+      }
+  if (left > right) return null;
+  const onScreen = (x: number) => origin.screen + (x - origin.flat) * scale;
+  return { left: onScreen(left), right: onScreen(right) };
+}
+
+/** The canvas the crawl is drawn on, with the box's margin, the tilt and the column. */
+export function crawlViewOf({ viewport, appearance, crawl }: Presentation): CrawlView {
+  const { width, height, pixelRatio } = viewport;
+  const { margin, theta, centredTilt } = appearance;
+  return { width, height, pixelRatio, margin, theta, centredTilt, column: crawl.span };
+}
+
+function paintOpening(
+  ctx: Context,
+  cache: PainterCache,
+  presentation: Presentation,
+  opening: NonNullable<Presentation['opening']>,
+  opacity: number,
+): void {
+  const { width, height } = presentation.viewport;
+  const { margin } = presentation.appearance;
+  const { paragraph } = opening.block;
+  const room = width - 2 * margin - paragraph.width;
+  const left = margin + (opening.placement === 'left' ? 0 : opening.placement === 'right' ? room : room / 2);
+  ctx.globalAlpha = opacity;
+  paintBlock(ctx, cache, opening.block, left, (height - paragraph.height) / 2);
+}
+
+function paintTitle(ctx: Context, cache: PainterCache, presentation: Presentation, scale: number): void {
+  const { width, height, pixelRatio: ratio } = presentation.viewport;
+  const { paragraph } = presentation.title;
+  // The area is symmetric within the canvas, so its centre is the canvas centre.
+  const shift = (1 - scale) * ratio;
+  ctx.setTransform(ratio * scale, 0, 0, ratio * scale, shift * (width / 2), shift * (height / 2));
+  paintBlock(ctx, cache, presentation.title, (width - paragraph.width) / 2, (height - paragraph.height) / 2);
 }
 
 interface ScaledBackground {
@@ -54,8 +138,7 @@ function scaledBackground(
   image: CanvasImageSource,
   view: { width: number; height: number; pixelRatio: number },
 ): ScaledBackground | null {
-  const width = Math.round(view.width * view.pixelRatio);
-  const height = Math.round(view.height * view.pixelRatio);
+  const { width, height } = deviceSize(view);
   const scaled = cache.background;
   if (scaled?.image === image && scaled.canvas.width === width && scaled.canvas.height === height)
     return scaled;
@@ -74,7 +157,7 @@ function scaledBackground(
   return cache.background;
 }
 
-export function paintBackground(
+function paintBackground(
   ctx: Context,
   cache: PainterCache,
   image: CanvasImageSource,
@@ -101,13 +184,7 @@ function backgroundPixels(
   return scaled.pixels;
 }
 
-export function paintBlock(
-  ctx: Context,
-  cache: PainterCache,
-  block: TextBlock,
-  left: number,
-  top: number,
-): void {
+function paintBlock(ctx: Context, cache: PainterCache, block: TextBlock, left: number, top: number): void {
   ctx.fillStyle = block.color;
   for (const line of block.paragraph.lines) {
     for (const run of line.runs) {
@@ -118,7 +195,7 @@ export function paintBlock(
 }
 
 /** The crawl column at a scroll position, flat and clipped to the box, over what the canvas shows. */
-export function paintFlatCrawl(
+function paintFlatCrawl(
   ctx: Context,
   cache: PainterCache,
   column: CrawlColumn,
@@ -143,7 +220,7 @@ export function paintFlatCrawl(
  * The whole frame of a tilted crawl: the background (or black) and the column on its plane, every pixel put,
  * drawn by the GPU where it is a hardware one and by the kernel elsewhere.
  */
-export function paintTiltedCrawl(
+function paintTiltedCrawl(
   ctx: Context,
   cache: PainterCache,
   column: CrawlColumn,

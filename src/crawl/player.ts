@@ -193,6 +193,14 @@ export class CrawlPlayer {
     if (g.dragging) this.release(0);
   }
 
+  /** A keyboard's step: moves the column by `delta` as a drag that rests there does, then the scroll goes on. */
+  scrollStep(delta: number): void {
+    if (this.stopped || this.currentStage !== 3 || this.gesture !== null) return;
+    this.scrollController.dragStart();
+    this.scrollController.dragUpdate(delta);
+    this.release(0);
+  }
+
   private release(velocity: number): void {
     if (this.scrollController.dragEnd(velocity, this.elapsed)) this.scrollToEnd();
   }

@@ -3,6 +3,7 @@ import { stubTextMeasurement } from '../test/measuringCanvas';
 import { easeIn, easeOut } from './timeline';
 import { testAppearance, testCredit } from '../test/crawlFixtures';
 import { layoutPresentation, type Frame } from './presentation';
+import { crawlReach } from './painter';
 
 // At once: the describe blocks lay presentations out while the tests are collected.
 stubTextMeasurement();
@@ -142,5 +143,30 @@ describe('right-to-left texts', () => {
   it('the body starts at the right of its box', () => {
     const [line] = body.paragraph.lines;
     expect(line.runs[1].x + line.runs[1].width).toBe(large.width - 2 * appearance.margin);
+  });
+});
+
+describe('how far the crawl reaches across the screen', () => {
+  // One justified paragraph, each of its lines the column's width.
+  const wide = { ...credit(1), text: 'word '.repeat(400).trim() };
+  const reach = (changes: Partial<typeof appearance>) =>
+    crawlReach(layoutPresentation(wide, { ...appearance, ...changes }, large));
+
+  it.each([
+    ['flat, the box', { theta: 0 }, 40, 1240],
+    ['flat with "fitTilt", the box still', { theta: 0, fitTilt: true }, 40, 1240],
+    ['tilted, widening past the right side', {}, 40, 40 + 1200 * (1 - 0.002 * Math.tan(-0.7) * 720)],
+  ] as const)('%s', (_, changes, left, right) => {
+    const found = reach(changes)!;
+    expect(found.left).toBeCloseTo(left, 6);
+    expect(found.right).toBeCloseTo(right, 6);
+  });
+
+  it.each([false, true])('with "fitTilt" stays inside the box, centred %s', (centredTilt) => {
+    const found = reach({ fitTilt: true, centredTilt })!;
+    expect(found.left).toBeGreaterThanOrEqual(40);
+    expect(found.right).toBeLessThanOrEqual(1240);
+    // Only the room for overhanging letters is left over.
+    expect(found.right - found.left).toBeGreaterThan(1200 - 25);
   });
 });

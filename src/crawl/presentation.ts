@@ -2,16 +2,25 @@
 // time since it started, so a live page, a recorder and an offline export all draw the same frames.
 import { easeIn, easeOut, scrollDurationSeconds } from './timeline';
 import { cssColor, isSmallScreen, type Appearance, type Placement } from './appearance';
-import { countLines, layoutDropCapParagraph, layoutParagraph, type FontSpec } from './layout';
+import { fittedColumn, type ColumnSpan } from './geometry';
 import {
-  paintBackground,
-  paintBlock,
-  paintFlatCrawl,
-  painterCache,
-  paintTiltedCrawl,
-  type CrawlColumn,
-  type TextBlock,
-} from './painter';
+  countLines,
+  layoutDropCapParagraph,
+  layoutParagraph,
+  type FontSpec,
+  type ParagraphLayout,
+} from './layout';
+
+export interface TextBlock {
+  paragraph: ParagraphLayout;
+  color: string;
+}
+export interface CrawlColumn {
+  /** Where it lies across the box. */
+  span: ColumnSpan;
+  height: number;
+  blocks: { y: number; block: TextBlock }[];
+}
 
 /** The five texts of a presentation. */
 export interface CreditTexts {
@@ -98,7 +107,15 @@ export function layoutPresentation(
     { family: appearance.fontFamily, size: appearance.sizes.body, weight: 700 },
     viewport.width,
   );
-  const crawl = creditWidget(credit, appearance, viewport, areaWidth, bodyLineCount, smallScreen, font);
+  const crawl = creditWidget(
+    credit,
+    appearance,
+    viewport,
+    columnSpan(appearance, areaWidth, viewport.height),
+    bodyLineCount,
+    smallScreen,
+    font,
+  );
   const scrollExtent = crawl.height - viewport.height;
   const { scrollSpeed } = appearance;
 
@@ -171,12 +188,23 @@ function titleWidget(credit: CreditTexts, appearance: Appearance, areaWidth: num
   };
 }
 
+/**
+ * The crawl box, or with "fitTilt" a tilted crawl's column narrowed so that its lines stay inside the box, with room
+ * at its sides for the largest letters in it to reach past their advance (as 'j' does, by up to a sixteenth of its size).
+ */
+function columnSpan(appearance: Appearance, boxWidth: number, boxHeight: number): ColumnSpan {
+  if (!appearance.fitTilt || appearance.theta === 0) return { left: 0, width: boxWidth };
+  const { sizes, dropCap } = appearance;
+  const largest = Math.max(sizes.episode, dropCap ? sizes.dropCap : sizes.body);
+  return fittedColumn(appearance.theta, boxWidth, boxHeight, largest / 16);
+}
+
 /** The column: a screen of space, the episode lines, the body and the tail space under it. */
 function creditWidget(
   credit: CreditTexts,
   appearance: Appearance,
   viewport: Viewport,
-  areaWidth: number,
+  span: ColumnSpan,
   bodyLineCount: number,
   smallScreen: boolean,
   font: (size: number) => FontSpec,
@@ -186,14 +214,14 @@ function creditWidget(
     placement === null
       ? null
       : {
-          paragraph: layoutParagraph(text, font(sizes.episode), areaWidth, placement),
+          paragraph: layoutParagraph(text, font(sizes.episode), span.width, placement),
           color: cssColor(color),
         };
   const body = font(sizes.body);
   const paragraph =
     appearance.dropCap && bodyLineCount >= 2
-      ? layoutDropCapParagraph(credit.text, body, font(sizes.dropCap), areaWidth, appearance.bodyAlignment)
-      : layoutParagraph(credit.text, body, areaWidth, appearance.bodyAlignment);
+      ? layoutDropCapParagraph(credit.text, body, font(sizes.dropCap), span.width, appearance.bodyAlignment)
+      : layoutParagraph(credit.text, body, span.width, appearance.bodyAlignment);
 
   const blocks: CrawlColumn['blocks'] = [];
   let y = viewport.height;
@@ -213,72 +241,5 @@ function creditWidget(
     EPISODE_TITLE_GAP,
   );
   stack({ paragraph, color: cssColor(colors.body) }, smallScreen ? TAIL_SMALL_SCREEN : TAIL);
-  return { height: y, blocks };
-}
-
-type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/**
- * Paints one frame: black, the background at the full width, then the stage's view inside the margins.
- * A tilted crawl frame is put whole, every pixel of it.
- */
-export function drawFrame(
-  ctx: Context,
-  presentation: Presentation,
-  frame: Frame,
-  background: CanvasImageSource | null,
-): void {
-  const { width, height, pixelRatio } = presentation.viewport;
-  const { margin, theta, centredTilt } = presentation.appearance;
-  const cache = painterCache(ctx);
-  const crawlView = { width, height, pixelRatio, margin, theta, centredTilt };
-  if (frame.stage === 3 && theta !== 0) {
-    paintTiltedCrawl(ctx, cache, presentation.crawl, crawlView, frame.scroll, background);
-    return;
-  }
-  ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-  ctx.globalAlpha = 1;
-  ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, width, height);
-  if (background !== null) paintBackground(ctx, cache, background, presentation.viewport);
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'alphabetic';
-  cache.font = null;
-  if (frame.stage === 3) {
-    paintFlatCrawl(ctx, cache, presentation.crawl, crawlView, frame.scroll);
-  } else if (frame.stage === 2) {
-    paintTitle(ctx, cache, presentation, frame.titleScale);
-  } else if (presentation.opening !== null) {
-    paintOpening(ctx, cache, presentation, presentation.opening, frame.opacity);
-  }
-}
-
-function paintOpening(
-  ctx: Context,
-  cache: ReturnType<typeof painterCache>,
-  presentation: Presentation,
-  opening: NonNullable<Presentation['opening']>,
-  opacity: number,
-): void {
-  const { width, height } = presentation.viewport;
-  const { margin } = presentation.appearance;
-  const { paragraph } = opening.block;
-  const room = width - 2 * margin - paragraph.width;
-  const left = margin + (opening.placement === 'left' ? 0 : opening.placement === 'right' ? room : room / 2);
-  ctx.globalAlpha = opacity;
-  paintBlock(ctx, cache, opening.block, left, (height - paragraph.height) / 2);
-}
-
-function paintTitle(
-  ctx: Context,
-  cache: ReturnType<typeof painterCache>,
-  presentation: Presentation,
-  scale: number,
-): void {
-  const { width, height, pixelRatio: ratio } = presentation.viewport;
-  const { paragraph } = presentation.title;
-  // The area is symmetric within the canvas, so its centre is the canvas centre.
-  const shift = (1 - scale) * ratio;
-  ctx.setTransform(ratio * scale, 0, 0, ratio * scale, shift * (width / 2), shift * (height / 2));
-  paintBlock(ctx, cache, presentation.title, (width - paragraph.width) / 2, (height - paragraph.height) / 2);
+  return { span, height: y, blocks };
 }

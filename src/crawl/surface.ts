@@ -1,10 +1,13 @@
 // Shows a player on a canvas: at every frame of the display the player moves on, and the canvas, sized to
-// the presentation's device pixels, is painted with its frame unless it already shows that very frame.
+// the presentation's device pixels, is painted with its frame unless it already shows that very frame. A tilted
+// crawl that takes too long is drawn at fewer device pixels (see DrawnRatio), the page scaling the canvas.
+import { deviceSize } from './geometry';
+import type { Context } from './layout';
+import { DrawnRatio } from './drawnRatio';
 import type { CrawlPlayer } from './player';
-import { drawFrame, type Frame, type Presentation } from './presentation';
+import { drawFrame } from './painter';
+import type { Frame, Presentation } from './presentation';
 import { frameTicker, type Ticker } from './timeline';
-
-type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A page's canvas or an OffscreenCanvas. */
 export interface Surface {
@@ -20,6 +23,8 @@ export interface Showing {
   background: () => CanvasImageSource | null;
   /** A frame that throws ends the showing and is reported here. */
   onError: (error: unknown) => void;
+  /** Looked up at every frame: while true (a recording runs), every frame is drawn at the screen's own ratio. */
+  fullRatio?: () => boolean;
   ticker?: Ticker;
   paint?: typeof drawFrame;
 }
@@ -36,10 +41,12 @@ export function showPlayer({
   player,
   background,
   onError,
+  fullRatio = () => false,
   ticker = frameTicker,
   paint = drawFrame,
 }: Showing): () => void {
   const context = canvas.getContext('2d', { alpha: false })!;
+  const ratio = new DrawnRatio();
   // A frame identical to the one shown (the statement's hold, a resting crawl) is not painted again.
   let shown: Shown | undefined;
   let pending = ticker.requestFrame(function show(now: number) {
@@ -47,22 +54,24 @@ export function showPlayer({
     const presentation = player.presentation;
     const frame = player.frame();
     if (presentation !== undefined && frame !== undefined) {
-      const { width, height, pixelRatio } = presentation.viewport;
-      const deviceWidth = Math.round(width * pixelRatio);
-      const deviceHeight = Math.round(height * pixelRatio);
-      const resized = canvas.width !== deviceWidth || canvas.height !== deviceHeight;
+      const full = fullRatio();
+      const drawn = full ? presentation : ratio.presentationFor(presentation, frame);
+      const size = deviceSize(drawn.viewport);
+      const resized = canvas.width !== size.width || canvas.height !== size.height;
       if (resized) {
-        canvas.width = deviceWidth;
-        canvas.height = deviceHeight;
+        canvas.width = size.width;
+        canvas.height = size.height;
       }
-      const next: Shown = { presentation, frame, background: background() };
+      const next: Shown = { presentation: drawn, frame, background: background() };
       if (resized || shown === undefined || !sameFrame(shown, next)) {
+        const start = performance.now();
         try {
-          paint(context, presentation, frame, next.background);
+          paint(context, drawn, frame, next.background);
         } catch (error) {
           onError(error);
           return;
         }
+        if (!full) ratio.spent(performance.now() - start);
         shown = next;
       }
     }

@@ -4,11 +4,9 @@
 // pixels, blends the masks' inked spans over them row by row, and puts the whole frame on the canvas at
 // once: a software renderer does nothing faster than that, and nothing composites it again. The per-pixel
 // work runs in WebAssembly (tiltKernel.wat), over masks and a frame that live in its memory.
-import { PERSPECTIVE, project, unproject, type CrawlView } from './geometry';
-import { cssFont, fillRun, type FontSpec, type PlacedLine } from './layout';
+import { deviceSize, PERSPECTIVE, project, unproject, type CrawlView } from './geometry';
+import { cssFont, fillRun, type Context, type FontSpec, type PlacedLine } from './layout';
 import { KernelHeap } from './tiltKernel';
-
-export type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A line's coverage (0..255) at one level's scale, with one empty pixel all round. */
 export interface Mask {
@@ -23,7 +21,7 @@ export interface Mask {
   /** Device pixels per flat logical pixel, across and down. */
   scaleX: number;
   scaleY: number;
-  /** Flat x of the inner left edge, from the box's left. */
+  /** Flat x of the inner left edge, from the column's left. */
   left: number;
   /** 1 for each strip of inner rows rasterised so far. */
   strips: Uint8Array;
@@ -86,6 +84,8 @@ export interface TiltedFrame {
 
 export interface TiltCache {
   frame: number;
+  /** The device-pixel ratio the masks are rasterised for. */
+  ratio: number;
   /** Masks by line and level. */
   masks: Map<PlacedLine, Map<number, Mask>>;
   layer: Layer | null;
@@ -101,6 +101,7 @@ export interface TiltCache {
 export function newTiltCache(): TiltCache {
   return {
     frame: 0,
+    ratio: 0,
     masks: new Map(),
     layer: null,
     rows: null,
@@ -131,7 +132,7 @@ const FIXED_ONE = 65536;
 
 /** Starts a tilted frame over the background's pixels (or black), blended by the kernel and put whole. */
 export function beginTilted(cache: TiltCache, view: CrawlView, background: Int32Array | null): TiltedFrame {
-  cache.frame++;
+  startFrame(cache, view);
   const layer = layerOver(cache, view, background);
   return {
     paintLine: (line, color, blockTop) => paintTiltedLine(cache, layer, line, color, blockTop, view),
@@ -140,8 +141,7 @@ export function beginTilted(cache: TiltCache, view: CrawlView, background: Int32
 }
 
 function layerOver(cache: TiltCache, view: CrawlView, background: Int32Array | null): Layer {
-  const width = Math.round(view.width * view.pixelRatio);
-  const height = Math.round(view.height * view.pixelRatio);
+  const { width, height } = deviceSize(view);
   const { heap } = cache;
   let layer = cache.layer;
   if (layer === null || layer.width !== width || layer.height !== height) {
@@ -197,6 +197,17 @@ function endTilted(ctx: Context, cache: TiltCache, layer: Layer): void {
   releaseUnusedMasks(cache);
 }
 
+/**
+ * Counts a new frame. Masks are rasterised for one device-pixel ratio, so a frame at another one (the live page
+ * lowers it when frames take too long) first frees them all, telling `release` of each.
+ */
+export function startFrame(cache: TiltCache, view: CrawlView, release?: (mask: Mask) => void): void {
+  cache.frame++;
+  if (cache.ratio === view.pixelRatio) return;
+  cache.ratio = view.pixelRatio;
+  releaseUnusedMasks(cache, release);
+}
+
 /** Frees the masks no line used in the current frame, telling `release` of each first. */
 export function releaseUnusedMasks(cache: TiltCache, release?: (mask: Mask) => void): void {
   const { heap } = cache;
@@ -214,13 +225,14 @@ export function releaseUnusedMasks(cache: TiltCache, release?: (mask: Mask) => v
 
 /**
  * The projection's horizontal origin: where it sits on the screen (CSS px from the canvas's left) and on the
- * flat column (from the box's left edge, as lines and masks are placed). A flat x lands on the screen at
+ * flat column (from its left edge, as lines and masks are placed). A flat x lands on the screen at
  * screen + (x − flat) / w: the box's top-left corner, which stays put while the rows widen from it, or with a
- * centred tilt its top centre, the rows widening evenly to both sides.
+ * centred tilt the top centres of the box and the column, the rows widening evenly to both sides.
  */
 export function projectionOrigin(view: CrawlView): { screen: number; flat: number } {
-  if (view.centredTilt) return { screen: view.width / 2, flat: view.width / 2 - view.margin };
-  return { screen: view.margin, flat: 0 };
+  const { column } = view;
+  if (view.centredTilt) return { screen: view.width / 2, flat: column.width / 2 };
+  return { screen: view.margin, flat: -column.left };
 }
 
 /** The device rows [first, end) a line can reach on the screen. */
@@ -298,7 +310,7 @@ function backgroundDelta(layer: Layer): number {
 }
 
 export function rowsOf(cache: TiltCache, view: CrawlView): Rows {
-  const count = Math.round(view.height * view.pixelRatio);
+  const count = deviceSize(view).height;
   const key = `${count} ${view.pixelRatio} ${view.theta}`;
   if (cache.rows?.key === key) return cache.rows.rows;
   const growth = -PERSPECTIVE * Math.tan(view.theta);

@@ -3,8 +3,8 @@
 // point through the exact inverse map in a fragment shader, sampled bilinearly as the kernel does, and the
 // frame is drawn onto the 2D canvas in one call. A software renderer is slower at all of this than the
 // kernel, so there the kernel draws (see tiltPathFor).
-import { PERSPECTIVE, type CrawlView } from './geometry';
-import type { PlacedLine } from './layout';
+import { deviceSize, PERSPECTIVE, type CrawlView } from './geometry';
+import type { Context, PlacedLine } from './layout';
 import {
   inkOf,
   LEVEL_STEP,
@@ -12,10 +12,10 @@ import {
   projectionOrigin,
   rasteriseStrip,
   releaseUnusedMasks,
+  startFrame,
   rowsOf,
   rowsOfLine,
   STRIP_ROWS,
-  type Context,
   type Mask,
   type TiltCache,
   type TiltedFrame,
@@ -23,7 +23,10 @@ import {
 
 export type TiltPath = 'gpu' | 'kernel';
 
+// Every shader asks for high precision: a mobile GPU's default (mediump, as little as 10 bits) cannot place a
+// device pixel of a large screen.
 const VERTEX = `#version 300 es
+precision highp float;
 void main() {
   // One triangle over the whole viewport; the scissor keeps a line's rows.
   vec2 corner = vec2(gl_VertexID == 1 ? 3.0 : -1.0, gl_VertexID == 2 ? 3.0 : -1.0);
@@ -94,6 +97,11 @@ function devicePath(): TiltPath {
   return chosen;
 }
 
+/** Whether tilted frames are drawn by the kernel (no hardware GPU, or chosen so). */
+export function kernelDrawsTilt(): boolean {
+  return devicePath() === 'kernel';
+}
+
 /** A tilted frame drawn by the GPU, or null where the kernel draws it. */
 export function beginGpuTilted(
   cache: TiltCache,
@@ -101,8 +109,7 @@ export function beginGpuTilted(
   background: Int32Array | null,
 ): TiltedFrame | null {
   if (devicePath() !== 'gpu') return null;
-  const width = Math.round(view.width * view.pixelRatio);
-  const height = Math.round(view.height * view.pixelRatio);
+  const { width, height } = deviceSize(view);
   let gpu = gpus.get(cache);
   if (gpu === undefined) gpus.set(cache, (gpu = newGpu()));
   if (gpu === null || gpu.gl.isContextLost()) {
@@ -116,7 +123,13 @@ export function beginGpuTilted(
     canvas.width = width;
     canvas.height = height;
   }
-  cache.frame++;
+  const releaseTexture = (mask: Mask) => {
+    const held = gpu.textures.get(mask);
+    if (held === undefined) return;
+    gl.deleteTexture(held.texture);
+    gpu.textures.delete(mask);
+  };
+  startFrame(cache, view, releaseTexture);
   gl.viewport(0, 0, width, height);
   drawBackground(gpu, background?.length === width * height ? background : null, width, height);
   const rows = rowsOf(cache, view);
@@ -160,12 +173,7 @@ export function beginGpuTilted(
       ctx.globalCompositeOperation = 'copy';
       ctx.drawImage(canvas, 0, 0);
       ctx.restore();
-      releaseUnusedMasks(cache, (mask) => {
-        const held = gpu.textures.get(mask);
-        if (held === undefined) return;
-        gl.deleteTexture(held.texture);
-        gpu.textures.delete(mask);
-      });
+      releaseUnusedMasks(cache, releaseTexture);
     },
   };
 }

@@ -3,7 +3,6 @@ import bezier from 'bezier-easing';
 
 export type Curve = (t: number) => number;
 
-export const linear: Curve = (t) => t;
 export const easeIn: Curve = bezier(0.42, 0, 1, 1);
 export const easeOut: Curve = bezier(0, 0, 0.58, 1);
 

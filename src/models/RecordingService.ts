@@ -1,4 +1,5 @@
 import { onSharedReset, platform } from '../platform/registry';
+import { oneAtATime } from '../platform/promises';
 import { joinPath } from '../platform/files';
 import type { RecordingOptions } from '../platform/screenRecorder';
 import { Setting } from './Setting';
@@ -43,7 +44,8 @@ export async function countVideoName(video: VideoName): Promise<void> {
  */
 export class RecordingService {
   private static instance: RecordingService | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Runs each request once every request made before it has settled. */
+  private readonly inTurn = oneAtATime();
 
   constructor() {
     if (RecordingService.instance) return RecordingService.instance;
@@ -80,13 +82,6 @@ export class RecordingService {
         new Setting().setRecordingState(false);
       }
     });
-  }
-
-  /** Runs once every request made before it has settled. */
-  private inTurn<T>(request: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(request);
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 }
 

@@ -1,40 +1,121 @@
 import { onSharedReset, platform } from '../platform/registry';
 import type { PreferenceStore } from '../platform/preferences';
-import { parseColor, type AppearanceSettings } from '../crawl/appearance';
+import {
+  BODY_ALIGNMENT_BY_NAME,
+  CRAWL_FONT_FAMILIES,
+  FONT_WEIGHT_BY_NAME,
+  PLACEMENT_BY_NAME,
+  TILT_BY_NAME,
+  parseColor,
+  type AppearanceSettings,
+} from '../crawl/appearance';
 import { isUsable, readStored, type StoredKind, type ValueOf } from './storedValue';
 
 /** The default colour of every text piece: opaque yellow 0xFFFDD835, written in decimal. */
 export const DEFAULT_COLOR = '4294826037';
 export const DEFAULT_STORAGE_PATH = '/storage/emulated/0/DCIM';
 
-/** The values the settings screens offer, in the order they show them. */
-export const FONTS = ['Emberglyph', 'Roboto', 'Superficious', 'HelveticalNeue'];
-export const FONT_WEIGHTS = ['Regular', 'Bold', 'Light'];
-export const SCROLL_DIRECTIONS = ['Straight', 'Rotate -50', 'Rotate -60', 'Rotate -70'];
-export const PIECE_ALIGNMENTS = ['Left', 'Right', 'Center'];
-export const TEXT_ALIGNMENTS = ['Left', 'Right', 'Center', 'Justify'];
-export const SCROLL_SPEED_RANGE = { min: 10, max: 90 };
-export const FONT_SIZE_RANGE = { min: 10, max: 40 };
-export const MARGIN_RANGE = { min: 0, max: 200 };
-
 type Kind = Exclude<StoredKind, 'int'>;
 
-interface Persisted<K extends Kind> {
-  key: string;
-  kind: K;
-  fallback: ValueOf<K>;
-  /** Whether a stored value of the right type is one the app can use. */
-  valid: (value: ValueOf<K>) => boolean;
+/** A setting's store getter, store setter and (all but the storage folder) in-memory setter, by name. */
+type Operations = readonly [getter: string, setter: string, memorySetter?: string];
+
+/** One persisted setting: its in-memory field, key in the store, stored type, default and valid values. */
+interface Row<
+  F extends string = string,
+  K extends Kind = Kind,
+  O extends Operations = Operations,
+  A extends boolean = boolean,
+> {
+  readonly field: F;
+  readonly key: string;
+  readonly kind: K;
+  readonly fallback: ValueOf<K>;
+  /** Whether a value of the stored type is one the app can use. */
+  readonly valid: (value: ValueOf<K>) => boolean;
+  /** The names the settings screen offers, in its order (only a setting chosen from a list has them). */
+  readonly offered?: readonly string[];
+  /** The range of a number the settings screen offers, in steps of 1. */
+  readonly range?: Range;
+  readonly operations: O;
+  /** Whether it shapes the presentation, and so travels in backups and links. */
+  readonly appearance: A;
 }
 
-const oneOf = (values: readonly string[]) => (value: string) => values.includes(value);
-const within =
-  ({ min, max }: { min: number; max: number }) =>
-  (value: number) =>
-    value >= min && value <= max;
-const anyValue = () => true;
-/** A path shorter than 3 characters ("", ".", "/") names no folder of its own. */
-const isFolder = (path: string) => path.length >= 3;
+export interface Range {
+  readonly min: number;
+  readonly max: number;
+}
+
+const choice = <const F extends string, const O extends Operations>(
+  field: F,
+  key: string,
+  fallback: string,
+  offered: readonly string[],
+  operations: O,
+): Row<F, 'string', O, true> => ({
+  field,
+  key,
+  kind: 'string',
+  fallback,
+  valid: (value) => offered.includes(value),
+  offered,
+  operations,
+  appearance: true,
+});
+
+const number = <const F extends string, const O extends Operations>(
+  field: F,
+  key: string,
+  fallback: number,
+  range: Range,
+  operations: O,
+): Row<F, 'double', O, true> => ({
+  field,
+  key,
+  kind: 'double',
+  fallback,
+  valid: (value) => value >= range.min && value <= range.max,
+  range,
+  operations,
+  appearance: true,
+});
+
+const flag = <const F extends string, const O extends Operations>(
+  field: F,
+  key: string,
+  operations: O,
+): Row<F, 'bool', O, true> => ({
+  field,
+  key,
+  kind: 'bool',
+  fallback: false,
+  valid: () => true,
+  operations,
+  appearance: true,
+});
+
+const colour = <const F extends string, const O extends Operations>(
+  field: F,
+  key: string,
+  operations: O,
+): Row<F, 'string', O, true> => ({
+  field,
+  key,
+  kind: 'string',
+  fallback: DEFAULT_COLOR,
+  valid: isColorText,
+  operations,
+  appearance: true,
+});
+
+/** Where the opening statement or an episode line sits. */
+const placement = <const F extends string, const O extends Operations>(
+  field: F,
+  key: string,
+  operations: O,
+) => choice(field, key, 'Center', namesOf(PLACEMENT_BY_NAME), operations);
+
 function isColorText(text: string): boolean {
   try {
     parseColor(text);
@@ -44,237 +125,204 @@ function isColorText(text: string): boolean {
   }
 }
 
-const colour = (key: string) =>
-  ({ key, kind: 'string', fallback: DEFAULT_COLOR, valid: isColorText }) as const;
-const placement = (key: string) =>
-  ({ key, kind: 'string', fallback: 'Center', valid: oneOf(PIECE_ALIGNMENTS) }) as const;
+/** A path shorter than 3 characters ("", ".", "/") names no folder of its own. */
+const isFolder = (path: string) => path.length >= 3;
 
-/** Every persisted setting: the in-memory field, its key in the store, stored type, default and valid values. */
-const PERSISTED = {
-  font: { key: 'selectedFont', kind: 'string', fallback: 'Roboto', valid: oneOf(FONTS) },
-  fontWeight: { key: 'fontWeight', kind: 'string', fallback: 'Bold', valid: oneOf(FONT_WEIGHTS) },
-  fontSize: { key: 'fontsize', kind: 'double', fallback: 25.0, valid: within(FONT_SIZE_RANGE) },
-  scrollSpeed: { key: 'scrollspeed', kind: 'double', fallback: 30.0, valid: within(SCROLL_SPEED_RANGE) },
-  margin: { key: 'margin', kind: 'double', fallback: 40.0, valid: within(MARGIN_RANGE) },
-  scrollDirection: {
-    key: 'selectedDirection',
+/** The names a map of the engine's knows, in its order: the settings screen offers no other. */
+const namesOf = (map: ReadonlyMap<string, unknown>) => [...map.keys()];
+
+/**
+ * Every persisted setting, in the order the home screen loads them. The store, the start-up read, the settings
+ * screen's lists and ranges, backups and links all follow this table.
+ */
+export const SETTINGS = [
+  number('scrollSpeed', 'scrollspeed', 30.0, { min: 10, max: 90 }, [
+    'getScrollSpeedFromSP',
+    'setScrollSpeedSP',
+    'setScrollSpeed',
+  ]),
+  number('fontSize', 'fontsize', 25.0, { min: 10, max: 40 }, [
+    'getfonSizeSP',
+    'setFontSizeSP',
+    'setFontSize',
+  ]),
+  choice('font', 'selectedFont', 'Roboto', CRAWL_FONT_FAMILIES, ['getFontFromSP', 'setFontToSP', 'setFont']),
+  colour('textColor', 'textcolor', ['getTextColorFromSP', 'setTextColorToSP', 'setTextColor']),
+  colour('titleColor', 'titlecolor', ['getTitleColorFromSP', 'setTitleColorToSP', 'setTitleColor']),
+  colour('opsColor', 'opscolor', ['getOPSColorFromSP', 'setOPSColorToSP', 'setOPSColor']),
+  colour('epNameColor', 'epnamecolor', ['getEpNameColorFromSP', 'setEpNameColorToSP', 'setEpNameColor']),
+  colour('epTitleColor', 'eptitlecolor', ['getEpTitleColorFromSP', 'setEpTitleColorToSP', 'setEpTitleColor']),
+  flag('dropCap', 'dropcap', ['getDropCapFromSP', 'setDropCapToSP', 'setDropCap']),
+  flag('centredTilt', 'centredTilt', ['getCentredTiltFromSP', 'setCentredTiltToSP', 'setCentredTilt']),
+  flag('fitTilt', 'fitTilt', ['getFitTiltFromSP', 'setFitTiltToSP', 'setFitTilt']),
+  number('margin', 'margin', 40.0, { min: 0, max: 200 }, ['getMarginSP', 'setMarginSP', 'setMargin']),
+  choice('fontWeight', 'fontWeight', 'Bold', namesOf(FONT_WEIGHT_BY_NAME), [
+    'getFontWeightFromSP',
+    'setFontWeightToSP',
+    'setFontWeight',
+  ]),
+  placement('opsAlignment', 'opsAlignment', [
+    'getOPSAlignmentFromSP',
+    'setOPSAlignmentToSP',
+    'setOPSAlignment',
+  ]),
+  placement('epNameAlignment', 'epNAlignment', [
+    'getEpNameAlignmentFromSP',
+    'setEpNameAlignmentToSP',
+    'setEpNameAlignment',
+  ]),
+  placement('epTitleAlignment', 'epTAlignment', [
+    'getEpTitleAlignmentFromSP',
+    'setEpTitleAlignmentToSP',
+    'setEpTitleAlignment',
+  ]),
+  choice('textAlignment', 'textAlignment', 'Justify', namesOf(BODY_ALIGNMENT_BY_NAME), [
+    'getTextAlignmentFromSP',
+    'setTextAlignmentToSP',
+    'setTextAlignment',
+  ]),
+  choice('scrollDirection', 'selectedDirection', 'Straight', namesOf(TILT_BY_NAME), [
+    'getScrollDirectionFromSP',
+    'setScrollDirectionToSP',
+    'setScrollDirection',
+  ]),
+  {
+    field: 'storagePath',
+    key: 'storagepath',
     kind: 'string',
-    fallback: 'Straight',
-    valid: oneOf(SCROLL_DIRECTIONS),
-  },
-  dropCap: { key: 'dropcap', kind: 'bool', fallback: false, valid: anyValue },
-  centredTilt: { key: 'centredTilt', kind: 'bool', fallback: false, valid: anyValue },
-  titleColor: colour('titlecolor'),
-  epNameColor: colour('epnamecolor'),
-  epTitleColor: colour('eptitlecolor'),
-  opsColor: colour('opscolor'),
-  textColor: colour('textcolor'),
-  opsAlignment: placement('opsAlignment'),
-  epNameAlignment: placement('epNAlignment'),
-  epTitleAlignment: placement('epTAlignment'),
-  textAlignment: { key: 'textAlignment', kind: 'string', fallback: 'Justify', valid: oneOf(TEXT_ALIGNMENTS) },
-  storagePath: { key: 'storagepath', kind: 'string', fallback: DEFAULT_STORAGE_PATH, valid: isFolder },
-} satisfies Record<string, Persisted<'string'> | Persisted<'double'> | Persisted<'bool'>>;
+    fallback: DEFAULT_STORAGE_PATH,
+    valid: isFolder,
+    // No in-memory setter: the start-up read hands the folder to its store setter, which writes it back.
+    operations: ['getStoragePathFromSP', 'setStoragePath'],
+    appearance: false,
+  } as const satisfies Row<'storagePath', 'string'>,
+] as const;
 
-type Field = keyof typeof PERSISTED;
-type FieldValue<F extends Field> = ValueOf<(typeof PERSISTED)[F]['kind']>;
+type AnyRow = (typeof SETTINGS)[number];
+export type Field = AnyRow['field'];
+type RowOf<F extends Field> = Extract<AnyRow, { field: F }>;
+export type FieldValue<F extends Field> = ValueOf<RowOf<F>['kind']>;
+type AppearanceField = Extract<AnyRow, { appearance: true }>['field'];
 
-/** Whether a value read from outside is one the field may hold: of its stored type and among its valid values. */
-function usable(field: Field, value: unknown): boolean {
-  const { kind, valid } = PERSISTED[field] as Persisted<Kind>;
-  return isUsable(kind, value, valid as (value: ValueOf<Kind>) => boolean);
-}
+/** The in-memory value of every persisted setting. */
+type SettingValues = { -readonly [R in AnyRow as R['field']]: ValueOf<R['kind']> };
+/** Every setting's operations, named as the table names them. */
+type SettingOperations = { [R in AnyRow as R['operations'][0]]: () => Promise<ValueOf<R['kind']>> } & {
+  [R in AnyRow as R['operations'][1]]: (value: ValueOf<R['kind']>) => Promise<void>;
+} & {
+  [R in AnyRow as R['operations'] extends readonly [string, string, infer M extends string] ? M : never]: (
+    value: ValueOf<R['kind']>,
+  ) => void;
+};
+
+// The appearance's settings are exactly the table's appearance rows, of the same types: a setting the engine
+// reads without a row, or a row the engine does not read, fails the type check.
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+const appearanceRowsMatch: [Pick<SettingValues, AppearanceField>] extends [Writable<AppearanceSettings>]
+  ? [Writable<AppearanceSettings>] extends [Pick<SettingValues, AppearanceField>]
+    ? true
+    : never
+  : never = true;
+void appearanceRowsMatch;
+
+const rowOf = (field: Field) => SETTINGS.find((row) => row.field === field) as unknown as Row;
 
 /** The settings that shape a presentation: every persisted one but the storage folder. */
-export const APPEARANCE_FIELDS = [
-  'font',
-  'fontWeight',
-  'fontSize',
-  'scrollSpeed',
-  'margin',
-  'scrollDirection',
-  'dropCap',
-  'centredTilt',
-  'titleColor',
-  'epNameColor',
-  'epTitleColor',
-  'opsColor',
-  'textColor',
-  'opsAlignment',
-  'epNameAlignment',
-  'epTitleAlignment',
-  'textAlignment',
-] as const satisfies readonly (Field & keyof AppearanceSettings)[];
+export const APPEARANCE_FIELDS = SETTINGS.filter((row) => row.appearance).map(
+  (row) => row.field,
+) as AppearanceField[];
 
-// A setting that shapes the presentation but is missing above would be dropped from backups and links.
-const everyAppearanceField: Exclude<
-  keyof AppearanceSettings,
-  (typeof APPEARANCE_FIELDS)[number]
-> extends never
-  ? true
-  : never = true;
-void everyAppearanceField;
+/** The names the settings screen offers for a setting chosen from a list. */
+export const offeredValues = (field: Field): readonly string[] => rowOf(field).offered ?? [];
+/** The range the settings screen offers for a number. */
+export const rangeOf = (field: Field): Range => rowOf(field).range!;
 
 export type { AppearanceSettings };
 
+/** Whether a value read from outside is one the field may hold: of its stored type and among its valid values. */
+function usable(row: Row, value: unknown): boolean {
+  return isUsable(row.kind, value, row.valid as (value: ValueOf<Kind>) => boolean);
+}
+
 /**
- * Appearance settings read from outside (a backup file, a link): every field present, of its stored type and
- * among the values the settings screens write; undefined when any is not.
+ * Appearance settings read from outside (a backup file, a link). A setting left out, as by an older version that
+ * did not have it yet, takes its default; undefined when any is of another type or among no valid values.
  */
 export function checkedAppearance(values: unknown): AppearanceSettings | undefined {
   if (typeof values !== 'object' || values === null) return undefined;
   const checked: Record<string, unknown> = {};
   for (const field of APPEARANCE_FIELDS) {
-    const value = (values as Record<string, unknown>)[field];
-    if (!usable(field, value)) return undefined;
+    const row = rowOf(field);
+    const given = (values as Record<string, unknown>)[field];
+    const value = given === undefined ? row.fallback : given;
+    if (!usable(row, value)) return undefined;
     checked[field] = value;
   }
   return checked as unknown as AppearanceSettings;
 }
 
-/** The stored value of a setting, or its default when the key is absent or the entry is unusable. */
-function readSetting<F extends Field>(store: PreferenceStore, field: F): FieldValue<F> {
-  const { key, kind, fallback, valid } = PERSISTED[field] as Persisted<Kind>;
-  return readStored(store, key, kind, fallback, valid as (value: ValueOf<Kind>) => boolean) as FieldValue<F>;
-}
-
-function writeSetting<F extends Field>(
-  store: PreferenceStore,
-  field: F,
-  value: FieldValue<F>,
-): Promise<boolean> {
-  const { key, kind } = PERSISTED[field];
+function writeSetting(store: PreferenceStore, { key, kind }: Row, value: unknown): Promise<boolean> {
   if (kind === 'string') return store.setString(key, value as string);
   if (kind === 'double') return store.setDouble(key, value as number);
   return store.setBool(key, value as boolean);
 }
 
-/** The appearance settings and storage folder, mirrored in the preference store; one shared instance. */
-export class Setting implements AppearanceSettings {
-  private static instance: Setting | undefined;
+/** The shared setting's fields and operations, by the names the table gives them. */
+const named = <T = unknown>(setting: SharedSetting) => setting as unknown as Record<string, T>;
 
-  scrollSpeed: number = PERSISTED.scrollSpeed.fallback;
-  fontSize: number = PERSISTED.fontSize.fallback;
-  margin: number = PERSISTED.margin.fallback;
+/** The appearance settings and storage folder, mirrored in the preference store; one shared instance. */
+class SharedSetting {
+  private static instance: SharedSetting | undefined;
+
   bgImageUrl = '';
-  opsColor: string = DEFAULT_COLOR;
-  titleColor: string = DEFAULT_COLOR;
-  epNameColor: string = DEFAULT_COLOR;
-  epTitleColor: string = DEFAULT_COLOR;
-  textColor: string = DEFAULT_COLOR;
-  opsAlignment: string = PERSISTED.opsAlignment.fallback;
-  epNameAlignment: string = PERSISTED.epNameAlignment.fallback;
-  epTitleAlignment: string = PERSISTED.epTitleAlignment.fallback;
-  textAlignment: string = PERSISTED.textAlignment.fallback;
-  font: string = PERSISTED.font.fallback;
-  fontWeight: string = PERSISTED.fontWeight.fallback;
-  scrollDirection: string = PERSISTED.scrollDirection.fallback;
   recordingState = false;
-  dropCap: boolean = PERSISTED.dropCap.fallback;
-  centredTilt: boolean = PERSISTED.centredTilt.fallback;
-  storagePath: string = DEFAULT_STORAGE_PATH;
   videoOpenCount = 0;
 
   constructor() {
-    if (Setting.instance) return Setting.instance;
-    Setting.instance = this;
+    if (SharedSetting.instance) return SharedSetting.instance;
+    SharedSetting.instance = this;
+    const fields = named(this);
+    for (const row of SETTINGS as readonly Row[]) {
+      const [getter, setter, memorySetter] = row.operations;
+      fields[row.field] = row.fallback;
+      fields[getter] = () => this.storeGetter(row);
+      fields[setter] = (value: unknown) => this.storeSetter(row, value);
+      if (memorySetter) fields[memorySetter] = (value: unknown) => (fields[row.field] = value);
+    }
   }
 
   static get setting(): Setting {
     return new Setting();
   }
 
-  // Store getter / store setter / in-memory setter of each persisted setting.
-  getFontFromSP = this.storeGetter('font');
-  setFontToSP = this.storeSetter('font');
-  setFont = this.memorySetter('font');
+  /**
+   * Loads every persisted setting: each store getter in turn, waited for, then each value to its in-memory setter
+   * (the storage folder to its store setter). A getter that fails ends the load there.
+   */
+  async loadAllSettings(): Promise<void> {
+    const operation = named<(value?: unknown) => unknown>(this);
+    const loaded: unknown[] = [];
+    for (const { operations } of SETTINGS) loaded.push(await operation[operations[0]]());
+    for (const [i, { operations }] of SETTINGS.entries())
+      await operation[operations[2] ?? operations[1]](loaded[i]);
+  }
 
-  getFontWeightFromSP = this.storeGetter('fontWeight');
-  setFontWeightToSP = this.storeSetter('fontWeight');
-  setFontWeight = this.memorySetter('fontWeight');
-
-  getfonSizeSP = this.storeGetter('fontSize');
-  setFontSizeSP = this.storeSetter('fontSize');
-  setFontSize = this.memorySetter('fontSize');
-
-  getScrollSpeedFromSP = this.storeGetter('scrollSpeed');
-  setScrollSpeedSP = this.storeSetter('scrollSpeed');
-  setScrollSpeed = this.memorySetter('scrollSpeed');
-
-  getMarginSP = this.storeGetter('margin');
-  setMarginSP = this.storeSetter('margin');
-  setMargin = this.memorySetter('margin');
-
-  getScrollDirectionFromSP = this.storeGetter('scrollDirection');
-  setScrollDirectionToSP = this.storeSetter('scrollDirection');
-  setScrollDirection = this.memorySetter('scrollDirection');
-
-  getDropCapFromSP = this.storeGetter('dropCap');
-  setDropCapToSP = this.storeSetter('dropCap');
-  setDropCap = this.memorySetter('dropCap');
-
-  getCentredTiltFromSP = this.storeGetter('centredTilt');
-  setCentredTiltToSP = this.storeSetter('centredTilt');
-  setCentredTilt = this.memorySetter('centredTilt');
-
-  getTitleColorFromSP = this.storeGetter('titleColor');
-  setTitleColorToSP = this.storeSetter('titleColor');
-  setTitleColor = this.memorySetter('titleColor');
-
-  getEpNameColorFromSP = this.storeGetter('epNameColor');
-  setEpNameColorToSP = this.storeSetter('epNameColor');
-  setEpNameColor = this.memorySetter('epNameColor');
-
-  getEpTitleColorFromSP = this.storeGetter('epTitleColor');
-  setEpTitleColorToSP = this.storeSetter('epTitleColor');
-  setEpTitleColor = this.memorySetter('epTitleColor');
-
-  getOPSColorFromSP = this.storeGetter('opsColor');
-  setOPSColorToSP = this.storeSetter('opsColor');
-  setOPSColor = this.memorySetter('opsColor');
-
-  getTextColorFromSP = this.storeGetter('textColor');
-  setTextColorToSP = this.storeSetter('textColor');
-  setTextColor = this.memorySetter('textColor');
-
-  getOPSAlignmentFromSP = this.storeGetter('opsAlignment');
-  setOPSAlignmentToSP = this.storeSetter('opsAlignment');
-  setOPSAlignment = this.memorySetter('opsAlignment');
-
-  getEpNameAlignmentFromSP = this.storeGetter('epNameAlignment');
-  setEpNameAlignmentToSP = this.storeSetter('epNameAlignment');
-  setEpNameAlignment = this.memorySetter('epNameAlignment');
-
-  getEpTitleAlignmentFromSP = this.storeGetter('epTitleAlignment');
-  setEpTitleAlignmentToSP = this.storeSetter('epTitleAlignment');
-  setEpTitleAlignment = this.memorySetter('epTitleAlignment');
-
-  getTextAlignmentFromSP = this.storeGetter('textAlignment');
-  setTextAlignmentToSP = this.storeSetter('textAlignment');
-  setTextAlignment = this.memorySetter('textAlignment');
-
-  getStoragePathFromSP = this.storeGetter('storagePath');
-
-  /** Keeps a folder of 3 or more characters; shorter ones ("", ".", "/") are ignored. */
-  async setStoragePath(path: string): Promise<void> {
-    platform().log(`storage path length: ${path.length}`);
-    if (!isFolder(path)) return;
-    const store = await platform().preferences();
-    void writeSetting(store, 'storagePath', path).catch(() => {});
-    this.storagePath = path;
-    platform().log('storage path updated');
+  /** The store setter of a setting, as the table names it. */
+  setterOf<F extends Field>(field: F): (value: FieldValue<F>) => Promise<void> {
+    return named<(value: FieldValue<F>) => Promise<void>>(this)[rowOf(field).operations[1]];
   }
 
   /** The current appearance settings, as plain values. */
   appearanceSettings(): AppearanceSettings {
+    const fields = named(this);
     return Object.fromEntries(
-      APPEARANCE_FIELDS.map((field) => [field, this[field]]),
+      APPEARANCE_FIELDS.map((field) => [field, fields[field]]),
     ) as unknown as AppearanceSettings;
   }
 
   /** Takes every appearance setting of `values`, saved as the settings screen saves each. */
   async takeAppearanceSettings(values: AppearanceSettings): Promise<void> {
-    for (const field of APPEARANCE_FIELDS) await this.storeSetter(field)(values[field] as never);
+    for (const field of APPEARANCE_FIELDS) await this.storeSetter(rowOf(field), values[field]);
   }
 
   setBgImageUrl(path: string): void {
@@ -296,33 +344,38 @@ export class Setting implements AppearanceSettings {
     return this.recordingState;
   }
 
-  private assign<F extends Field>(field: F, value: FieldValue<F>): void {
-    (this as unknown as Record<Field, FieldValue<F>>)[field] = value;
+  /** Reads the stored value (or its default, when absent or unusable) into memory and completes with it. */
+  private async storeGetter(row: Row): Promise<unknown> {
+    const store = await platform().preferences();
+    const value = readStored(
+      store,
+      row.key,
+      row.kind,
+      row.fallback,
+      row.valid as (value: unknown) => boolean,
+    );
+    named(this)[row.field] = value;
+    return value;
   }
 
-  /** Reads the stored value (or its default) into memory and completes with it. */
-  private storeGetter<F extends Field>(field: F): () => Promise<FieldValue<F>> {
-    return async () => {
-      const store = await platform().preferences();
-      const value = readSetting(store, field);
-      this.assign(field, value);
-      return value;
-    };
-  }
-
-  /** Starts the write, not waiting for it, and sets the in-memory value once the store has answered. */
-  private storeSetter<F extends Field>(field: F): (value: FieldValue<F>) => Promise<void> {
-    return async (value) => {
-      const store = await platform().preferences();
-      // A failed write leaves the old stored value for the next load.
-      void writeSetting(store, field, value).catch(() => {});
-      this.assign(field, value);
-    };
-  }
-
-  private memorySetter<F extends Field>(field: F): (value: FieldValue<F>) => void {
-    return (value) => this.assign(field, value);
+  /**
+   * Starts the write, not waiting for it, and sets the in-memory value once the store has answered. A value the
+   * setting cannot hold (a folder shorter than 3 characters) changes nothing.
+   */
+  private async storeSetter(row: Row, value: unknown): Promise<void> {
+    if (!usable(row, value)) {
+      platform().log(`"${row.key}" cannot hold ${String(value)}; kept as it was`);
+      return;
+    }
+    const store = await platform().preferences();
+    // A failed write leaves the old stored value for the next load.
+    void writeSetting(store, row, value).catch(() => {});
+    named(this)[row.field] = value;
   }
 }
 
-onSharedReset(() => (Setting['instance'] = undefined));
+export type Setting = SharedSetting & SettingValues & SettingOperations;
+/** The shared settings: `new Setting()` and `Setting.setting` give the one instance. */
+export const Setting = SharedSetting as unknown as { new (): Setting; readonly setting: Setting };
+
+onSharedReset(() => (SharedSetting['instance'] = undefined));

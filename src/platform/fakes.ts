@@ -8,9 +8,10 @@ import type { AppLifecycle, LifecycleObserver, LifecycleState } from './lifecycl
 import type { PermissionGroup, PermissionService, PermissionStatus } from './permissions';
 import { MemoryBacking, TypedPreferenceStore } from './preferences';
 import type { Platform } from './registry';
+import { later } from './promises';
 import type { RecordingOptions, ScreenRecorder } from './screenRecorder';
 import { EmptyFileError, MissingFileError } from './fileErrors';
-import type { ShareSheet } from './share';
+import type { FileHandover, ShareSheet } from './share';
 import {
   unpreparedVideo,
   type VideoController,
@@ -18,6 +19,7 @@ import {
   type VideoValue,
 } from './videoPlayer';
 import type { ThumbnailRequest, VideoThumbnails } from './videoThumbnails';
+import { NameTakenError, type StorageEstimate, type VideoDetails, type VideoLibrary } from './videoLibrary';
 import type { Navigator } from './navigator';
 
 export class FakeFiles implements AppFiles {
@@ -204,12 +206,45 @@ export class FakeThumbnails implements VideoThumbnails {
   }
 }
 
+/** Answers the details set for a path (else a small landscape clip's); renames within the fake files. */
+export class FakeVideoLibrary implements VideoLibrary {
+  readonly known = new Map<string, Omit<VideoDetails, 'bytes'>>();
+  storageEstimate: StorageEstimate | undefined = { usage: 5_000_000, quota: 1_000_000_000 };
+  constructor(private readonly files: FakeFiles) {}
+  async details(path: string) {
+    const video = await this.files.readFile(path);
+    if (!video) throw new MissingFileError(path);
+    if (video.size === 0) throw new EmptyFileError(path);
+    const known = this.known.get(path) ?? {
+      duration: 3,
+      width: 320,
+      height: 180,
+      framesPerSecond: 25,
+      made: Date.UTC(2027, 0, 2, 12),
+    };
+    return { ...known, bytes: video.size };
+  }
+  async rename(from: string, to: string) {
+    if (await this.files.readFile(to)) throw new NameTakenError(to);
+    const video = await this.files.readFile(from);
+    if (!video) throw new MissingFileError(from);
+    await this.files.writeFile(to, video);
+    await this.files.remove(from);
+  }
+  async storage() {
+    return this.storageEstimate;
+  }
+}
+
 export class FakeShare implements ShareSheet {
   readonly shared: string[][] = [];
+  /** How files are handed over. */
+  fileHandover: FileHandover = 'shared';
   constructor(private readonly files: FakeFiles) {}
   async shareFiles(paths: string[]) {
     for (const path of paths) if (!(await this.files.readFile(path))) throw new MissingFileError(path);
     this.shared.push(paths);
+    return this.fileHandover;
   }
   readonly appAddress = 'https://halcyra.test/';
   readonly links: string[] = [];
@@ -290,12 +325,6 @@ export class FakeVideoPlayer implements VideoPlayerService {
   }
 }
 
-function later(): { promise: Promise<void>; settle: () => void } {
-  let settle!: () => void;
-  const promise = new Promise<void>((resolve) => (settle = resolve));
-  return { promise, settle };
-}
-
 export class FakeNavigator implements Navigator {
   readonly stack: object[] = [];
   readonly calls: string[] = [];
@@ -328,6 +357,7 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorder;
   ads: FakeAds;
   thumbnails: FakeThumbnails;
+  videos: FakeVideoLibrary;
   share: FakeShare;
   videoPlayer: FakeVideoPlayer;
   navigator: FakeNavigator;
@@ -351,6 +381,7 @@ export function fakePlatform(): FakePlatform {
     recorder: new FakeRecorder(),
     ads: new FakeAds(),
     thumbnails: new FakeThumbnails(files),
+    videos: new FakeVideoLibrary(files),
     share: new FakeShare(files),
     videoPlayer: new FakeVideoPlayer(files),
     navigator: new FakeNavigator(),

@@ -10,7 +10,13 @@ import type { ScreenRecorder } from './screenRecorder';
 import type { ShareSheet } from './share';
 import type { VideoPlayerService } from './videoPlayer';
 import type { VideoThumbnails } from './videoThumbnails';
+import type { VideoLibrary } from './videoLibrary';
 import type { Navigator } from './navigator';
+
+/** Logs a failure that nothing waits for (a write started and not awaited, say). */
+export function logFailure(error: unknown): void {
+  platform().log(String(error));
+}
 
 /** Every platform service the app relies on. The entry point fills it with web services, tests with fakes. */
 export interface Platform {
@@ -25,6 +31,7 @@ export interface Platform {
   recorder: ScreenRecorder;
   ads: AdClient;
   thumbnails: VideoThumbnails;
+  videos: VideoLibrary;
   share: ShareSheet;
   videoPlayer: VideoPlayerService;
   navigator: Navigator;

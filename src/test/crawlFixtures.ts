@@ -13,6 +13,7 @@ export const testAppearance: Appearance = {
   dropCap: false,
   theta: 0,
   centredTilt: false,
+  fitTilt: false,
   openingPlacement: 'center',
   episodeNamePlacement: 'center',
   episodeTitlePlacement: 'center',

@@ -1,4 +1,4 @@
-import { platform } from '../platform/registry';
+import { logFailure, platform } from '../platform/registry';
 import { FileRefused, type PickedKind } from '../platform/filePicker';
 import { splitPath } from '../platform/files';
 import { DatabaseHelper, databaseProblem } from '../utils/database_helper';
@@ -174,8 +174,4 @@ export abstract class PickedFileListState<R extends Row> extends LibraryListStat
     });
     await this.reload();
   }
-}
-
-function logFailure(error: unknown): void {
-  platform().log(String(error));
 }

@@ -1,31 +1,10 @@
-import { useEffect, useReducer, useState } from 'react';
-import type { Screen, ScreenState } from './screen';
+import type { StackEntry } from './navigation';
+import { useScreenState } from './useScreenState';
 
-/**
- * Shows one screen: makes its state, runs its initialisation before the first render (so the first
- * render already sees it), renders its view on every redraw, and disposes of the state when the screen
- * leaves the stack.
- */
-export function ScreenHost({ screen, visible }: { screen: Screen; visible: boolean }) {
-  const [, forceRender] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState<ScreenState>(() => {
-    const created = screen.createState();
-    let initialising = true;
-    created.attach(() => {
-      if (!initialising) forceRender();
-    });
-    created.initState();
-    initialising = false;
-    return created;
-  });
-  useEffect(
-    () => () => {
-      state.detach();
-      state.dispose();
-    },
-    [state],
-  );
-  const View = screen.View;
+/** Shows one screen of the stack: its view over its state, which the stack made and disposes of. */
+export function ScreenHost({ entry, visible }: { entry: StackEntry; visible: boolean }) {
+  const state = useScreenState(entry.shown);
+  const View = entry.screen.View;
   return (
     <div style={{ display: visible ? 'contents' : 'none' }}>
       <View state={state} />

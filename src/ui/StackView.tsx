@@ -11,6 +11,6 @@ export function StackView({ stack }: { stack: NavigationStack }) {
   const [entries, setEntries] = useState(stack.stack);
   useEffect(() => stack.subscribe(() => flushSync(() => setEntries(stack.stack))), [stack]);
   return entries.map((entry, index) => (
-    <ScreenHost key={entry.key} screen={entry.screen} visible={index === entries.length - 1} />
+    <ScreenHost key={entry.key} entry={entry} visible={index === entries.length - 1} />
   ));
 }

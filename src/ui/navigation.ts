@@ -1,13 +1,19 @@
 import type { Navigator } from '../platform/navigator';
 import type { Screen } from './screen';
+import { ShownState } from './useScreenState';
 
 export interface StackEntry {
   readonly key: number;
   readonly screen: Screen;
+  /** The screen's state, made and initialised as the screen comes onto the stack, disposed as it leaves. */
+  readonly shown: ShownState;
   readonly resolve: (result: unknown) => void;
 }
 
-/** Which screens are on the stack. Pushed screens sit on the one below, which stays alive under them. */
+/**
+ * Which screens are on the stack, and their states' lives: a screen leaving the stack is disposed before the next
+ * is made. Pushed screens sit on the one below, which stays alive under them.
+ */
 export class NavigationStack implements Navigator<Screen> {
   private entries: StackEntry[] = [];
   private nextKey = 1;
@@ -27,7 +33,10 @@ export class NavigationStack implements Navigator<Screen> {
 
   /** Starts the stack afresh with one screen. */
   setRoot(screen: Screen): void {
-    this.entries.forEach((entry) => entry.resolve(undefined));
+    for (const entry of this.entries) {
+      entry.shown.close();
+      entry.resolve(undefined);
+    }
     this.entries = [this.entry(screen, () => {})];
     this.changed();
   }
@@ -42,6 +51,7 @@ export class NavigationStack implements Navigator<Screen> {
   pop(result?: unknown): void {
     if (this.entries.length < 2) return;
     const popped = this.entries.at(-1)!;
+    popped.shown.close();
     this.entries = this.entries.slice(0, -1);
     this.changed();
     popped.resolve(result);
@@ -49,6 +59,7 @@ export class NavigationStack implements Navigator<Screen> {
 
   replace(screen: Screen): void {
     const replaced = this.entries.at(-1);
+    replaced?.shown.close();
     this.entries = [...this.entries.slice(0, -1), this.entry(screen, replaced?.resolve ?? (() => {}))];
     this.changed();
   }
@@ -58,7 +69,7 @@ export class NavigationStack implements Navigator<Screen> {
   }
 
   private entry(screen: Screen, resolve: (result: unknown) => void): StackEntry {
-    return { key: this.nextKey++, screen, resolve };
+    return { key: this.nextKey++, screen, shown: new ShownState(screen.createState()), resolve };
   }
 
   private changed(): void {

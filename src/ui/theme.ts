@@ -1,4 +1,5 @@
-import { createTheme } from '@mui/material';
+import { createTheme, type Theme } from '@mui/material';
+import { blue } from '@mui/material/colors';
 import { enUS } from '@mui/material/locale';
 
 /** On a touch screen (a finger, not a mouse) every control takes at least this square. */
@@ -32,3 +33,11 @@ export const appTheme = createTheme(
   },
   enUS,
 );
+
+/** A shade darker than the primary blue, so that a dialog's blue labels and white-on-blue text read. */
+export function readableBlue(outer: Theme): Theme {
+  return {
+    ...outer,
+    palette: { ...outer.palette, primary: outer.palette.augmentColor({ color: { main: blue[700] } }) },
+  };
+}

@@ -39,9 +39,6 @@ export class DatabaseHelper {
   readonly musicTable = 'musicTable';
   readonly imageTable = 'imageTable';
   readonly colId = 'id';
-  readonly creditColumns = Credit.columns;
-  readonly musicColumns = Music.columns;
-  readonly imageColumns = BGImage.columns;
 
   private readonly credits: Table<Credit> = {
     name: this.crdTable,

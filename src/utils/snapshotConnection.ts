@@ -1,4 +1,5 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { oneAtATime } from '../platform/promises';
 import type { SqlConnection } from './sqlConnection';
 import { queryRows, runAllChanges, runChange } from './sqliteStatements';
 
@@ -40,12 +41,7 @@ export async function openSnapshotConnection(
   restore(saved);
   const exportBytes = () => capi.sqlite3_js_db_export(db.pointer!);
   // One statement at a time, each change saved before the next statement runs.
-  let queue: Promise<unknown> = Promise.resolve();
-  const inTurn = <T>(work: () => Promise<T> | T): Promise<T> => {
-    const next = queue.then(work);
-    queue = next.catch(() => undefined);
-    return next;
-  };
+  const inTurn = oneAtATime();
   /** Makes a change and saves the database with it, or puts it back as it was saved. */
   const change = <T>(work: () => T): Promise<T> =>
     inTurn(async () => {

@@ -1,6 +1,8 @@
 // Runs exports through the real worker over the real origin-private file system, and draws the timeline's
 // frames on the page for comparison, for tests/export.spec.ts and the export bench.
-import { drawFrame, layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
+import { deviceSize } from '../../src/crawl/geometry';
+import { drawFrame } from '../../src/crawl/painter';
+import { layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
 import { appearanceFrom } from '../../src/crawl/appearance';
 import {
   VideoExport,
@@ -25,7 +27,7 @@ const lines: string[] = [];
 const services = webPlatform(new NavigationStack(), () => new Setting().storagePath);
 setPlatform({ ...services, log: (line) => lines.push(line) });
 
-/** What a test asks for: the texts, the size and the stored files to use; the appearance is the default one, but for the direction. */
+/** What a test asks for: the texts, the size and the stored files to use; the appearance is the default one, but for the tilt. */
 export interface ExportCase {
   texts: CreditTexts;
   size: ExportSize;
@@ -35,6 +37,8 @@ export interface ExportCase {
   pageHeight?: number;
   /** As the settings name it, e.g. "Rotate -70". */
   direction?: string;
+  centredTilt?: boolean;
+  fitTilt?: boolean;
   backgroundPath?: string;
   music?: { title: string; path: string };
 }
@@ -42,6 +46,8 @@ export interface ExportCase {
 function request(options: ExportCase): ExportRequest {
   const setting = new Setting();
   if (options.direction) setting.setScrollDirection(options.direction);
+  setting.setCentredTilt(options.centredTilt ?? false);
+  setting.setFitTilt(options.fitTilt ?? false);
   return {
     texts: options.texts,
     appearance: appearanceFrom(setting),
@@ -105,10 +111,8 @@ const exporter = {
     const file = options.backgroundPath ? await services.files.readFile(options.backgroundPath) : null;
     const background = file && (await createImageBitmap(file));
     const drawn = scaledTo ?? EXPORT_SIZES[options.size];
-    const canvas = new OffscreenCanvas(
-      Math.round(viewport.width * viewport.pixelRatio),
-      Math.round(viewport.height * viewport.pixelRatio),
-    );
+    const size = deviceSize(viewport);
+    const canvas = new OffscreenCanvas(size.width, size.height);
     drawFrame(
       canvas.getContext('2d', { alpha: false })!,
       presentation,

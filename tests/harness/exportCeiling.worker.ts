@@ -2,7 +2,8 @@
 // the presentation's own frames drawn beforehand, so that what is left is the cost of drawing (and, with the
 // fixed picture, of encoding a picture that changes).
 import type { Appearance } from '../../src/crawl/appearance';
-import { drawFrame, layoutPresentation, type CreditTexts, type Viewport } from '../../src/crawl/presentation';
+import { drawFrame } from '../../src/crawl/painter';
+import { layoutPresentation, type CreditTexts, type Viewport } from '../../src/crawl/presentation';
 import { canvasFrame, type Plane } from '../../src/platform/web/mp4Video';
 import { paintedPicture, renderVideo, type Picture } from '../../src/crawl/export/render';
 import { openVideoFile } from '../../src/platform/web/videoFile';

@@ -1,6 +1,6 @@
 // The app over its real web services, with the background image list reachable: it opens from the settings
 // screen, which this page stands in for by pushing the list over the home screen.
-import { createElement } from 'react';
+import { StrictMode, createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { setPlatform } from '../../src/platform/registry';
@@ -20,8 +20,13 @@ setPlatform(webPlatform(stack, () => new Setting().storagePath));
 bindBrowserBack(stack);
 void loadFonts();
 const theme = createTheme({ palette: { primary: { main: '#2196F3' } } });
+// Strict, as the app is: this development build renders each view and runs each effect twice.
 createRoot(document.getElementById('root')!).render(
-  createElement(ThemeProvider, { theme }, createElement(CssBaseline), createElement(StackView, { stack })),
+  createElement(
+    StrictMode,
+    null,
+    createElement(ThemeProvider, { theme }, createElement(CssBaseline), createElement(StackView, { stack })),
+  ),
 );
 stack.newRoot();
 

@@ -1,7 +1,12 @@
 // Paints presentations with the real engine on a page canvas, for the browser tests (pixels) and the bench (timing).
 import { pieceSizes, scrollAngle, type Appearance } from '../../src/crawl/appearance';
 import { cssFont, layoutParagraph, type Alignment } from '../../src/crawl/layout';
-import { drawFrame, layoutPresentation, type Frame, type Presentation } from '../../src/crawl/presentation';
+import { deviceSize, rowScale, unproject, visibleBand } from '../../src/crawl/geometry';
+import { DrawnRatio } from '../../src/crawl/drawnRatio';
+import { crawlViewOf, drawFrame } from '../../src/crawl/painter';
+import { layoutPresentation, type Frame, type Presentation } from '../../src/crawl/presentation';
+import { projectionOrigin } from '../../src/crawl/tilt';
+import { exportViewport, type ExportSize } from '../../src/models/VideoExport';
 import { chooseTiltPath, type TiltPath } from '../../src/crawl/tiltGpu';
 
 export interface SceneOptions {
@@ -9,12 +14,15 @@ export interface SceneOptions {
   height: number;
   direction: string; // as the settings name it, e.g. "Rotate -70"
   centredTilt?: boolean;
+  fitTilt?: boolean;
   /** About this many characters of sample prose, unless `text` is given. */
   bodyBytes?: number;
   text?: string;
   align?: Alignment;
   fontSize?: number;
   pixelRatio?: number;
+  /** A tenth of the width unless given. */
+  margin?: number;
   /** A background of this CSS colour, four times as wide as it is high (so bands of black above and below). */
   background?: string;
 }
@@ -45,11 +53,12 @@ function presentationOf(options: SceneOptions): Presentation {
     openingFontFamily: 'sans-serif',
     fontWeight: undefined,
     sizes: pieceSizes(options.fontSize ?? height / 16),
-    margin: margin(width),
+    margin: options.margin ?? margin(width),
     scrollSpeed: 30,
     dropCap: false,
     theta: scrollAngle(options.direction),
     centredTilt: options.centredTilt ?? false,
+    fitTilt: options.fitTilt ?? false,
     openingPlacement: 'center',
     episodeNamePlacement: 'center',
     episodeTitlePlacement: 'center',
@@ -71,9 +80,7 @@ const bodyTop = (presentation: Presentation) => presentation.crawl.blocks.at(-1)
 
 function context(presentation: Presentation): CanvasRenderingContext2D {
   const canvas = document.getElementById('stage') as HTMLCanvasElement;
-  const { width, height, pixelRatio } = presentation.viewport;
-  canvas.width = Math.round(width * pixelRatio);
-  canvas.height = Math.round(height * pixelRatio);
+  ({ width: canvas.width, height: canvas.height } = deviceSize(presentation.viewport));
   // Opaque, as the crawl page's canvas is.
   return canvas.getContext('2d', { alpha: false })!;
 }
@@ -95,29 +102,39 @@ function backgroundOf({ background, width }: SceneOptions): OffscreenCanvas | nu
 }
 
 /**
- * Paints crawl frames one after another on one canvas (scrolled past the body's top, over the background
- * or black) and the last of them alone on a fresh one: the number of pixels where the two differ.
+ * Paints crawl frames of one presentation one after another on one canvas (scrolled past the body's top, over
+ * the background or black, at the presentation's own device-pixel ratio or another, the canvas sized to it as the
+ * live page sizes it) and the last of them alone on a fresh one: the number of pixels where the two differ.
  */
 function repaintDifference(
   options: SceneOptions,
-  frames: { scrolled: number; background: boolean }[],
+  frames: { scrolled: number; background: boolean; pixelRatio?: number }[],
 ): number {
   const presentation = presentationOf(options);
   const background = backgroundOf(options);
-  const paintOn = (ctx: OffscreenCanvasRenderingContext2D, frame: (typeof frames)[number]) =>
+  const paintOn = (ctx: OffscreenCanvasRenderingContext2D, frame: (typeof frames)[number]) => {
+    const viewport = {
+      ...presentation.viewport,
+      pixelRatio: frame.pixelRatio ?? presentation.viewport.pixelRatio,
+    };
+    const size = deviceSize(viewport);
+    if (ctx.canvas.width !== size.width || ctx.canvas.height !== size.height)
+      ({ width: ctx.canvas.width, height: ctx.canvas.height } = size);
     drawFrame(
       ctx,
-      presentation,
+      { ...presentation, viewport },
       { stage: 3, opacity: 0, titleScale: 1, scroll: bodyTop(presentation) + frame.scrolled },
       frame.background ? background : null,
     );
-  const fresh = () => new OffscreenCanvas(options.width, options.height).getContext('2d')!;
+  };
+  const fresh = () => new OffscreenCanvas(1, 1).getContext('2d')!;
   const reused = fresh();
   frames.forEach((frame) => paintOn(reused, frame));
   const alone = fresh();
   paintOn(alone, frames.at(-1)!);
-  const a = new Int32Array(reused.getImageData(0, 0, options.width, options.height).data.buffer);
-  const b = new Int32Array(alone.getImageData(0, 0, options.width, options.height).data.buffer);
+  const picture = ({ canvas }: OffscreenCanvasRenderingContext2D) =>
+    new Int32Array(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data.buffer);
+  const [a, b] = [picture(reused), picture(alone)];
   return a.reduce((count, pixel, i) => count + (pixel === b[i] ? 0 : 1), 0);
 }
 
@@ -198,26 +215,35 @@ function pathDifference(options: SceneOptions): { differing: number; worst: numb
 
 /**
  * Milliseconds per crawl frame: `frames` up to a forced flush (one pixel read back), and `calls` for the
- * painter's own calls alone. Scrolls a pixel a frame through the middle of the body, or from its top
- * when it is shorter than two screens.
+ * painter's own calls alone, and the device-pixel ratio the last frame was drawn at. Scrolls a pixel a frame
+ * through the middle of the body, or from its top when it is shorter than two screens. As on the live page, a
+ * tilted crawl the kernel draws is drawn at a lower ratio while its frames take too long.
  */
-function bench(options: SceneOptions, count: number): { frames: number[]; calls: number[] } {
+function bench(options: SceneOptions, count: number): { frames: number[]; calls: number[]; ratio: number } {
   const presentation = presentationOf(options);
   const ctx = context(presentation);
   const body = presentation.crawl.blocks.at(-1)!.block.paragraph;
   const start = bodyTop(presentation) + Math.max(0, body.height / 2 - options.height);
+  const ratio = new DrawnRatio();
+  let drawn = presentation;
   const frames: number[] = [];
   const calls: number[] = [];
   for (let i = -20; i < count; i++) {
+    const frame: Frame = { stage: 3, opacity: 0, titleScale: 1, scroll: start + i };
+    drawn = ratio.presentationFor(presentation, frame);
+    const size = deviceSize(drawn.viewport);
+    if (ctx.canvas.width !== size.width || ctx.canvas.height !== size.height)
+      ({ width: ctx.canvas.width, height: ctx.canvas.height } = size);
     const begin = performance.now();
-    drawFrame(ctx, presentation, { stage: 3, opacity: 0, titleScale: 1, scroll: start + i }, null);
+    drawFrame(ctx, drawn, frame, null);
     const painted = performance.now();
+    ratio.spent(painted - begin);
     ctx.getImageData(0, 0, 1, 1);
     if (i < 0) continue;
     calls.push(painted - begin);
     frames.push(performance.now() - begin);
   }
-  return { frames, calls };
+  return { frames, calls, ratio: drawn.viewport.pixelRatio };
 }
 
 /** A crawl on a canvas of its own, for the recording bench: `paint` draws it at a scroll offset, flushed. */
@@ -317,6 +343,89 @@ function wordPlaces(
   return { engine, page: page.map((word) => ({ ...word, line: lineTops.indexOf(word.line) })) };
 }
 
+export interface BodyLineSeen {
+  words: string[];
+  /**
+   * The least distance, over the frames that show the whole line, from its ink to each end of where the map
+   * puts it, in flat px (a side bearing, or far more where the line is cut); null when no frame shows it whole.
+   */
+  left: number | null;
+  right: number | null;
+}
+
+/**
+ * Scrolls the body through the screen in `frames` evenly spaced frames, from its first line entering at the bottom
+ * to its last leaving at the top: how many lit pixels fell outside the crawl box in all, and how whole each body
+ * line was drawn.
+ */
+function throughBody(options: SceneOptions, frames: number): { outside: number; lines: BodyLineSeen[] } {
+  const presentation = presentationOf(options);
+  const ctx = context(presentation);
+  const view = crawlViewOf(presentation);
+  const { theta, margin, pixelRatio: ratio } = view;
+  const origin = projectionOrigin(view);
+  const { width, height } = ctx.canvas;
+  const boxLeft = Math.round(margin * ratio);
+  const boxRight = Math.round((view.width - margin) * ratio);
+  const body = presentation.crawl.blocks.at(-1)!;
+  const band = visibleBand(theta, view.height);
+  const rowY = Array.from({ length: height }, (_, row) => (row + 0.5) / ratio);
+  const rowFlatY = rowY.map((Y) => unproject(theta, 0, Y).y);
+  const lines = body.block.paragraph.lines.map((line) => ({
+    line,
+    seen: {
+      words: line.runs.map((run) => run.text.trim()).filter((text) => text !== ''),
+      left: null,
+      right: null,
+    } as BodyLineSeen,
+    from: Math.min(...line.runs.map((run) => run.x)),
+    to: Math.max(...line.runs.map((run) => run.x + run.width)),
+  }));
+  let outside = 0;
+  const first = body.y - band.bottom;
+  const last = body.y + body.block.paragraph.height;
+  for (let i = 0; i < frames; i++) {
+    const scroll = first + ((last - first) * i) / (frames - 1);
+    drawFrame(ctx, presentation, { stage: 3, opacity: 0, titleScale: 1, scroll }, null);
+    const { data } = ctx.getImageData(0, 0, width, height);
+    const lit = (row: number, x: number) => data[(row * width + x) * 4] > 0;
+    for (let row = 0; row < height; row++)
+      for (let x = 0; x < width; x++)
+        if ((x < boxLeft || x >= boxRight) && lit(row, x)) {
+          outside++;
+          if (outside < 30) console.log('OUT', row, x, data[(row * width + x) * 4]);
+        }
+    for (const { line, seen, from, to } of lines) {
+      const top = body.y - scroll + line.top;
+      if (line.runs.length === 0 || top < band.top || top + line.height > band.bottom) continue;
+      let left = Infinity;
+      let right = Infinity;
+      for (let row = 0; row < height; row++) {
+        if (rowFlatY[row] < top || rowFlatY[row] > top + line.height) continue;
+        const scale = rowScale(theta, rowY[row]) * ratio;
+        const at = (x: number) => origin.screen * ratio + (x - origin.flat) * scale;
+        let inkLeft = -1;
+        let inkRight = -1;
+        for (let x = 0; x < width; x++)
+          if (lit(row, x)) {
+            if (inkLeft < 0) inkLeft = x;
+            inkRight = x + 1;
+          }
+        if (inkLeft < 0) continue;
+        left = Math.min(left, Math.abs(inkLeft - at(from)) / scale);
+        right = Math.min(right, Math.abs(at(to) - inkRight) / scale);
+      }
+      if (left === Infinity) continue;
+      seen.left = Math.min(seen.left ?? Infinity, left);
+      seen.right = Math.min(seen.right ?? Infinity, right);
+    }
+  }
+  return { outside, lines: lines.map(({ seen }) => seen) };
+}
+
+/** The layout an export of this size gets from a page this many CSS pixels high. */
+const exportLayout = (size: ExportSize, pageHeight: number) => exportViewport(size, pageHeight);
+
 const crawlPainter = {
   /** Draws tilted frames by this path from now on (null: as the device chooses). */
   chooseTiltPath,
@@ -331,6 +440,8 @@ const crawlPainter = {
   bench,
   createCrawl,
   paintInWorker,
+  throughBody,
+  exportLayout,
 };
 
 declare global {

@@ -1,6 +1,7 @@
 // Draws a tilted crawl frame in a dedicated worker, on an OffscreenCanvas, as an exporter would.
 import type { Appearance } from '../../src/crawl/appearance';
-import { drawFrame, layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
+import { drawFrame } from '../../src/crawl/painter';
+import { layoutPresentation, type CreditTexts } from '../../src/crawl/presentation';
 import { chooseTiltPath, type TiltPath } from '../../src/crawl/tiltGpu';
 
 interface Job {

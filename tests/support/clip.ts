@@ -18,3 +18,20 @@ export const clip: Buffer = (() => {
   ]);
   return readFileSync(file);
 })();
+
+/** A real H.264 MP4 of a test pattern at this size and rate, with the creation time given. */
+export function shapedClip(
+  width: number,
+  height: number,
+  fps: number,
+  seconds: number,
+  made: string,
+): Buffer {
+  const file = join(mkdtempSync(join(tmpdir(), 'halcyra-videos-')), 'shaped.mp4');
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}:r=${fps}:d=${seconds}`],
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'],
+    ...['-metadata', `creation_time=${made}`, file],
+  ]);
+  return readFileSync(file);
+}

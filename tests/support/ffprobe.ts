@@ -14,6 +14,9 @@ export interface ProbedStream {
   color_primaries?: string;
   r_frame_rate?: string;
   avg_frame_rate?: string;
+  profile?: string;
+  sample_rate?: string;
+  channels?: number;
 }
 
 export interface Probe {
@@ -25,6 +28,13 @@ export interface Probe {
 export function probe(path: string): Probe {
   const args = ['-v', 'error', '-show_format', '-show_streams', '-count_frames', '-of', 'json', path];
   return JSON.parse(execFileSync('ffprobe', args).toString()) as Probe;
+}
+
+/** The file's sound decoded as ffmpeg plays it (edit lists applied), mixed to one channel at 48 kHz. */
+export function decodedAudio(path: string): Float32Array {
+  const args = ['-v', 'error', '-i', path, '-vn', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'];
+  const bytes = execFileSync('ffmpeg', args, { maxBuffer: 1 << 28 });
+  return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
 }
 
 /** The frame shown at a time, scaled to width x height, as packed RGB bytes. */

@@ -1,6 +1,8 @@
 // The export worker: lays a presentation out once and renders frame i as the timeline's frame at i/fps s,
 // off the page's thread, into an MP4 written in place.
-import { drawFrame, layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../presentation';
+import { deviceSize } from '../geometry';
+import { drawFrame } from '../painter';
+import { layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../presentation';
 import { isStorageFull } from '../../platform/storageFull';
 import { openVideoFile } from '../../platform/web/videoFile';
 import { checkVideoStorage, unsupportedCause } from '../../platform/web/videoSupport';
@@ -66,8 +68,7 @@ async function write(folder: string, name: string): Promise<void> {
   const { presentation, background, music, framesPerSecond, frameCount } = prepared!;
   const { viewport } = presentation;
   // Drawn at the chosen pixels, as the crawl page sizes its canvas.
-  const width = Math.round(viewport.width * viewport.pixelRatio);
-  const height = Math.round(viewport.height * viewport.pixelRatio);
+  const { width, height } = deviceSize(viewport);
   // The recordings' writer: in place, in a worker of its own, never over an existing file.
   const file = await openVideoFile(folder, name, 'whole');
   try {

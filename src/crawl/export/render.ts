@@ -1,11 +1,10 @@
 // Renders frames into an MP4 as fast as they can be made. Each frame is painted and read back on this thread;
 // adding it then waits while the encoder already holds four frames, and until the frame before has been
-// written to the target. With music, a frame also waits until the music has been added to within a second
+// written to the target. With music, a frame also waits until the music has been encoded to within a second
 // of it.
 import { VideoSample, VideoSampleSource, type Target } from 'mediabunny';
 import { canvasFrame, mp4Output, videoCodecFor, videoQuality, type Plane } from '../../platform/web/mp4Video';
-import { VideoUnsupported } from '../../platform/web/videoSupport';
-import { musicEncoder, MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './music';
+import { MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './music';
 
 /**
  * The picture of frame `frame`: a frame made for it, which the video then owns and closes.
@@ -53,8 +52,7 @@ const PICTURE_LEAD_SECONDS = 1;
 export async function renderVideo(plan: VideoPlan): Promise<void> {
   const { width, height, framesPerSecond, frameCount, music, signal } = plan;
   const codec = await videoCodecFor(width, height, framesPerSecond);
-  const audio = music && (await musicEncoder());
-  if (music && !audio) throw new VideoUnsupported('this browser has no audio encoder for the music');
+  const audio = music && (await music.encoder());
   // The frame count is known: the index goes at the front, into room reserved for it.
   const output = mp4Output(plan.target, 'fast start');
   const video = new VideoSampleSource({
@@ -85,8 +83,8 @@ export async function renderVideo(plan: VideoPlan): Promise<void> {
         plan.onProgress(frame + 1);
       }
     };
-    // The music goes its own way beside the picture, off the frames' path, and may run ahead of it (a few
-    // kilobytes of sound held); the picture waits for it instead, so that the video reaches the file as it is
+    // The music goes its own way beside the picture, off the frames' path, and may run ahead of it (seconds of
+    // sound held); the picture waits for it instead, so that the video reaches the file as it is
     // made.
     const addMusic = async () => {
       await music!.addUntil(audio!, end);

@@ -11,6 +11,7 @@ import { WebPermissions } from './permissions';
 import { WebScreenRecorder } from './screenRecorder';
 import { HouseAdClient } from './ads';
 import { WebVideoThumbnails } from './videoThumbnails';
+import { WebVideoLibrary } from './videoLibrary';
 import { WebShareSheet } from './share';
 import { WebVideoPlayer } from './videoPlayer';
 import type { AdClient } from '../ads';
@@ -46,6 +47,7 @@ export function webPlatform(navigator: Navigator, storageFolder: () => string): 
     recorder: new WebScreenRecorder({ files, folder: storageFolder, log }),
     ads: ADS_ENABLED ? new HouseAdClient() : noAds,
     thumbnails: new WebVideoThumbnails(files),
+    videos: new WebVideoLibrary(files),
     share: new WebShareSheet(files),
     videoPlayer: new WebVideoPlayer(files),
     navigator,

@@ -31,13 +31,19 @@ const REFERENCE_PIXELS = 1280 * 720;
 export type Plane = keyof typeof BITS_PER_PIXEL;
 
 /**
- * The bitrate rule. More pixels show the same picture in finer detail, which costs less than in proportion;
- * more frames a second move it less between frames, which costs less than in proportion too.
+ * The bitrate rule, in bits a second. More pixels show the same picture in finer detail, which costs less than in
+ * proportion; more frames a second move it less between frames, which costs less than in proportion too.
  */
-export function videoQuality(width: number, height: number, framesPerSecond: number, plane: Plane): Quality {
+export function videoBitrate(width: number, height: number, framesPerSecond: number, plane: Plane): number {
   const pixels = REFERENCE_PIXELS * ((width * height) / REFERENCE_PIXELS) ** 0.75;
-  const bitrate = BITS_PER_PIXEL[plane] * pixels * 30 * Math.sqrt(framesPerSecond / 30);
-  return new Quality({ bitrate: Math.round(bitrate), bitrateMode: 'variable' });
+  return Math.round(BITS_PER_PIXEL[plane] * pixels * 30 * Math.sqrt(framesPerSecond / 30));
+}
+
+export function videoQuality(width: number, height: number, framesPerSecond: number, plane: Plane): Quality {
+  return new Quality({
+    bitrate: videoBitrate(width, height, framesPerSecond, plane),
+    bitrateMode: 'variable',
+  });
 }
 
 /** The first of the codecs the browser encodes at this size and rate; else what it lacks, for the user. */

@@ -1,6 +1,6 @@
 import { splitPath, type AppFiles } from '../files';
 import { MissingFileError } from '../fileErrors';
-import type { LinkHandover, ShareSheet } from '../share';
+import type { FileHandover, LinkHandover, ShareSheet } from '../share';
 
 /**
  * The Web Share API with the files themselves where the browser can share files; elsewhere each file is
@@ -10,18 +10,19 @@ import type { LinkHandover, ShareSheet } from '../share';
 export class WebShareSheet implements ShareSheet {
   constructor(private readonly files: AppFiles) {}
 
-  async shareFiles(paths: string[]): Promise<void> {
+  async shareFiles(paths: string[]): Promise<FileHandover> {
     const files = await Promise.all(paths.map((path) => this.file(path)));
     if (navigator.canShare?.({ files })) {
       try {
         await navigator.share({ files });
-        return;
+        return 'shared';
       } catch (error) {
         // Closing the sheet is the user's choice; any other refusal falls back to a download.
-        if (error instanceof DOMException && error.name === 'AbortError') return;
+        if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
       }
     }
     files.forEach(download);
+    return 'downloaded';
   }
 
   get appAddress(): string {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Box,
   Button,
@@ -10,13 +10,14 @@ import {
   LinearProgress,
   Radio,
   RadioGroup,
+  Switch,
   ThemeProvider,
   Typography,
-  type Theme,
 } from '@mui/material';
-import { blue } from '@mui/material/colors';
-import type { HomepageState } from '../home/HomepageState';
-import { ExportDialogState } from './ExportDialogState';
+import { readableBlue } from '../../ui/theme';
+import { STILL_HEIGHT, type ExportDialogState, type ExportSummary } from './ExportDialogState';
+import { useScreenState, type ShownState } from '../../ui/useScreenState';
+import { drawFrame } from '../../crawl/painter';
 import { useBackCloses } from '../../ui/useBackCloses';
 import {
   EXPORT_FRAME_RATES,
@@ -25,19 +26,9 @@ import {
   type ExportSize,
 } from '../../models/VideoExport';
 
-/** The "Export Video" dialog over the home screen; its state lives as long as the dialog is open. */
-export default function ExportDialog({ home }: { home: HomepageState }) {
-  const [, forceRender] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () => new ExportDialogState(home, () => home.closeExportDialog(), window.innerHeight),
-  );
-  useEffect(() => {
-    state.attach(forceRender);
-    return () => {
-      state.detach();
-      state.dispose();
-    };
-  }, [state]);
+/** The "Export Video" dialog over the home screen; the home screen keeps its state while it is open. */
+export default function ExportDialog({ dialog }: { dialog: ShownState<ExportDialogState> }) {
+  const state = useScreenState(dialog);
   // The back action closes the dialog (stopping an export, as "Cancel" does) instead of leaving the app.
   useBackCloses(true, () => state.close());
   const exporting = state.phase === 'exporting';
@@ -60,14 +51,6 @@ export default function ExportDialog({ home }: { home: HomepageState }) {
       </Dialog>
     </ThemeProvider>
   );
-}
-
-/** A shade darker than the primary blue, so that the dialog's blue labels and white-on-blue text read. */
-function readableBlue(outer: Theme): Theme {
-  return {
-    ...outer,
-    palette: { ...outer.palette, primary: outer.palette.augmentColor({ color: { main: blue[700] } }) },
-  };
 }
 
 function Phase({ state }: { state: ExportDialogState }) {
@@ -101,6 +84,7 @@ function Phase({ state }: { state: ExportDialogState }) {
           <Typography variant="body2" color="text.secondary">
             {width} × {height} pixels, {shape}
           </Typography>
+          <Summary state={state} />
           <RadioGroup
             row
             aria-label="Frame rate"
@@ -120,15 +104,20 @@ function Phase({ state }: { state: ExportDialogState }) {
         <Box>
           <LinearProgress variant="determinate" value={state.percent} aria-label="Export progress" />
           <Typography sx={{ mt: 1 }} aria-live="polite">
-            {state.percent}%{state.secondsLeft === undefined ? '' : ` · ${timeLeft(state.secondsLeft)} left`}
+            {state.percent}%{state.secondsLeft === undefined ? '' : ` · ${minutes(state.secondsLeft)} left`}
           </Typography>
         </Box>
       );
     case 'saved':
       return (
-        <Typography>
-          Saved <strong>{state.fileName}</strong>
-        </Typography>
+        <>
+          <Typography>
+            Saved <strong>{state.fileName}</strong>
+          </Typography>
+          <Typography variant="body2" sx={{ mt: 1 }} aria-live="polite">
+            {state.shareNote}
+          </Typography>
+        </>
       );
     case 'failed':
       return <Typography role="alert">{state.message}</Typography>;
@@ -151,6 +140,8 @@ function Actions({ state }: { state: ExportDialogState }) {
     case 'saved':
       return (
         <>
+          <Button onClick={() => state.play()}>Play</Button>
+          <Button onClick={() => state.showInVideoList()}>Show in Recorded Videos</Button>
           <Button onClick={() => void state.share()}>Share</Button>
           <Button variant="contained" onClick={state.close}>
             Close
@@ -166,7 +157,64 @@ function Actions({ state }: { state: ExportDialogState }) {
   }
 }
 
+/** What the chosen video will be: a still of it, its length and size, and whether its tilted lines fit. */
+function Summary({ state }: { state: ExportDialogState }) {
+  const { summary, summaryProblem } = state;
+  if (summaryProblem !== undefined)
+    return (
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        {summaryProblem}
+      </Typography>
+    );
+  if (summary === undefined) return <Box sx={{ height: STILL_HEIGHT, mt: 1 }} />;
+  return (
+    <Box sx={{ mt: 1 }}>
+      <Still still={summary.still} label={summary.description} />
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        Length {minutes(Math.round(summary.seconds))} · {aboutSize(summary.bytes)}
+      </Typography>
+      {summary.tilted && (
+        <>
+          <FormControlLabel
+            control={<Switch checked={state.fitsTilt} onChange={(_, on) => state.fitTilt(on)} />}
+            label="Fit Tilt to Screen"
+          />
+          {summary.linesPassEdges && (
+            <Typography variant="body2" color="warning.dark">
+              The tilted lines run past the sides of this video.
+            </Typography>
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** The still, drawn by the engine at the size's layout on a small canvas. */
+function Still({ still, label }: { still: ExportSummary['still']; label: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const target = canvas.current;
+    if (target === null) return;
+    const { presentation, frame, background } = still;
+    const { width, height, pixelRatio } = presentation.viewport;
+    target.width = Math.round(width * pixelRatio);
+    target.height = Math.round(height * pixelRatio);
+    drawFrame(target.getContext('2d', { alpha: false })!, presentation, frame, background);
+  }, [still]);
+  return (
+    <canvas ref={canvas} role="img" aria-label={label} style={{ display: 'block', height: STILL_HEIGHT }} />
+  );
+}
+
+/** "about 4.2 MB", "about 310 MB", "about 1.3 GB". */
+function aboutSize(bytes: number): string {
+  const megabytes = bytes / 1e6;
+  if (megabytes >= 1000) return `about ${(megabytes / 1000).toFixed(1)} GB`;
+  return `about ${megabytes < 10 ? megabytes.toFixed(1) : Math.round(megabytes)} MB`;
+}
+
 /** "0:42", "12:05". */
-function timeLeft(seconds: number): string {
+function minutes(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }

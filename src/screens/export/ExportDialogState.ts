@@ -1,10 +1,15 @@
 import { appearanceFrom } from '../../crawl/appearance';
+import { unproject } from '../../crawl/geometry';
+import { layoutPresentation, type Frame, type Presentation } from '../../crawl/presentation';
+import { crawlReach } from '../../crawl/painter';
+import { fontsSettled } from '../../ui/fonts';
 import { platform } from '../../platform/registry';
 import { NO_TEXT_MESSAGE, type HomepageState } from '../home/HomepageState';
 import { ScreenState } from '../../ui/screen';
 import {
   EXPORT_FAILED,
   EXPORT_SIZES,
+  exportViewport,
   VideoExport,
   type ExportFrameRate,
   type ExportOutcome,
@@ -43,6 +48,25 @@ const whyNoVideoKeptHere: WhyNoVideoKept = async () => {
 
 export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';
 
+/** Device pixels of the still's height: twice the CSS pixels it is shown at, sharp on most screens. */
+export const STILL_HEIGHT = 144;
+const STILL_PIXELS = 2 * STILL_HEIGHT;
+
+/** What the chosen video will be, told before "Export". */
+export interface ExportSummary {
+  /** The presentation at the size's layout, drawn small, the middle of the crawl's text in view. */
+  still: { presentation: Presentation; frame: Frame; background: ImageBitmap | null };
+  /** What the still shows, in words. */
+  description: string;
+  /** Length of the video. */
+  seconds: number;
+  /** Estimated from the bitrate rule and the music's. */
+  bytes: number;
+  tilted: boolean;
+  /** Whether the crawl's lines run past the frame's sides on their way up. */
+  linesPassEdges: boolean;
+}
+
 /** Values and operations of the "Export Video" dialog over the home screen. */
 export class ExportDialogState extends ScreenState {
   size: ExportSize = '1080p';
@@ -60,6 +84,15 @@ export class ExportDialogState extends ScreenState {
   secondsLeft: number | undefined;
   fileName = '';
   message = '';
+  /** Where a shared video went when there was no share sheet for it: one line under the saved name. */
+  shareNote = '';
+  /** Of the chosen size and rate, once worked out; undefined until then, or when it could not be. */
+  summary: ExportSummary | undefined;
+  /** Why there is no summary, in one plain line. */
+  summaryProblem: string | undefined;
+  /** Counts the choices, so that a summary of an earlier one is dropped. */
+  private choice = 0;
+  private background: Promise<ImageBitmap | null> | undefined;
   private running: VideoExport | undefined;
   private savedPath = '';
 
@@ -74,16 +107,99 @@ export class ExportDialogState extends ScreenState {
   ) {
     super();
     this.sizesKnown = this.findUnavailable();
+    void this.summarise();
   }
 
   selectSize(size: ExportSize): void {
     if (this.unavailable[size]) return;
     this.redraw(() => (this.size = size));
+    void this.summarise();
   }
 
   selectFrameRate(framesPerSecond: ExportFrameRate): void {
     this.redraw(() => (this.framesPerSecond = framesPerSecond));
     this.sizesKnown = this.findUnavailable();
+    void this.summarise();
+  }
+
+  get fitsTilt(): boolean {
+    return this.home.setting.fitTilt;
+  }
+
+  /** Turns "Fit Tilt to Screen" on or off, as the settings screen does, and summarises the video again. */
+  fitTilt(on: boolean): void {
+    this.home.setting.setFitTiltToSP(on).then(
+      () => {
+        this.redraw();
+        return this.summarise();
+      },
+      (error: unknown) => platform().log(`fitTilt not saved: ${String(error)}`),
+    );
+  }
+
+  /**
+   * Lays the presentation out at the chosen size, as the export will, for its still, length, estimated file size
+   * and whether its lines pass the frame's sides.
+   */
+  private async summarise(): Promise<void> {
+    const choice = ++this.choice;
+    const { size, framesPerSecond } = this;
+    try {
+      const credit = await this.home.selectedCredit();
+      if (!credit) throw new NoText();
+      const [{ videoBitrate }, { MUSIC_BITS_PER_SECOND }, background] = await Promise.all([
+        import('../../platform/web/mp4Video'),
+        import('../../crawl/export/music'),
+        this.backgroundImage(),
+        fontsSettled(),
+      ]);
+      const appearance = appearanceFrom(this.home.setting);
+      const layout = exportViewport(size, this.pageHeight);
+      const viewport = { ...layout, pixelRatio: STILL_PIXELS / layout.height };
+      const presentation = layoutPresentation(credit, appearance, viewport);
+      const seconds = presentation.durationMs / 1000;
+      const { width, height } = EXPORT_SIZES[size];
+      const tilted = appearance.theta !== 0;
+      const bitrate =
+        videoBitrate(width, height, framesPerSecond, tilted ? 'tilted' : 'flat') +
+        (this.home.selectedMusic() ? MUSIC_BITS_PER_SECOND : 0);
+      const reach = crawlReach(presentation);
+      const linesPassEdges = reach !== null && (reach.left < 0 || reach.right > layout.width);
+      const summary: ExportSummary = {
+        still: { presentation, frame: middleOfCrawl(presentation), background },
+        description:
+          `Still of the ${size} video in the middle of the crawl of "${credit.title}"` +
+          (linesPassEdges ? ', its lines running past the sides' : ''),
+        seconds,
+        bytes: (bitrate * seconds) / 8,
+        tilted,
+        linesPassEdges,
+      };
+      this.showSummary(choice, summary, undefined);
+    } catch (error) {
+      platform().log(`no export summary: ${String(error)}`);
+      const problem = error instanceof NoText ? NO_TEXT_MESSAGE : 'No preview of the video could be made.';
+      this.showSummary(choice, undefined, problem);
+    }
+  }
+
+  /** Shows what a choice comes to, unless another choice has been made since. */
+  private showSummary(choice: number, summary: ExportSummary | undefined, problem: string | undefined): void {
+    if (choice !== this.choice) return;
+    this.redraw(() => {
+      this.summary = summary;
+      this.summaryProblem = problem;
+    });
+  }
+
+  /** The background as the export draws it: black when there is none or it cannot be read. */
+  private backgroundImage(): Promise<ImageBitmap | null> {
+    const path = this.home.setting.getBgImageUrl();
+    this.background ??= (async () => {
+      const file = path ? await platform().files.readFile(path) : null;
+      return file && (await createImageBitmap(file));
+    })().catch(() => null);
+    return this.background;
   }
 
   /**
@@ -177,10 +293,23 @@ export class ExportDialogState extends ScreenState {
 
   async share(): Promise<void> {
     try {
-      await platform().share.shareFiles([this.savedPath]);
+      const handover = await platform().share.shareFiles([this.savedPath]);
+      if (handover === 'downloaded') this.redraw(() => (this.shareNote = `Downloaded ${this.fileName}`));
     } catch (error) {
       platform().log(`share failed: ${String(error)}`);
     }
+  }
+
+  /** Closes the dialog and opens the player on the saved video. */
+  play(): void {
+    this.close();
+    void this.home.navigateToVideoPlayer(this.savedPath);
+  }
+
+  /** Closes the dialog and opens the video list, where the saved video is the newest, at the top. */
+  showInVideoList(): void {
+    this.close();
+    void this.home.navigateToVideoListPage();
   }
 
   override dispose(): void {
@@ -197,6 +326,21 @@ export class ExportDialogState extends ScreenState {
       this.secondsLeft = rounded;
     });
   }
+}
+
+/** The crawl with the middle of its text at the middle of the screen. */
+function middleOfCrawl(presentation: Presentation): Frame {
+  const { blocks } = presentation.crawl;
+  const last = blocks[blocks.length - 1];
+  const middle = (blocks[0].y + last.y + last.block.paragraph.height) / 2;
+  const { theta } = presentation.appearance;
+  const scroll = middle - unproject(theta, 0, presentation.viewport.height / 2).y;
+  return {
+    stage: 3,
+    opacity: 0,
+    titleScale: 1,
+    scroll: Math.min(Math.max(scroll, 0), presentation.scrollExtent),
+  };
 }
 
 class NoText extends Error {

@@ -9,7 +9,8 @@ import { DatabaseHelper } from '../../utils/database_helper';
 import { Credit } from '../../models/Credit';
 import { Music } from '../../models/Music';
 import { BGImage } from '../../models/Image';
-import { Setting } from '../../models/Setting';
+import { SETTINGS, Setting } from '../../models/Setting';
+import { LOADED_SETTINGS, STORED_SETTINGS } from '../../test/storedSettings';
 import { Audio } from '../../models/Audio';
 import { OpeningPage } from '../opening';
 import type { Screen } from '../../ui/screen';
@@ -64,19 +65,13 @@ describe('start', () => {
     expect(fake.lines).toContain('Not first Time');
   });
 
-  it('loads the stored settings into the shared Setting', async () => {
-    const store = await fake.preferences();
-    await store.setDouble('scrollspeed', 55);
-    await store.setString('selectedDirection', 'Rotate -60');
-    await store.setString('storagepath', '/videos');
+  it('loads every stored setting into the shared Setting', async () => {
+    for (const [key, [type, value]] of Object.entries(STORED_SETTINGS))
+      fake.backing.setItem(`halcyra.${key}`, JSON.stringify({ type, value }));
     await startHome();
-    const s = new Setting();
-    expect([s.scrollSpeed, s.scrollDirection, s.storagePath, s.font]).toEqual([
-      55,
-      'Rotate -60',
-      '/videos',
-      'Roboto',
-    ]);
+    const s = new Setting() as unknown as Record<string, unknown>;
+    const loaded = Object.fromEntries(SETTINGS.map(({ field }) => [field, s[field]]));
+    expect(loaded).toEqual(LOADED_SETTINGS);
   });
 
   it('presents the first text when the selection names a deleted one, and the selected music otherwise', async () => {
@@ -151,6 +146,7 @@ describe('a damaged database file', () => {
     dialog.attach(() => {});
     await dialog.exportVideo();
     expect([dialog.phase, dialog.message]).toEqual(['failed', NO_TEXT_MESSAGE]);
+    await vi.waitFor(() => expect(dialog.summaryProblem).toBe(NO_TEXT_MESSAGE));
   });
 
   it('is reported in plain words, left as it was, and tried again by the next home screen', async () => {
@@ -278,5 +274,21 @@ describe('presenting', () => {
     expect(fake.audioPlayer.calls).toEqual([]);
     home.dispose();
     expect(fake.audioPlayer.calls).toEqual(['stop']);
+  });
+
+  it("keeps the export dialog's state while it is open: closed with it, or with the home screen", async () => {
+    const home = await startHome();
+    await home.openExportDialog(720);
+    const first = home.exportDialog!.state;
+    await home.openExportDialog(720); // a second press while it is open
+    expect([home.exportDialog!.state, first.mounted]).toEqual([first, true]);
+    home.closeExportDialog();
+    expect([home.exportDialog, first.mounted]).toEqual([undefined, false]);
+
+    await home.openExportDialog(720);
+    const second = home.exportDialog!.state;
+    home.detach();
+    home.dispose();
+    expect([home.exportDialog, second.mounted]).toEqual([undefined, false]);
   });
 });

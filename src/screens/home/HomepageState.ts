@@ -7,21 +7,17 @@ import { recordingPermitted } from '../../models/Permissions';
 import { RecordingService } from '../../models/RecordingService';
 import { DatabaseHelper, databaseProblem } from '../../utils/database_helper';
 import { platform } from '../../platform/registry';
+import { later } from '../../platform/promises';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import { joinPath } from '../../platform/files';
-import { ScreenState } from '../../ui/screen';
+import { ScreenState, type Screen } from '../../ui/screen';
+import { ShownState } from '../../ui/useScreenState';
+import type { ExportDialogState } from '../export/ExportDialogState';
 import { readSelection } from '../../models/storedValue';
 import { firstRunSeeded } from './firstRun';
 
 /** What an action that needs a text says when the stored texts could not be read. */
 export const NO_TEXT_MESSAGE = 'There is no text to present: your saved texts cannot be read.';
-
-/** Resolves once, with the value handed to `settle`. */
-function later<T>(): { promise: Promise<T>; settle: (value: T) => void } {
-  let settle!: (value: T) => void;
-  const promise = new Promise<T>((resolve) => (settle = resolve));
-  return { promise, settle };
-}
 
 export class HomepageState extends ScreenState {
   readonly setting = new Setting();
@@ -34,8 +30,8 @@ export class HomepageState extends ScreenState {
   selectedImageId: number | undefined;
   selectedMusicId: number | undefined;
   musicLocation = '';
-  /** Whether the "Export Video" dialog is open over the screen. */
-  exportDialogOpen = false;
+  /** The "Export Video" dialog while it is open over the screen. */
+  exportDialog: ShownState<ExportDialogState> | undefined;
   /** While the recorded video list lies over this screen. */
   private covered = false;
   /** Why the stored lists could not be read, in a user's words; undefined while nothing failed. */
@@ -78,45 +74,9 @@ export class HomepageState extends ScreenState {
     }
   }
 
-  /** Loads every stored appearance setting into the shared Setting, one getter after the other. */
-  async getSettingProperties(): Promise<void> {
-    const s = this.setting;
-    const scrollSpeed = await s.getScrollSpeedFromSP();
-    const fontSize = await s.getfonSizeSP();
-    const font = await s.getFontFromSP();
-    const textColor = await s.getTextColorFromSP();
-    const titleColor = await s.getTitleColorFromSP();
-    const opsColor = await s.getOPSColorFromSP();
-    const epNameColor = await s.getEpNameColorFromSP();
-    const epTitleColor = await s.getEpTitleColorFromSP();
-    const dropCap = await s.getDropCapFromSP();
-    const centredTilt = await s.getCentredTiltFromSP();
-    const margin = await s.getMarginSP();
-    const fontWeight = await s.getFontWeightFromSP();
-    const opsAlignment = await s.getOPSAlignmentFromSP();
-    const epNameAlignment = await s.getEpNameAlignmentFromSP();
-    const epTitleAlignment = await s.getEpTitleAlignmentFromSP();
-    const textAlignment = await s.getTextAlignmentFromSP();
-    const scrollDirection = await s.getScrollDirectionFromSP();
-    const storagePath = await s.getStoragePathFromSP();
-    s.setScrollSpeed(scrollSpeed);
-    s.setFontSize(fontSize);
-    s.setTextColor(textColor);
-    s.setOPSColor(opsColor);
-    s.setTitleColor(titleColor);
-    s.setEpNameColor(epNameColor);
-    s.setEpTitleColor(epTitleColor);
-    s.setFont(font);
-    s.setDropCap(dropCap);
-    s.setCentredTilt(centredTilt);
-    s.setMargin(margin);
-    s.setFontWeight(fontWeight);
-    s.setOPSAlignment(opsAlignment);
-    s.setEpNameAlignment(epNameAlignment);
-    s.setEpTitleAlignment(epTitleAlignment);
-    s.setTextAlignment(textAlignment);
-    s.setScrollDirection(scrollDirection);
-    await s.setStoragePath(storagePath);
+  /** Loads every stored setting into the shared Setting, one getter after the other. */
+  getSettingProperties(): Promise<void> {
+    return this.setting.loadAllSettings();
   }
 
   /**
@@ -307,12 +267,18 @@ export class HomepageState extends ScreenState {
     log('navigate and record');
   }
 
-  openExportDialog(): void {
-    this.redraw(() => (this.exportDialogOpen = true));
+  /** The exporter loads when its dialog first opens. `pageHeight`: the window's, which the export is laid out at. */
+  async openExportDialog(pageHeight: number): Promise<void> {
+    const { ExportDialogState } = await import('../export/ExportDialogState');
+    if (!this.mounted || this.exportDialog) return;
+    const dialog = new ExportDialogState(this, () => this.closeExportDialog(), pageHeight);
+    this.redraw(() => (this.exportDialog = new ShownState(dialog)));
   }
 
+  /** Closing the dialog disposes of its state, which stops an export still running. */
   closeExportDialog(): void {
-    this.redraw(() => (this.exportDialogOpen = false));
+    this.exportDialog?.close();
+    this.redraw(() => (this.exportDialog = undefined));
   }
 
   /** The library's screens load on first use, as the crawl page does. */
@@ -337,18 +303,28 @@ export class HomepageState extends ScreenState {
 
   /** The video list and the player load on first use. */
   async navigateToVideoListPage(): Promise<void> {
+    await this.pushOver(async () => new (await import('../videolistscreen')).VideoListScreen());
+  }
+
+  /** The player on one video (one just exported), over the home screen. */
+  async navigateToVideoPlayer(path: string): Promise<void> {
+    await this.pushOver(async () => new (await import('../videoplayer')).PlayVideoPage(path));
+  }
+
+  private async pushOver(load: () => Promise<Screen>): Promise<void> {
     if (this.covered) return;
-    // Covered from the press on, so that a play press still waiting starts nothing under the list.
+    // Covered from the press on, so that a play press still waiting starts nothing under the screen.
     this.covered = true;
     try {
-      const { VideoListScreen } = await import('../videolistscreen');
-      if (this.mounted) await platform().navigator.push(new VideoListScreen());
+      const screen = await load();
+      if (this.mounted) await platform().navigator.push(screen);
     } finally {
       this.covered = false;
     }
   }
 
   override dispose(): void {
+    this.closeExportDialog();
     void this.audio.stopAudio().catch(() => {});
   }
 }

@@ -87,7 +87,7 @@ function HomePageView({ state }: { state: HomepageState }) {
         disableElevation
         variant="contained"
         sx={{ ...playButton, mt: '25px' }}
-        onClick={() => state.openExportDialog()}
+        onClick={() => void state.openExportDialog(window.innerHeight)}
       >
         Export Video
       </Button>
@@ -98,9 +98,9 @@ function HomePageView({ state }: { state: HomepageState }) {
           </IconButton>
         ))}
       </Box>
-      {state.exportDialogOpen && (
+      {state.exportDialog && (
         <Suspense fallback={null}>
-          <ExportDialog home={state} />
+          <ExportDialog dialog={state.exportDialog} />
         </Suspense>
       )}
     </Box>

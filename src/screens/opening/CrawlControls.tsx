@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
@@ -8,7 +8,6 @@ import VideoCallIcon from '@mui/icons-material/VideoCall';
 import SettingsIcon from '@mui/icons-material/Settings';
 import CheckIcon from '@mui/icons-material/Check';
 import type { _OpeningPageState } from './OpeningPageState';
-import type { MenuIcon as MenuIconName } from './menu';
 
 const MENU_ICONS = {
   textFields: TextFieldsIcon,
@@ -27,7 +26,7 @@ export function CrawlControls({ state }: { state: _OpeningPageState }) {
         <IconButton
           aria-label="Mute"
           onClick={() => state.onMuteButtonPressed()}
-          sx={{ position: 'absolute', top: 0, right: '1px', color: '#fff' }}
+          sx={{ position: 'absolute', top: 0, right: '1px', color: '#fff', ...FOCUS_RING }}
         >
           <AudiotrackIcon />
         </IconButton>
@@ -36,37 +35,58 @@ export function CrawlControls({ state }: { state: _OpeningPageState }) {
   );
 }
 
+/** A ring that shows on the dark presentation which control the keyboard is on. */
+const FOCUS_RING = { '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -2 } };
+
+/** Tab and Shift+Tab go round the menu's entries, as the arrow keys do, instead of closing it. */
+function focusNextEntry(event: { shiftKey: boolean }, list: HTMLElement | null): void {
+  const entries = [...(list?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+  const at = entries.indexOf(document.activeElement as HTMLElement);
+  const next = (at + (event.shiftKey ? -1 : 1) + entries.length) % entries.length;
+  entries[next]?.focus();
+}
+
 function CrawlMenu({ state }: { state: _OpeningPageState }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [icons, setIcons] = useState<MenuIconName[]>([]);
-  const open = (element: HTMLElement) => {
-    // The icons are decided when the menu opens (the record icon shows the recording state then).
-    setIcons(state.menuItems.map((entry) => state.getMenuIcon(entry)));
-    setAnchor(element);
-  };
+  // Held as state: a menu opened from the keyboard as the button first appears anchors once it is there.
+  const [button, setButton] = useState<HTMLButtonElement | null>(null);
+  const list = useRef<HTMLUListElement>(null);
+  const icons = state.menuIcons;
   return (
     <>
       <IconButton
+        ref={setButton}
         aria-label="Menu"
-        onClick={(e) => open(e.currentTarget)}
-        sx={{ position: 'absolute', top: 0, left: 0, color: '#fff' }}
+        onClick={() => state.openMenu()}
+        sx={{ position: 'absolute', top: 0, left: 0, color: '#fff', ...FOCUS_RING }}
       >
         <MenuIcon sx={{ fontSize: 40 }} />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu
+        anchorEl={button}
+        open={icons !== undefined && button !== null}
+        onClose={(event: { shiftKey?: boolean }, reason) =>
+          reason === 'tabKeyDown'
+            ? focusNextEntry({ shiftKey: event.shiftKey ?? false }, list.current)
+            : state.closeMenu()
+        }
+        // The focus goes back to the menu button, not to where it was when a key opened the menu.
+        disableRestoreFocus
+        slotProps={{ list: { ref: list }, transition: { onExited: () => button?.focus() } }}
+      >
         {state.menuItems.map((entry, index) => {
-          const Icon = MENU_ICONS[icons[index]?.icon ?? 'check'];
+          const Icon = MENU_ICONS[icons?.[index]?.icon ?? 'check'];
+          const color = icons?.[index]?.color;
           return (
             <MenuItem
               key={entry}
-              sx={{ height: 48 }}
+              sx={{ height: 48, '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: -2 } }}
               onClick={() => {
-                setAnchor(null);
+                state.closeMenu();
                 state.onMenuItemSelected(entry);
               }}
             >
               <ListItemIcon sx={{ minWidth: 0, mr: '20px' }}>
-                <Icon sx={icons[index]?.color ? { color: icons[index].color } : undefined} />
+                <Icon sx={color ? { color } : undefined} />
               </ListItemIcon>
               <ListItemText>{entry}</ListItemText>
             </MenuItem>

@@ -224,6 +224,77 @@ describe('controls', () => {
   });
 });
 
+describe('for the keyboard and a screen reader', () => {
+  it('speaks the words of each stage: the statement, the title, then the episode lines and the body', async () => {
+    const page = await showPage('First paragraph.\n\nSecond paragraph.');
+    const heard: string[][] = [];
+    for (const t of [1000, 9000, 15_000]) {
+      await run(page, t - page.now);
+      heard.push(page.state.spokenLines);
+    }
+    expect(heard).toEqual([
+      ['An opening sentence.'],
+      ['TITLE'],
+      ['Chapter One', 'THE TIDE', 'First paragraph.', 'Second paragraph.'],
+    ]);
+  });
+
+  it('the arrows and page keys scroll the crawl as a drag does, and it scrolls on from there', async () => {
+    const page = await showPage();
+    const { state } = page;
+    expect(state.keyPressed('ArrowDown')).toBe(true); // before the crawl: nothing moves
+    expect(state.scrollController.position).toBe(0);
+    await run(page, 20_000);
+    const at = state.scrollController.position;
+    state.keyPressed('PageDown');
+    expect(state.scrollController.position).toBeCloseTo(at + 720 * 0.8);
+    state.keyPressed('ArrowUp');
+    expect(state.scrollController.position).toBeCloseTo(at + 720 * 0.8 - 40);
+    const stepped = state.scrollController.position;
+    await run(page, 1000);
+    expect(state.scrollController.position).toBeGreaterThan(stepped);
+    expect(state.keyPressed('x')).toBe(false);
+  });
+
+  it('M mutes and unmutes, Escape goes home with no advertisement', async () => {
+    new Audio().setLocalFilePath('/documents/track.ogg');
+    const { state } = await showPage();
+    state.keyPressed('m');
+    state.keyPressed('M');
+    await flush();
+    expect(fake.audioPlayer.calls.slice(-2)).toEqual(['pause', 'resume']);
+    state.keyPressed('Escape');
+    await flush();
+    expect(fake.navigator.calls).toEqual(['replace HomePage']);
+    expect(fake.recorder.calls).toEqual(['stop']);
+    expect(fake.ads.calls).toEqual(['load house-crawl-interstitial']);
+  });
+
+  it('Enter opens the menu with the controls, which stay while it is open and hide 7 s after it closes', async () => {
+    const page = await showPage();
+    const { state } = page;
+    state.keyPressed('Enter');
+    expect([state.menuVisible, state.muteButtonVisible]).toEqual([true, true]);
+    expect(state.menuIcons?.map(({ icon }) => icon)).toEqual([
+      'textFields',
+      'musicLibrary',
+      'videoCall',
+      'settings',
+    ]);
+    await run(page, 10_000);
+    expect(state.menuVisible).toBe(true);
+    state.closeMenu();
+    await run(page, 6900);
+    expect(state.menuVisible).toBe(true);
+    await run(page, 200);
+    expect([state.menuVisible, state.menuIcons]).toEqual([false, undefined]);
+    // A tap that hides the controls closes the menu with them.
+    state.keyPressed(' ');
+    state.screenTouch();
+    expect([state.menuVisible, state.menuIcons]).toEqual([false, undefined]);
+  });
+});
+
 describe('recording from the menu', () => {
   it('names recordings quillmere n and n + 1, shows the red icon while recording, and keeps the folder on a menu stop', async () => {
     const store = await fake.preferences();

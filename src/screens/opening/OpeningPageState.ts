@@ -3,7 +3,7 @@ import { Setting } from '../../models/Setting';
 import { Audio, isSilence } from '../../models/Audio';
 import { recordingPermitted } from '../../models/Permissions';
 import { RecordingService } from '../../models/RecordingService';
-import { platform } from '../../platform/registry';
+import { logFailure, platform } from '../../platform/registry';
 import { ALL_ORIENTATIONS } from '../../platform/device';
 import type { LifecycleState } from '../../platform/lifecycle';
 import type { InterstitialAd } from '../../platform/ads';
@@ -28,6 +28,10 @@ import { SettingPage } from '../settingPage';
 
 /** The screen metrics a redraw reads. */
 export type ScreenMetrics = { width: number; height: number; devicePixelRatio: number };
+
+/** How far an arrow key scrolls the column (logical px), and a page key as a share of the screen's height. */
+const KEY_SCROLL_STEP = 40;
+const PAGE_SCROLL_SHARE = 0.8;
 
 /** What each change of the app's state logs and asks of the music. */
 const LIFECYCLE: Record<LifecycleState, { log: string; music: 'pauseAudio' | 'play' | 'stopAudio' }> = {
@@ -58,6 +62,8 @@ export class _OpeningPageState extends ScreenState {
   menuVisible = false;
   muteButtonVisible = false;
   controlsShown = false;
+  /** The menu's pop-up is open: the icons of its entries, decided when it opened. */
+  menuIcons: MenuIcon[] | undefined;
   readonly menuItems = MENU_ITEMS;
   soundOn = true;
   shortestSide: number | undefined;
@@ -186,6 +192,7 @@ export class _OpeningPageState extends ScreenState {
     this.redraw(() => {
       this.menuVisible = this.controlsShown;
       this.muteButtonVisible = this.controlsShown;
+      if (!this.controlsShown) this.menuIcons = undefined;
       this.hideFloatingButton();
     });
   }
@@ -195,12 +202,62 @@ export class _OpeningPageState extends ScreenState {
     if (!this.controlsShown) return;
     setTimeout(() => {
       if (!this.mounted) return;
+      // An open menu is in use (a keyboard or screen reader user may take a while): closing it starts a timer.
+      if (this.menuIcons !== undefined) return;
       this.redraw(() => {
         this.menuVisible = false;
         this.muteButtonVisible = false;
         this.controlsShown = false;
       });
     }, 7000);
+  }
+
+  /** Opens the menu's pop-up, first showing the controls if they are hidden. */
+  openMenu(): void {
+    if (!this.controlsShown) this.screenTouch();
+    this.redraw(() => (this.menuIcons = this.menuItems.map((entry) => this.getMenuIcon(entry))));
+  }
+
+  closeMenu(): void {
+    this.redraw(() => (this.menuIcons = undefined));
+    this.hideFloatingButton();
+  }
+
+  /**
+   * A key pressed on the page (outside the menu and its buttons): Escape goes home, the arrows and Page Up/Down
+   * scroll the column as a drag does, M turns the music off or on, Enter or Space opens the menu. True when the
+   * key was one of these.
+   */
+  keyPressed(key: string): boolean {
+    const pageHeight = this.player.presentation?.viewport.height ?? 0;
+    const steps: Record<string, number> = {
+      ArrowDown: KEY_SCROLL_STEP,
+      ArrowUp: -KEY_SCROLL_STEP,
+      PageDown: pageHeight * PAGE_SCROLL_SHARE,
+      PageUp: -pageHeight * PAGE_SCROLL_SHARE,
+    };
+    if (key in steps) this.player.scrollStep(steps[key]);
+    else if (key === 'Escape') this.navigateBackHome();
+    else if (key === 'm' || key === 'M') this.onMuteButtonPressed();
+    else if (key === 'Enter' || key === ' ') this.openMenu();
+    else return false;
+    return true;
+  }
+
+  /** The presentation's words for assistive technology: those of the stage on screen, line by line. */
+  get spokenLines(): string[] {
+    // Nothing until the presentation can be laid out: the words then come with its first picture.
+    if (!this.fontsSettled || this.appearance === undefined) return [];
+    const { openingSentence, title, episodeName, episodeTitle, text } = this.credit;
+    const lines =
+      this.stage === 1
+        ? this.appearance.openingPlacement !== null
+          ? openingSentence.split('\n')
+          : []
+        : this.stage === 2
+          ? [title]
+          : [episodeName, episodeTitle, ...text.split('\n')];
+    return lines.map((line) => line.trim()).filter((line) => line.length > 0);
   }
 
   /** Decided when the menu opens: the record icon shows the recording state at that moment. */
@@ -234,6 +291,11 @@ export class _OpeningPageState extends ScreenState {
       .screen.setPreferredOrientations(ALL_ORIENTATIONS)
       .catch(() => {});
     this.leaveFor(new SelectText());
+  }
+
+  /** Back, from the keyboard: home, with no advertisement, as the menu's ways out. */
+  navigateBackHome(): void {
+    this.leaveFor(newHomeScreen());
   }
 
   navigateToMusicPage(): void {
@@ -307,8 +369,4 @@ export class _OpeningPageState extends ScreenState {
     this.stopObservingLifecycle?.();
     this.backgroundImage.close();
   }
-}
-
-function logFailure(error: unknown): void {
-  platform().log(String(error));
 }

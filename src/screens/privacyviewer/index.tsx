@@ -38,9 +38,39 @@ const SWIPE = 50;
 /** Pages fit the width of the screen, up to this many CSS pixels; a taller page scrolls. */
 const MAX_PAGE_WIDTH = 1000;
 
+/** The words of the page where they are drawn, invisible but for a selection (after pdf.js's own layer style). */
+const TEXT_LAYER = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'clip',
+  lineHeight: 1,
+  textSizeAdjust: 'none',
+  forcedColorAdjust: 'none',
+  transformOrigin: '0 0',
+  '--min-font-size': 1,
+  '--text-scale-factor': 'calc(var(--total-scale-factor) * var(--min-font-size))',
+  '--min-font-size-inv': 'calc(1 / var(--min-font-size))',
+  '& :is(span, br)': {
+    color: 'transparent',
+    position: 'absolute',
+    whiteSpace: 'pre',
+    cursor: 'text',
+    transformOrigin: '0% 0%',
+  },
+  '& > span': {
+    '--font-height': 0,
+    fontSize: 'calc(var(--text-scale-factor) * var(--font-height))',
+    '--scale-x': 1,
+    '--rotate': '0deg',
+    transform: 'rotate(var(--rotate)) scaleX(var(--scale-x)) scale(var(--min-font-size-inv))',
+  },
+  '& ::selection': { background: 'rgba(0, 100, 255, 0.3)' },
+} as const;
+
 function PageView({ state, document }: { state: _PrivacyViewerState; document: PdfDocument }) {
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const text = useRef<HTMLDivElement>(null);
   const swipeStart = useRef<number | undefined>(undefined);
   const [width, setWidth] = useState<number>();
   useEffect(() => {
@@ -54,7 +84,7 @@ function PageView({ state, document }: { state: _PrivacyViewerState; document: P
     if (!width) return;
     area.current!.scrollTop = 0;
     document
-      .renderPage(state.page, canvas.current!, width)
+      .renderPage(state.page, canvas.current!, text.current!, width)
       .catch((error: unknown) => platform().log(`page ${state.page}: ${String(error)}`));
   }, [document, state.page, width]);
   const onPointerUp = (event: PointerEvent) => {
@@ -75,7 +105,7 @@ function PageView({ state, document }: { state: _PrivacyViewerState; document: P
       }}
       tabIndex={0}
       role="region"
-      aria-label="Policy page"
+      aria-label={`Page ${state.page} of ${document.pageCount}`}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -88,12 +118,11 @@ function PageView({ state, document }: { state: _PrivacyViewerState; document: P
         bgcolor: '#616161',
       }}
     >
-      <canvas
-        ref={canvas}
-        data-testid="policy-page"
-        aria-label={`Page ${state.page} of ${document.pageCount}`}
-        role="img"
-      />
+      <Box sx={{ position: 'relative', flex: 'none' }}>
+        {/* The picture of the page; its words are the layer over it. */}
+        <canvas ref={canvas} data-testid="policy-page" aria-hidden="true" style={{ display: 'block' }} />
+        <Box ref={text} data-testid="policy-text" sx={TEXT_LAYER} />
+      </Box>
     </Box>
   );
 }

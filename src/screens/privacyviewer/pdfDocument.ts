@@ -3,8 +3,11 @@ import PdfWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?worker';
 /** An opened PDF: its page count, a page drawn into a canvas, and release of what it holds. */
 export interface PdfDocument {
   readonly pageCount: number;
-  /** Draws page `number` (from 1) `width` CSS pixels wide, sharp at the device pixel ratio. */
-  renderPage(number: number, canvas: HTMLCanvasElement, width: number): Promise<void>;
+  /**
+   * Draws page `number` (from 1) `width` CSS pixels wide, sharp at the device pixel ratio, and lays its words
+   * over it in `text` (transparent, where they are drawn), so that they can be read aloud, selected and found.
+   */
+  renderPage(number: number, canvas: HTMLCanvasElement, text: HTMLElement, width: number): Promise<void>;
   close(): void;
 }
 
@@ -24,7 +27,7 @@ export const openPdf: OpenPdf = async (url) => {
     let drawing: { cancel(): void } | undefined;
     return {
       pageCount: pdf.numPages,
-      async renderPage(number, canvas, width) {
+      async renderPage(number, canvas, text, width) {
         drawing?.cancel();
         const page = await pdf.getPage(number);
         const scale = width / page.getViewport({ scale: 1 }).width;
@@ -35,8 +38,16 @@ export const openPdf: OpenPdf = async (url) => {
         canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
         canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
         const task = page.render({ canvas, viewport });
-        drawing = task;
-        await task.promise;
+        text.replaceChildren();
+        // The layer sizes its words by this factor: CSS pixels to the page's units.
+        text.style.setProperty('--total-scale-factor', String(scale));
+        const words = new pdfjs.TextLayer({
+          textContentSource: page.streamTextContent(),
+          container: text,
+          viewport: page.getViewport({ scale }),
+        });
+        drawing = { cancel: () => (task.cancel(), words.cancel()) };
+        await Promise.all([task.promise, words.render()]);
       },
       close() {
         drawing?.cancel();

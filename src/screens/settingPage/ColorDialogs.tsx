@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Box, ButtonBase, Dialog, DialogContent, IconButton, Typography } from '@mui/material';
-import ColorizeIcon from '@mui/icons-material/Colorize';
 import { cssColor } from '../../crawl/appearance';
 import { touchTarget } from '../../ui/theme';
 import { useBackCloses } from '../../ui/useBackCloses';
@@ -31,12 +30,25 @@ export function ColorMenuDialog({ state }: { state: SettingPageState }) {
               />
             )}
             <IconButton aria-label={`${piece.label} colour`} onClick={() => state.startColorPick(piece)}>
-              <ColorizeIcon sx={{ fontSize: 26, color: cssColor(state[piece.colorField]) }} />
+              <ColorSwatch color={cssColor(state[piece.colorField])} />
             </IconButton>
           </Box>
         ))}
       </DialogContent>
     </Dialog>
+  );
+}
+
+/**
+ * The colour itself, as a square edged in dark grey: a light colour still stands out from the white dialog (the
+ * edge at 4.6:1), a dark one from the edge by its own fill.
+ */
+function ColorSwatch({ color }: { color: string }) {
+  return (
+    <Box
+      data-testid="colour-swatch"
+      sx={{ width: 26, height: 26, borderRadius: 1, bgcolor: color, border: '2px solid #757575' }}
+    />
   );
 }
 

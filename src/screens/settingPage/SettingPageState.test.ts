@@ -3,6 +3,8 @@ import { fakePlatform, type FakePlatform } from '../../platform/fakes';
 import { resetSharedInstances, setPlatform } from '../../platform/registry';
 import { Setting } from '../../models/Setting';
 import { PALETTE } from './palette';
+import { FACES } from '../../crawl/fonts';
+import { PLACEMENT_BY_NAME, bodyAlignmentOf, fontWeightOf, scrollAngle } from '../../crawl/appearance';
 import { PIECES, SLIDERS, SettingPageState, sliderLabel } from './SettingPageState';
 
 let fake: FakePlatform;
@@ -68,6 +70,20 @@ describe('the settings screen', () => {
     expect(slider(label)).toMatchObject({ min, max });
   });
 
+  // An entry the engine does not know would fall back silently: a flat crawl, the normal weight, a hidden piece.
+  it.each<[string, (screen: SettingPageState) => readonly string[], (entry: string) => unknown]>([
+    ['scrollDirections', (screen) => screen.scrollDirections, scrollAngle],
+    ['fontWeights', (screen) => screen.fontWeights, fontWeightOf],
+    ['fonts', (screen) => screen.fonts, (font) => Object.keys(FACES).includes(font) && font],
+    ['pieceAlignments', (screen) => screen.pieceAlignments, (name) => PLACEMENT_BY_NAME.get(name)],
+    ['textAlignments', (screen) => screen.textAlignments, bodyAlignmentOf],
+  ])('offers %s that the engine draws each its own way', async (_, offered, drawnAs) => {
+    const entries = offered(await openScreen());
+    const drawn = new Set(entries.map(drawnAs));
+    expect(drawn.size).toBe(entries.length);
+    expect([...drawn].filter((way) => way === undefined || way === false || way === 'start')).toEqual([]);
+  });
+
   it.each([
     [42, '42.0'],
     [10, '10.0'],
@@ -97,6 +113,7 @@ describe('the settings screen', () => {
   it.each([
     ['dropCap', 'dropcap'],
     ['centredTilt', 'centredTilt'],
+    ['fitTilt', 'fitTilt'],
   ] as const)('shows %s on once the setter has set it, and stores it', async (field, key) => {
     const screen = await openScreen();
     const redraw = vi.fn();

@@ -1,16 +1,6 @@
-import {
-  FONTS,
-  FONT_SIZE_RANGE,
-  FONT_WEIGHTS,
-  MARGIN_RANGE,
-  PIECE_ALIGNMENTS,
-  SCROLL_DIRECTIONS,
-  SCROLL_SPEED_RANGE,
-  Setting,
-  TEXT_ALIGNMENTS,
-} from '../../models/Setting';
+import { Setting, offeredValues, rangeOf, type Range } from '../../models/Setting';
 import { parseColor } from '../../crawl/appearance';
-import { platform } from '../../platform/registry';
+import { logFailure, platform } from '../../platform/registry';
 import { ScreenState } from '../../ui/screen';
 import { LibraryBackupFlow } from '../../ui/LibraryBackupFlow';
 
@@ -18,38 +8,21 @@ type SliderField = 'scrollSpeed' | 'fontSize' | 'margin';
 type ChoiceField = 'scrollDirection' | 'font' | 'fontWeight';
 type ColorField = 'opsColor' | 'titleColor' | 'epNameColor' | 'epTitleColor' | 'textColor';
 type AlignmentField = 'opsAlignment' | 'epNameAlignment' | 'epTitleAlignment' | 'textAlignment';
-export type SwitchField = 'dropCap' | 'centredTilt';
+export type SwitchField = 'dropCap' | 'centredTilt' | 'fitTilt';
 
-/** The names of `Setting`'s store setters that take a value of type T. */
-type StoreSetter<T> = {
-  [K in keyof Setting]: Setting[K] extends (value: T) => Promise<void> ? K : never;
-}[keyof Setting];
-
-export interface SliderRow {
+export interface SliderRow extends Range {
   label: string;
   field: SliderField;
-  min: number;
-  max: number;
-  setter: StoreSetter<number>;
 }
+
+const slider = (label: string, field: SliderField): SliderRow => ({ label, field, ...rangeOf(field) });
 
 /** The three sliders, top to bottom: each moves in steps of 1 and is saved when the user lets go. */
 export const SLIDERS: readonly SliderRow[] = [
-  { label: 'Scroll Speed', field: 'scrollSpeed', ...SCROLL_SPEED_RANGE, setter: 'setScrollSpeedSP' },
-  { label: 'Font Size', field: 'fontSize', ...FONT_SIZE_RANGE, setter: 'setFontSizeSP' },
-  { label: 'Margin', field: 'margin', ...MARGIN_RANGE, setter: 'setMarginSP' },
+  slider('Scroll Speed', 'scrollSpeed'),
+  slider('Font Size', 'fontSize'),
+  slider('Margin', 'margin'),
 ];
-
-const CHOICE_SETTERS: Record<ChoiceField, StoreSetter<string>> = {
-  scrollDirection: 'setScrollDirectionToSP',
-  font: 'setFontToSP',
-  fontWeight: 'setFontWeightToSP',
-};
-
-const SWITCH_SETTERS: Record<SwitchField, StoreSetter<boolean>> = {
-  dropCap: 'setDropCapToSP',
-  centredTilt: 'setCentredTiltToSP',
-};
 
 export type PieceKey = 'ops' | 'title' | 'epname' | 'eptitle' | 'text';
 
@@ -57,55 +30,28 @@ export interface Piece {
   label: string;
   key: PieceKey;
   colorField: ColorField;
-  colorSetter: StoreSetter<string>;
-  /** The alignments the piece offers, with its copy and store setter; the title has none. */
-  alignment?: { field: AlignmentField; offered: readonly string[]; setter: StoreSetter<string> };
+  /** The alignments the piece offers, with its copy; the title has none. */
+  alignment?: { field: AlignmentField; offered: readonly string[] };
 }
 
-const aligned = (field: AlignmentField, offered: readonly string[], setter: StoreSetter<string>) => ({
-  field,
-  offered,
-  setter,
-});
+const aligned = (field: AlignmentField) => ({ field, offered: offeredValues(field) });
 
 /** The text pieces of the colour and alignment dialog, in the order of its rows. */
 export const PIECES: readonly Piece[] = [
-  {
-    label: 'Opening Statement',
-    key: 'ops',
-    colorField: 'opsColor',
-    colorSetter: 'setOPSColorToSP',
-    alignment: aligned('opsAlignment', PIECE_ALIGNMENTS, 'setOPSAlignmentToSP'),
-  },
-  { label: 'Title', key: 'title', colorField: 'titleColor', colorSetter: 'setTitleColorToSP' },
-  {
-    label: 'Episode Name',
-    key: 'epname',
-    colorField: 'epNameColor',
-    colorSetter: 'setEpNameColorToSP',
-    alignment: aligned('epNameAlignment', PIECE_ALIGNMENTS, 'setEpNameAlignmentToSP'),
-  },
+  { label: 'Opening Statement', key: 'ops', colorField: 'opsColor', alignment: aligned('opsAlignment') },
+  { label: 'Title', key: 'title', colorField: 'titleColor' },
+  { label: 'Episode Name', key: 'epname', colorField: 'epNameColor', alignment: aligned('epNameAlignment') },
   {
     label: 'Episode Title',
     key: 'eptitle',
     colorField: 'epTitleColor',
-    colorSetter: 'setEpTitleColorToSP',
-    alignment: aligned('epTitleAlignment', PIECE_ALIGNMENTS, 'setEpTitleAlignmentToSP'),
+    alignment: aligned('epTitleAlignment'),
   },
-  {
-    label: 'Text',
-    key: 'text',
-    colorField: 'textColor',
-    colorSetter: 'setTextColorToSP',
-    alignment: aligned('textAlignment', TEXT_ALIGNMENTS, 'setTextAlignmentToSP'),
-  },
+  { label: 'Text', key: 'text', colorField: 'textColor', alignment: aligned('textAlignment') },
 ];
 
 /** A whole number shows with one decimal place (42.0), as the value label of a slider. */
 export const sliderLabel = (value: number) => (Number.isInteger(value) ? value.toFixed(1) : String(value));
-
-/** Setters are started, not waited for; a failure only reaches the console. */
-const logFailure = (error: unknown) => platform().log(String(error));
 
 export class SettingPageState extends ScreenState {
   readonly setting = new Setting();
@@ -127,11 +73,11 @@ export class SettingPageState extends ScreenState {
   pickerColor = 0;
   selectedPiece = '';
   bgImageName = '';
-  readonly fonts = FONTS;
-  readonly fontWeights = FONT_WEIGHTS;
-  readonly scrollDirections = SCROLL_DIRECTIONS;
-  readonly pieceAlignments = PIECE_ALIGNMENTS;
-  readonly textAlignments = TEXT_ALIGNMENTS;
+  readonly fonts = offeredValues('font');
+  readonly fontWeights = offeredValues('fontWeight');
+  readonly scrollDirections = offeredValues('scrollDirection');
+  readonly pieceAlignments = offeredValues('opsAlignment');
+  readonly textAlignments = offeredValues('textAlignment');
   /** Which of the two dialogs are open; the picker opens above the colour and alignment dialog. */
   colorMenuOpen = false;
   colorPickerOpen = false;
@@ -143,6 +89,7 @@ export class SettingPageState extends ScreenState {
 
   override initState(): void {
     this.getSettingData();
+    this.getBgImageName();
   }
 
   getSettingData(): void {
@@ -174,7 +121,7 @@ export class SettingPageState extends ScreenState {
     if (!this.mounted) return;
     this[field] = entry;
     platform().log(`${field}: ${entry}`);
-    this.setting[CHOICE_SETTERS[field]](entry).catch(logFailure);
+    this.setting.setterOf(field)(entry).catch(logFailure);
     this.redraw();
   }
 
@@ -186,12 +133,14 @@ export class SettingPageState extends ScreenState {
   /** The drag ends: the value at that moment is saved. */
   releaseSlider(slider: SliderRow, value: number): void {
     this[slider.field] = value;
-    this.setting[slider.setter](value).catch(logFailure);
+    this.setting.setterOf(slider.field)(value).catch(logFailure);
   }
 
   /** A switch shows the in-memory value, which follows once the setter has run. */
   toggle(field: SwitchField, on: boolean): void {
-    this.setting[SWITCH_SETTERS[field]](on).then(() => this.redraw(), logFailure);
+    this.setting
+      .setterOf(field)(on)
+      .then(() => this.redraw(), logFailure);
   }
 
   async navigateToSelectImagePage(): Promise<void> {
@@ -224,7 +173,7 @@ export class SettingPageState extends ScreenState {
     const { alignment } = piece;
     if (!alignment) return;
     this.redraw(() => (this[alignment.field] = entry));
-    this.setting[alignment.setter](entry).catch(logFailure);
+    this.setting.setterOf(alignment.field)(entry).catch(logFailure);
   }
 
   /** A row's colour icon tapped: the picker opens for that piece at its current colour. */
@@ -253,7 +202,7 @@ export class SettingPageState extends ScreenState {
     }
     const colorText = this.getColorHex(`Color(0x${(color >>> 0).toString(16).padStart(8, '0')})`);
     log(`colour text: ${colorText}`);
-    this.setting[piece.colorSetter](colorText).catch(logFailure);
+    this.setting.setterOf(piece.colorField)(colorText).catch(logFailure);
   }
 
   /** The part of a colour's text form between "Color(" and the ")" after it. */

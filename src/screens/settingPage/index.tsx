@@ -98,6 +98,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
           />
         </ListItem>
         <SwitchItem state={state} field="centredTilt" label="Centred Tilt" />
+        <SwitchItem state={state} field="fitTilt" label="Fit Tilt to Screen" />
         {SLIDERS.map((slider) => (
           <SliderItem key={slider.field} state={state} slider={slider} />
         ))}
@@ -108,7 +109,7 @@ function SettingPageView({ state }: { state: SettingPageState }) {
           >
             <Typography sx={heading}>Background Image</Typography>
             <Typography variant="body2">
-              <FileName name={state.getBgImageName()} />
+              <FileName name={state.bgImageName} />
             </Typography>
           </ListItemButton>
         </ListItem>

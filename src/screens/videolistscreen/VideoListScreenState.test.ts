@@ -125,6 +125,73 @@ describe('_VideoListScreenState', () => {
     expect(await fake.files.readFile(`${FOLDER}/kept.mp4`)).not.toBeNull();
   });
 
+  it('a share that falls back to a download names the file in one line', async () => {
+    await store(`${FOLDER}/Quillmere2.mp4`);
+    const state = await openList();
+    fake.share.fileHandover = 'downloaded';
+    await state.shareVideo(`${FOLDER}/Quillmere2.mp4`);
+    expect(state.message).toBe('Downloaded Quillmere2.mp4');
+  });
+
+  it('shows the room the videos take and the room left; none left where the browser does not say', async () => {
+    await store(`${FOLDER}/a.mp4`, [1, 2, 3]);
+    await store(`${FOLDER}/b.mp4`, [4, 5]);
+    await store(`${FOLDER}/notes.txt`, Array(100).fill(0));
+    fake.videos.storageEstimate = { usage: 400, quota: 1000 };
+    const state = await openList();
+    await vi.waitFor(() => expect(state.storage).toEqual({ videoBytes: 5, left: 600 }));
+    fake.videos.storageEstimate = undefined;
+    await state.loadStorage();
+    expect(state.storage).toEqual({ videoBytes: 5, left: undefined });
+  });
+
+  it('deletes a video only once confirmed, freeing its file, and the list keeps its order', async () => {
+    for (const name of ['c.mp4', 'b.mp4', 'a.mp4']) await store(`${FOLDER}/${name}`, [1, 2]);
+    const state = await openList();
+    state.askToDelete(`${FOLDER}/b.mp4`);
+    state.askToDelete(undefined); // "Cancel"
+    await state.deleteVideo();
+    expect(state.videoPaths).toHaveLength(3);
+    state.askToDelete(`${FOLDER}/b.mp4`);
+    await state.deleteVideo();
+    expect(state.videoPaths).toEqual([`${FOLDER}/a.mp4`, `${FOLDER}/c.mp4`]);
+    expect(await fake.files.readFile(`${FOLDER}/b.mp4`)).toBeNull();
+    expect(state.message).toBe('Deleted "b"');
+    expect(state.storage?.videoBytes).toBe(4);
+  });
+
+  it.each([
+    { typed: 'Holiday', path: 'Holiday.mp4', refusal: undefined },
+    { typed: '  Holiday.MP4 ', path: 'Holiday.mp4', refusal: undefined },
+    { typed: 'a.b', path: 'a.b.mp4', refusal: undefined },
+    { typed: '', path: undefined, refusal: 'Enter a name.' },
+    { typed: '.mp4', path: undefined, refusal: 'Enter a name.' },
+    { typed: '..', path: undefined, refusal: 'A name needs more than dots.' },
+    { typed: 'up/down', path: undefined, refusal: 'A name cannot hold "/", "\\" or control characters.' },
+    { typed: 'back\\slash', path: undefined, refusal: 'A name cannot hold "/", "\\" or control characters.' },
+    { typed: 'tab\there', path: undefined, refusal: 'A name cannot hold "/", "\\" or control characters.' },
+    { typed: 'x'.repeat(201), path: undefined, refusal: 'A name can be at most 200 characters long.' },
+    { typed: 'Other', path: undefined, refusal: 'There is another video named "Other".' },
+  ])('renaming to "$typed" gives $path, refused with $refusal', async ({ typed, path, refusal }) => {
+    await store(`${FOLDER}/Other.mp4`, [9]);
+    await store(`${FOLDER}/Quillmere1.mp4`, [1, 2, 3]);
+    const state = await openList();
+    state.askToRename(`${FOLDER}/Quillmere1.mp4`);
+    await state.renameVideo(typed);
+    expect(state.renameRefusal).toBe(refusal);
+    const names = (await fake.files.list(FOLDER)).sort();
+    if (path) {
+      expect(names).toEqual([path, 'Other.mp4'].sort());
+      expect(state.videoPaths).toEqual([`${FOLDER}/${path}`, `${FOLDER}/Other.mp4`]);
+      expect(state.renaming).toBeUndefined();
+    } else {
+      expect(names).toEqual(['Other.mp4', 'Quillmere1.mp4']);
+      expect(state.renaming).toBe(`${FOLDER}/Quillmere1.mp4`);
+    }
+    // Nothing was lost or overwritten.
+    expect((await fake.files.readFile(`${FOLDER}/Other.mp4`))!.size).toBe(1);
+  });
+
   it('opens the player on top of itself with the file', async () => {
     await store(`${FOLDER}/v.mp4`);
     const state = await openList();

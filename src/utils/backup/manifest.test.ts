@@ -74,6 +74,13 @@ describe('backup manifest', () => {
     expect(checkedManifest(good(), entries)).toEqual(good());
   });
 
+  it('gives a setting that a backup of an older version does not hold its default', () => {
+    const older: Record<string, unknown> = { ...settings(), fontSize: 33 };
+    delete older.fitTilt;
+    const { settings: taken } = checkedManifest({ ...good(), settings: older }, entries);
+    expect(taken).toEqual({ ...settings(), fontSize: 33, fitTilt: false });
+  });
+
   it.each<[string, (m: ReturnType<typeof good>) => unknown, string]>([
     ['another format', (m) => ({ ...m, format: 'zip' }), 'notBackup'],
     ['not an object', () => [1, 2], 'notBackup'],
@@ -90,7 +97,8 @@ describe('backup manifest', () => {
       'damaged',
     ],
     ['a setting out of range', (m) => ({ ...m, settings: { ...m.settings, fontSize: 500 } }), 'damaged'],
-    ['a setting missing', (m) => ({ ...m, settings: { ...m.settings, font: undefined } }), 'damaged'],
+    ['a setting of another type', (m) => ({ ...m, settings: { ...m.settings, font: 7 } }), 'damaged'],
+    ['a setting that is null', (m) => ({ ...m, settings: { ...m.settings, dropCap: null } }), 'damaged'],
     ['a selection past the list', (m) => ({ ...m, selections: { ...m.selections, text: 1 } }), 'damaged'],
   ])('refuses %s', (_, change, reason) => {
     expect(refusal(() => checkedManifest(change(good()), entries))).toBe(reason);
