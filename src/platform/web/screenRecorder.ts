@@ -2,7 +2,8 @@ import type { AppFiles } from '../files';
 import type { RecordingOptions, ScreenRecorder } from '../screenRecorder';
 import type { Recording } from './recording';
 import { showRecordingNotice } from './recordingIndicator';
-import { recoverVideoFiles, VideoNotSaved } from './videoFiles';
+import { recoverVideoFiles } from './videoRecovery';
+import { VideoNotSaved } from './videoFiles';
 
 export interface WebScreenRecorderOptions {
   files: AppFiles;

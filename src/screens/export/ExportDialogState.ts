@@ -4,7 +4,8 @@ import { layoutPresentation, type Frame, type Presentation } from '../../crawl/p
 import { crawlReach } from '../../crawl/painter';
 import { fontsSettled } from '../../ui/fonts';
 import { platform } from '../../platform/registry';
-import { NO_TEXT_MESSAGE, type HomepageState } from '../home/HomepageState';
+import type { HomepageState } from '../home/HomepageState';
+import { NO_TEXT_MESSAGE } from '../home/noTextMessage';
 import { ScreenState } from '../../ui/screen';
 import {
   EXPORT_FAILED,

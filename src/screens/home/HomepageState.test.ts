@@ -15,7 +15,8 @@ import { Audio } from '../../models/Audio';
 import { OpeningPage } from '../opening';
 import type { Screen } from '../../ui/screen';
 import { ExportDialogState } from '../export/ExportDialogState';
-import { HomepageState, NO_TEXT_MESSAGE } from './HomepageState';
+import { HomepageState } from './HomepageState';
+import { NO_TEXT_MESSAGE } from './noTextMessage';
 
 let folder: string;
 let fake: FakePlatform;

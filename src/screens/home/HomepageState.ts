@@ -15,9 +15,7 @@ import { ShownState } from '../../ui/useScreenState';
 import type { ExportDialogState } from '../export/ExportDialogState';
 import { readSelection } from '../../models/storedValue';
 import { firstRunSeeded } from './firstRun';
-
-/** What an action that needs a text says when the stored texts could not be read. */
-export const NO_TEXT_MESSAGE = 'There is no text to present: your saved texts cannot be read.';
+import { NO_TEXT_MESSAGE } from './noTextMessage';
 
 export class HomepageState extends ScreenState {
   readonly setting = new Setting();
