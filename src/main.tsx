@@ -17,7 +17,6 @@ import { OpenElsewhere } from './ui/singleTab';
 import { appTheme } from './ui/theme';
 import { appLock } from './ui/appLock';
 import { DEFAULT_STORAGE_PATH, Setting } from './models/Setting';
-import { WebScreenRecorder } from './platform/web/screenRecorder';
 import type { Screen } from './ui/screen';
 import { removeUnnamedCopies } from './utils/unnamedCopies';
 import {
@@ -100,7 +99,7 @@ export async function main(): Promise<void> {
     ),
   );
   await lock.held;
-  const { files, log } = platform();
+  const { files, recorder } = platform();
   files.createDirectory(DEFAULT_STORAGE_PATH).catch(logFailure);
   // The first run's rows come before anything else is written, whichever screen the app opens on.
   firstRunSeeded().catch(logFailure);
@@ -109,7 +108,7 @@ export async function main(): Promise<void> {
   // Recordings cut short by a closed page leave partial files behind in the folder they went to.
   new Setting()
     .getStoragePathFromSP()
-    .then((folder) => WebScreenRecorder.recover(files, folder, log))
+    .then((folder) => recorder.recover(folder))
     .catch(logFailure);
   bindBrowserBack(stack);
   restart(await linkedScreen());

@@ -310,3 +310,102 @@ with zipfile.ZipFile(out, 'w') as z:
   const again = readZip(await backUp(page, folder, 'again.zip'));
   expect(JSON.parse(again['manifest.json'].toString()).images.at(-1).name).toBe(name);
 });
+
+/** A backup as `plain` is, with `count` more images of `megabytes` of noise each, packed by Python's zipfile. */
+function withLargeImages(plain: string, target: string, count: number, megabytes: number): void {
+  const script = `
+import json, os, sys, zipfile
+plain, target, count, size = sys.argv[1], sys.argv[2], int(sys.argv[3]), int(sys.argv[4]) * 2**20
+with zipfile.ZipFile(plain) as z:
+    manifest = json.loads(z.read('manifest.json'))
+manifest['images'] += [{'name': f'noise{i}.png', 'file': f'images/{i}'} for i in range(1, count + 1)]
+with zipfile.ZipFile(target, 'w', zipfile.ZIP_STORED) as z:
+    z.writestr('manifest.json', json.dumps(manifest))
+    for i in range(1, count + 1):
+        z.writestr(f'images/{i}', os.urandom(size))`;
+  execFileSync('python3', ['-c', script, plain, target, String(count), String(megabytes)]);
+}
+
+/** A library large enough to take a few seconds to back up or restore: 12 images of 8 MB. */
+const LARGE = { count: 12, megabytes: 8 };
+
+/** Waits until the progress named `label` shows 30 %, looking often, so that the job is still well under way. */
+async function atThirtyPercent(page: Page, label: string) {
+  const progress = page.getByRole('progressbar', { name: label });
+  await expect
+    .poll(async () => Number(await progress.getAttribute('aria-valuenow')), {
+      timeout: 60_000,
+      intervals: [50],
+    })
+    .toBeGreaterThanOrEqual(30);
+  return progress;
+}
+
+test('the back action during a restore or a backup stops it, stays in the app and leaves no copies behind', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const folder = test.info().outputPath('files');
+  await mkdir(folder, { recursive: true });
+  await startApp(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const plain = await backUp(page, folder, 'plain.zip');
+  const large = join(folder, 'large.zip');
+  withLargeImages(plain, large, LARGE.count, LARGE.megabytes);
+  const documents = await listOpfsFolder(page, '/documents', true);
+  const backAt30 = async (label: string) => {
+    const progress = await atThirtyPercent(page, label);
+    await page.goBack();
+    await expect(progress).toBeHidden();
+    // Still the app's settings screen, with nothing said: the user stopped it.
+    await expect(page.getByRole('button', { name: 'Restore Library' })).toBeVisible();
+    await expect(outcome(page)).toBeHidden();
+  };
+
+  await restore(page, large);
+  await backAt30('Restoring your library');
+  await expect.poll(() => listOpfsFolder(page, '/documents', true)).toEqual(documents);
+
+  // Restored whole, the library is large enough to back up for a while.
+  await restore(page, large);
+  await expect(outcome(page)).toContainText('Added to your library: 0 texts, 12 images and 0 music tracks.');
+  await page.getByRole('button', { name: 'Keep Mine' }).click();
+  await page.getByRole('button', { name: 'Back Up Library' }).click();
+  await backAt30('Backing up your library');
+  await expect.poll(() => listOpfsFolder(page, '/cache')).toEqual([]);
+  await expect(outcome(page)).toBeHidden();
+});
+
+test('a restore or a backup whose worker closes itself at 30 % says so in one line and leaves no copies behind', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const folder = test.info().outputPath('files');
+  await mkdir(folder, { recursive: true });
+  await startApp(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const large = join(folder, 'large.zip');
+  withLargeImages(await backUp(page, folder, 'plain.zip'), large, LARGE.count, LARGE.megabytes);
+  const documents = await listOpfsFolder(page, '/documents', true);
+  const closeAt30 = async (label: string, told: string) => {
+    await atThirtyPercent(page, label);
+    const worker = page.workers().find((worker) => worker.url().includes('backup.worker'));
+    await worker!.evaluate(() => self.close());
+    await expect(outcome(page)).toContainText(told);
+    await page.getByRole('button', { name: 'OK' }).click();
+  };
+
+  await restore(page, large);
+  await closeAt30('Restoring your library', 'The restore stopped before it was done. Nothing was changed.');
+  expect(await listOpfsFolder(page, '/documents', true)).toEqual(documents);
+
+  await restore(page, large);
+  await expect(outcome(page)).toContainText('Added to your library: 0 texts, 12 images and 0 music tracks.');
+  await page.getByRole('button', { name: 'Keep Mine' }).click();
+  await page.getByRole('button', { name: 'Back Up Library' }).click();
+  await closeAt30(
+    'Backing up your library',
+    'The backup stopped before it was done, so no backup file was made.',
+  );
+  expect(await listOpfsFolder(page, '/cache')).toEqual([]);
+});

@@ -8,7 +8,7 @@ import { presetPreferences } from './support/canvas';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
 import type { ExportCase } from './harness/export';
-import type { ExportOutcome } from '../src/models/VideoExport';
+import { EXPORT_STOPPED, type ExportOutcome } from '../src/models/VideoExport';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 
@@ -470,6 +470,19 @@ test.describe('export in the worker', () => {
     }
   });
 
+  for (const fault of ['closes itself', 'throws'] as const)
+    test(`an export whose worker ${fault} at 30 % fails in one plain line and leaves no file behind`, async ({
+      page,
+    }) => {
+      await openHarness(page);
+      const outcome = await page.evaluate((o) => window.exporter.run(o), { ...SHORT_720P, fault });
+      expect(outcome).toEqual({ kind: 'failed', message: EXPORT_STOPPED });
+      expect(await page.evaluate(() => window.exporter.progress.at(-1))).toBeGreaterThanOrEqual(0.3);
+      // Taken away at once, not at the next start.
+      expect(await listOpfsFolder(page, FOLDER)).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBeNull();
+    });
+
   test('an existing video is never overwritten: its name moves the counter on', async ({ page }) => {
     await openHarness(page);
     await page.evaluate((folder) => window.exporter.store(`${folder}/Quillmere1.mp4`, btoa('kept')), FOLDER);
@@ -638,6 +651,25 @@ test.describe('the "Export Video" dialog on the home screen', () => {
       await page.goBack();
       await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
     });
+  });
+
+  test('an export whose worker closes itself at 30 % says so in one line, and its partial file is gone', async ({
+    page,
+  }) => {
+    const dialog = await openDialog(page);
+    await dialog.getByRole('radio', { name: '720p' }).check();
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    const progress = dialog.getByRole('progressbar', { name: 'Export progress' });
+    await expect
+      .poll(async () => Number(await progress.getAttribute('aria-valuenow')), RENDERING)
+      .toBeGreaterThanOrEqual(30);
+    expect(await listOpfsFolder(page, FOLDER)).toEqual(['Quillmere1.mp4.part']);
+    const worker = page.workers().find((worker) => worker.url().includes('export.worker'));
+    await worker!.evaluate(() => self.close());
+    await expect(dialog.getByRole('alert')).toHaveText(EXPORT_STOPPED);
+    expect(await listOpfsFolder(page, FOLDER)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
   });
 
   const stops: [string, (page: Page, dialog: Locator) => Promise<unknown>][] = [

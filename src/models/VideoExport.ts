@@ -3,9 +3,16 @@
 import type { Appearance } from '../crawl/appearance';
 import type { CreditTexts, Viewport } from '../crawl/presentation';
 import { countVideoName, nextVideoName } from './RecordingService';
+import { partialSuffix, removeOnceFree } from '../platform/files';
 import { platform } from '../platform/registry';
-import { partialSuffix } from '../platform/web/videoFiles';
-import type { FromWorker, ToWorker } from '../crawl/export/protocol';
+import {
+  isWorkerGone,
+  WORKER_ENDED,
+  WORKER_SILENT,
+  WorkerCalls,
+  type WorkerLike,
+} from '../platform/workerCalls';
+import type { ExportCalls } from '../crawl/export/protocol';
 
 /** The sizes of the dialog, in pixels, with the shape each is named by. */
 export const EXPORT_SIZES = {
@@ -44,46 +51,41 @@ export interface ExportRequest {
 }
 
 export const EXPORT_FAILED = 'The video could not be exported.';
+/** What a user is told when the export's worker ended or fell silent mid-way. */
+export const EXPORT_STOPPED = 'The export stopped before it was done, so no video was saved.';
 
 export type ExportOutcome =
   { kind: 'saved'; path: string; name: string } | { kind: 'failed'; message: string } | { kind: 'cancelled' };
 
-export class VideoExport {
-  readonly outcome: Promise<ExportOutcome>;
-  private readonly worker = new Worker(new URL('../crawl/export/export.worker.ts', import.meta.url), {
+/** Starts a worker for one export: the export's own, or a stand-in in tests. */
+export type StartExportWorker = () => WorkerLike;
+
+export const startExportWorker: StartExportWorker = () =>
+  new Worker(new URL('../crawl/export/export.worker.ts', import.meta.url), {
     type: 'module',
     name: 'export',
   });
-  private readonly replies: FromWorker[] = [];
-  private waiting: (() => void) | undefined;
-  private cancelled = false;
-  private writing = false;
+
+export class VideoExport {
+  readonly outcome: Promise<ExportOutcome>;
+  private readonly worker: WorkerCalls<ExportCalls>;
+  private readonly cancelled = new AbortController();
 
   /** Starts the export; `onProgress` gets the share of frames rendered, from 0 to 1. */
   constructor(
     private readonly request: ExportRequest,
     private readonly onProgress: (done: number) => void,
+    startWorker: StartExportWorker = startExportWorker,
   ) {
-    this.worker.onmessage = (event: MessageEvent<FromWorker>) => this.receive(event.data);
-    this.worker.onerror = (event) => {
-      event.preventDefault();
-      this.worker.terminate(); // which also lets go of the file it was writing
-      this.receive({ type: 'failed', reason: 'other', detail: event.message || 'the worker stopped' });
-    };
+    this.worker = new WorkerCalls<ExportCalls>(startWorker(), 'export');
     this.outcome = this.run()
-      .catch((error: unknown): ExportOutcome => {
-        platform().log(`export failed: ${String(error)}`);
-        return { kind: 'failed', message: EXPORT_FAILED };
-      })
+      .catch((error: unknown) => this.failed(error))
       .finally(() => this.worker.terminate());
   }
 
   /** Stops at once; the outcome then settles as cancelled once nothing of the file is left. */
   cancel(): void {
-    if (this.cancelled) return;
-    this.cancelled = true;
-    if (this.writing) this.send({ type: 'cancel' });
-    else this.receive({ type: 'cancelled' });
+    this.cancelled.abort();
   }
 
   private async run(): Promise<ExportOutcome> {
@@ -96,63 +98,66 @@ export class VideoExport {
       : null;
     const viewport = exportViewport(request.size, request.pageHeight);
     const { texts, appearance, framesPerSecond } = request;
-    this.send({ type: 'prepare', job: { texts, appearance, viewport, framesPerSecond, background, music } });
-    const prepared = await this.reply();
-    if (prepared.type !== 'prepared') return this.ended(prepared);
+    // Nothing is written yet: a cancel need not wait for the worker.
+    const { frameCount } = await Promise.race([
+      this.worker.call('prepare', { texts, appearance, viewport, framesPerSecond, background, music }),
+      whenAborted(this.cancelled.signal),
+    ]);
     // Named as recordings are, in the storage folder; the number counts once the video is saved.
     const video = await nextVideoName('Quillmere');
     // No wait from here to the write: a cancel either comes before it or reaches the worker.
-    if (this.cancelled) return { kind: 'cancelled' };
+    this.cancelled.signal.throwIfAborted();
     const { path, name } = video;
-    this.writing = true;
-    this.send({ type: 'write', folder: video.folder, name });
-    for (;;) {
-      const reply = await this.reply();
-      if (reply.type === 'progress') this.onProgress(reply.frames / prepared.frameCount);
-      else if (reply.type === 'saved') {
-        log(`exported ${path}`);
-        await countVideoName(video);
-        return { kind: 'saved', path, name: `${name}.mp4` };
-      } else {
-        // A worker that died leaves its partial file behind.
-        if (reply.type === 'failed') await files.remove(path + partialSuffix).catch(() => undefined);
-        return this.ended(reply);
-      }
+    try {
+      await this.worker.call(
+        'write',
+        { folder: video.folder, name },
+        { signal: this.cancelled.signal, onProgress: (frames) => this.onProgress(frames / frameCount) },
+      );
+    } catch (error) {
+      // A worker that ended or fell silent could not take its partial file away.
+      if (isWorkerGone(error))
+        await removeOnceFree(files, path + partialSuffix).catch((failure: unknown) => log(String(failure)));
+      throw error;
     }
+    log(`exported ${path}`);
+    await countVideoName(video);
+    return { kind: 'saved', path, name: `${name}.mp4` };
   }
 
-  private ended(reply: FromWorker): ExportOutcome {
-    if (reply.type === 'cancelled' || this.cancelled) return { kind: 'cancelled' };
-    if (reply.type !== 'failed') throw new Error(`unexpected ${reply.type} from the export worker`);
-    platform().log(`export failed: ${reply.detail}`);
-    if (reply.reason === 'music') return this.musicFailure();
-    if (reply.reason === 'unsupported')
-      return { kind: 'failed', message: `No video was made: ${reply.detail}.` };
-    if (reply.reason === 'storage')
-      return {
-        kind: 'failed',
-        message: 'There is not enough storage space for the video, so it was not saved.',
-      };
-    return { kind: 'failed', message: EXPORT_FAILED };
+  /** What the user is told, chosen by the failure's name. */
+  private failed(error: unknown): ExportOutcome {
+    if (this.cancelled.signal.aborted) return { kind: 'cancelled' };
+    platform().log(`export failed: ${String(error)}`);
+    const { name, message } = error instanceof Error ? error : new Error(String(error));
+    switch (name) {
+      case 'UndecodableMusic':
+        return this.musicFailure();
+      case 'VideoUnsupported':
+        return { kind: 'failed', message: `No video was made: ${message}.` };
+      case 'QuotaExceededError':
+        return {
+          kind: 'failed',
+          message: 'There is not enough storage space for the video, so it was not saved.',
+        };
+      case WORKER_ENDED:
+      case WORKER_SILENT:
+        return { kind: 'failed', message: EXPORT_STOPPED };
+      default:
+        return { kind: 'failed', message: EXPORT_FAILED };
+    }
   }
 
   private musicFailure(): ExportOutcome {
     const title = this.request.music?.title ?? '';
     return { kind: 'failed', message: `The music "${title}" cannot be decoded, so no video was made.` };
   }
+}
 
-  private send(message: ToWorker): void {
-    this.worker.postMessage(message);
-  }
-
-  private receive(reply: FromWorker): void {
-    this.replies.push(reply);
-    this.waiting?.();
-  }
-
-  private async reply(): Promise<FromWorker> {
-    while (this.replies.length === 0) await new Promise<void>((resolve) => (this.waiting = resolve));
-    this.waiting = undefined;
-    return this.replies.shift()!;
-  }
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_resolve, reject) =>
+    signal.addEventListener('abort', () => reject(new DOMException('cancelled', 'AbortError')), {
+      once: true,
+    }),
+  );
 }

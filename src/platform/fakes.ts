@@ -163,6 +163,9 @@ export class FakeRecorder implements ScreenRecorder {
     this.recording = undefined;
     return name === undefined ? '' : `${this.folder}/${name}.mp4`;
   }
+  async recover(folder: string) {
+    this.calls.push(`recover ${folder}`);
+  }
   attachSurface(surface: HTMLCanvasElement | null) {
     this.surface = surface;
   }
@@ -384,6 +387,12 @@ export function fakePlatform(): FakePlatform {
     videos: new FakeVideoLibrary(files),
     share: new FakeShare(files),
     videoPlayer: new FakeVideoPlayer(files),
+    // Every size, as a browser with every encoder answers.
+    videoEncoding: {
+      canEncode: async () => true,
+      noVideoStorage: () => undefined,
+      bitsPerSecond: async () => 4_000_000,
+    },
     navigator: new FakeNavigator(),
     lines,
     log: (line) => void lines.push(line),

@@ -18,6 +18,9 @@ export interface AppFiles {
   createDirectory(path: string): Promise<void>;
 }
 
+/** A video is written under its name and this suffix, and renamed when it is complete. */
+export const partialSuffix = '.part';
+
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
@@ -29,4 +32,17 @@ export function splitPath(path: string): string[] {
 /** The names, the most recently written first. */
 export function newestFirst(files: { name: string; written: number }[]): string[] {
   return [...files].sort((a, b) => b.written - a.written).map(({ name }) => name);
+}
+
+/** How long a file may stay held open by a worker that is ending: a worker it started ends a moment after it. */
+const HELD_FILE_MS = 5_000;
+
+/** Removes what a worker that has ended left behind, trying again while the file is still held open. */
+export async function removeOnceFree(files: AppFiles, path: string): Promise<void> {
+  for (const started = Date.now(); ; await new Promise((resolve) => setTimeout(resolve, 100)))
+    try {
+      return await files.remove(path);
+    } catch (error) {
+      if (Date.now() - started > HELD_FILE_MS) throw error;
+    }
 }

@@ -8,6 +8,7 @@ import type { PermissionService } from './permissions';
 import type { PreferenceStore } from './preferences';
 import type { ScreenRecorder } from './screenRecorder';
 import type { ShareSheet } from './share';
+import type { VideoEncoding } from './videoEncoding';
 import type { VideoPlayerService } from './videoPlayer';
 import type { VideoThumbnails } from './videoThumbnails';
 import type { VideoLibrary } from './videoLibrary';
@@ -34,6 +35,7 @@ export interface Platform {
   videos: VideoLibrary;
   share: ShareSheet;
   videoPlayer: VideoPlayerService;
+  videoEncoding: VideoEncoding;
   navigator: Navigator;
   /** The console: informal progress lines. */
   log(line: string): void;

@@ -11,6 +11,11 @@ export interface ScreenRecorder {
   start(name: string, options: RecordingOptions): Promise<boolean>;
   /** The path of the saved video: a file that exists and holds it; '' when nothing was recording or saved. */
   stop(): Promise<string>;
+  /**
+   * Saves what recordings cut short by a closed page left in `folder`, telling the user once; partial files
+   * that hold no video are removed.
+   */
+  recover(folder: string): Promise<void>;
   /** The canvas to capture from now on; null captures black. */
   attachSurface(surface: HTMLCanvasElement | null): void;
 }

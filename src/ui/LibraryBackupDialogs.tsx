@@ -8,6 +8,7 @@ import {
   LinearProgress,
 } from '@mui/material';
 import type { LibraryBackupFlow } from './LibraryBackupFlow';
+import { useBackCloses } from './useBackCloses';
 
 /** The theme's darker blue: text of the theme's own blue on white reads too faintly. */
 export const dialogAction = { color: 'primary.dark' } as const;
@@ -16,6 +17,8 @@ export const dialogAction = { color: 'primary.dark' } as const;
 export function LibraryBackupDialogs({ flow }: { flow: LibraryBackupFlow }) {
   const { progress, message, offer } = flow;
   const percent = Math.round((progress?.fraction ?? 0) * 100);
+  // The back action stops the work and closes its progress, rather than leaving the screen (or the app).
+  useBackCloses(progress !== undefined, () => flow.stop());
   return (
     <>
       <Dialog open={progress !== undefined} aria-labelledby="library-progress">

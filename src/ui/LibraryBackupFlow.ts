@@ -1,6 +1,6 @@
 import { platform } from '../platform/registry';
 import { isStorageFull } from '../platform/storageFull';
-import { BackupRefused } from '../utils/backup/manifest';
+import { isWorkerGone } from '../platform/workerCalls';
 import {
   NO_FILE_SYSTEM_MESSAGE,
   backUpLibrary,
@@ -29,6 +29,8 @@ export class LibraryBackupFlow {
   message: string | undefined;
   /** A restored backup whose settings the user may take. */
   offer: RestoredLibrary | undefined;
+  /** Stops the work under way. */
+  private stopping: AbortController | undefined;
 
   constructor(
     private readonly screen: ScreenState,
@@ -39,13 +41,15 @@ export class LibraryBackupFlow {
   async backUp(): Promise<void> {
     if (this.progress) return;
     if (!libraryFileSystemHere()) return this.end(NO_FILE_SYSTEM_MESSAGE);
-    this.start('Backing up your library');
+    const { signal } = this.start('Backing up your library');
     try {
-      const name = await backUpLibrary((fraction) => this.advance(fraction));
+      const name = await backUpLibrary((fraction) => this.advance(fraction), signal);
       this.end(`Your library was backed up to ${name}.`);
     } catch (error) {
       platform().log(`backup failed: ${String(error)}`);
-      this.end(isStorageFull(error) ? BACKUP_SPACE_MESSAGE : BACKUP_FAILED_MESSAGE);
+      if (signal.aborted) return;
+      if (isWorkerGone(error)) this.end('The backup stopped before it was done, so no backup file was made.');
+      else this.end(isStorageFull(error) ? BACKUP_SPACE_MESSAGE : BACKUP_FAILED_MESSAGE);
     }
   }
 
@@ -55,13 +59,20 @@ export class LibraryBackupFlow {
     if (!libraryFileSystemHere()) return this.end(NO_FILE_SYSTEM_MESSAGE);
     const file = await platform().filePicker.openFile(BACKUP_ACCEPT);
     if (!file) return;
-    this.start('Restoring your library');
+    const { signal } = this.start('Restoring your library');
     try {
-      const restored = await restoreLibrary(file, (fraction) => this.advance(fraction));
+      const restored = await restoreLibrary(file, (fraction) => this.advance(fraction), signal);
       this.end(restoredMessage(restored), restored);
     } catch (error) {
       platform().log(`restore refused: ${String(error)}`);
-      this.end(error instanceof BackupRefused ? error.message : RESTORE_FAILED_MESSAGE);
+      if (signal.aborted) return;
+      const message =
+        error instanceof Error && error.name === 'BackupRefused'
+          ? error.message
+          : isWorkerGone(error)
+            ? 'The restore stopped before it was done. Nothing was changed.'
+            : RESTORE_FAILED_MESSAGE;
+      this.end(message);
     }
   }
 
@@ -84,8 +95,19 @@ export class LibraryBackupFlow {
     });
   }
 
-  private start(label: string): void {
+  /**
+   * Stops the backup or restore under way and closes its progress at once; what it had written goes. A restore
+   * past its copies, adding its rows, finishes and says so.
+   */
+  stop(): void {
+    this.stopping?.abort();
+    this.screen.redraw(() => (this.progress = undefined));
+  }
+
+  private start(label: string): AbortController {
+    this.stopping = new AbortController();
     this.screen.redraw(() => (this.progress = { label, fraction: 0 }));
+    return this.stopping;
   }
 
   private advance(fraction: number): void {
@@ -94,6 +116,7 @@ export class LibraryBackupFlow {
   }
 
   private end(message: string, offer?: RestoredLibrary): void {
+    this.stopping = undefined;
     this.screen.redraw(() => {
       this.progress = undefined;
       this.message = message;

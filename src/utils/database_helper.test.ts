@@ -9,7 +9,7 @@ import { fakePlatform } from '../platform/fakes';
 import { resetSharedInstances, setPlatform } from '../platform/registry';
 import { openNodeSqliteConnection } from './nodeSqliteConnection';
 import type { SqlConnection } from './sqlConnection';
-import { noStorageHere } from './databaseErrors';
+import { DATABASE_DAMAGED, NO_STORAGE_HERE } from './databaseErrors';
 import { DatabaseHelper, databaseProblem } from './database_helper';
 
 const CREATE_STATEMENTS = [
@@ -265,10 +265,17 @@ describe('rows added together', () => {
   });
 });
 
+const named = (name: string, message: string) => Object.assign(new Error(message), { name });
+
 describe('what the user is told when the database does not open', () => {
   it.each([
-    [new Error(noStorageHere), /cannot be stored here/],
-    [new Error('SQLITE_NOTADB: sqlite3 result code 26: file is not a database'), /database file is damaged/],
+    [named(NO_STORAGE_HERE, 'no storage'), /cannot be stored here/],
+    [
+      named(DATABASE_DAMAGED, 'SQLITE_NOTADB: sqlite3 result code 26: file is not a database'),
+      /file is damaged/,
+    ],
     [new DOMException('Access Handles cannot be created', 'NoModificationAllowedError'), /will try again/],
+    // Told by the name alone, never by words in a message.
+    [new Error('file is not a database; no storage to keep the database in'), /will try again/],
   ])('%s', (error, told) => expect(databaseProblem(error)).toMatch(told));
 });

@@ -3,7 +3,7 @@ import { BGImage } from '../models/Image';
 import { Music } from '../models/Music';
 import { joinPath } from '../platform/files';
 import { onSharedReset, platform } from '../platform/registry';
-import { noStorageHere } from './databaseErrors';
+import { DATABASE_DAMAGED, NO_STORAGE_HERE } from './databaseErrors';
 import type { RecordMap, TextColumns } from './recordMap';
 import type { OpenConnection, SqlConnection, SqlRow, SqlStatement } from './sqlConnection';
 import { openWorkerConnection } from './workerConnection';
@@ -218,10 +218,10 @@ function insertStatement(
 
 /** What a user is told when the stored texts, images and music cannot be read. */
 export function databaseProblem(error: unknown): string {
-  if (String(error).includes(noStorageHere))
+  const name = error instanceof Error ? error.name : '';
+  if (name === NO_STORAGE_HERE)
     return 'This browser gives Halcyra no storage: your texts, images and music cannot be stored here.';
-  const damaged = /not a database|malformed|corrupt/i.test(String(error));
-  return damaged
+  return name === DATABASE_DAMAGED
     ? 'Your saved texts, images and music cannot be read: their database file is damaged. Halcyra has left the file as it was.'
     : 'Your saved texts, images and music cannot be read right now. Halcyra will try again when you come back to this screen.';
 }

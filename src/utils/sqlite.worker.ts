@@ -2,34 +2,12 @@
 // where the engine has no sync access handles, held in memory and saved whole into IndexedDB after each change.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { hasIndexedDb, readEntry, writeEntry } from '../platform/web/indexedDb';
-import { noStorageHere } from './databaseErrors';
-import type { RunResult, SqlConnection, SqlRow, SqlStatement, SqlValue } from './sqlConnection';
+import { serveCalls } from '../platform/workerCalls';
+import { NO_STORAGE_HERE } from './databaseErrors';
+import type { DatabaseCalls, WorkerRequest, WorkerValue } from './databaseProtocol';
+import type { SqlConnection } from './sqlConnection';
 import { openSnapshotConnection } from './snapshotConnection';
 import { queryRows, runAllChanges, runChange } from './sqliteStatements';
-
-export type WorkerRequest =
-  | { op: 'open'; path: string }
-  | { op: 'exec' | 'run'; sql: string; bind: readonly SqlValue[] }
-  | { op: 'runAll'; statements: readonly SqlStatement[] }
-  | { op: 'export' }
-  | { op: 'close' };
-
-export type WorkerValue = SqlRow[] | RunResult | RunResult[] | Uint8Array | null;
-
-/** A request and the id its reply carries back. */
-export interface WorkerMessage {
-  id: number;
-  request: WorkerRequest;
-}
-
-export type WorkerReply = { id: number } & (
-  { ok: true; value: WorkerValue } | { ok: false; message: string }
-);
-
-/** The worker's first message: from now on it holds the lock named after it until it ends. */
-export interface WorkerAlive {
-  alive: true;
-}
 
 let database: { connection: SqlConnection; path: string } | undefined;
 
@@ -64,7 +42,10 @@ function poolConnection(pool: SAHPoolUtil, path: string): SqlConnection {
 }
 
 function openInIndexedDb(sqlite3: Sqlite3Static, path: string): Promise<SqlConnection> {
-  if (!hasIndexedDb()) throw new Error(noStorageHere);
+  if (!hasIndexedDb())
+    throw Object.assign(new Error('This browser has no storage to keep the database in'), {
+      name: NO_STORAGE_HERE,
+    });
   return openSnapshotConnection(sqlite3, {
     load: () => readEntry<Uint8Array>('databases', path),
     save: (bytes) => writeEntry('databases', path, bytes),
@@ -124,28 +105,5 @@ async function answer(request: WorkerRequest): Promise<WorkerValue> {
   }
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-// The page learns that this worker has ended (terminated, crashed) when it gets this lock.
-void navigator.locks?.request(self.name, () => {
-  self.postMessage({ alive: true } satisfies WorkerAlive);
-  return new Promise<never>(() => {});
-});
-
-// Requests are answered one at a time, in the order they came; every reply names its request.
-let queue = Promise.resolve();
-self.onmessage = ({ data: { id, request } }: MessageEvent<WorkerMessage>) => {
-  queue = queue.then(async () => {
-    let reply: WorkerReply;
-    try {
-      reply = { id, ok: true, value: await answer(request) };
-    } catch (error) {
-      reply = { id, ok: false, message: messageOf(error) };
-    }
-    try {
-      self.postMessage(reply);
-    } catch (error) {
-      self.postMessage({ id, ok: false, message: `The reply could not be sent: ${messageOf(error)}` });
-    }
-  });
-};
+// Requests are answered one at a time, in the order they came.
+serveCalls<DatabaseCalls>({ request: answer }, { inTurn: true });

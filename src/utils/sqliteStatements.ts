@@ -1,4 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { namingDamage } from './databaseErrors';
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sqlConnection';
 
 function bindingOf(bind: readonly SqlValue[]): SqlValue[] | undefined {
@@ -7,12 +8,14 @@ function bindingOf(bind: readonly SqlValue[]): SqlValue[] | undefined {
 
 /** Runs a query on a SQLite WebAssembly database and returns its rows as objects. */
 export function queryRows(db: Database, sql: string, bind: readonly SqlValue[]): SqlRow[] {
-  return db.exec({ sql, bind: bindingOf(bind), rowMode: 'object', returnValue: 'resultRows' });
+  return namingDamage(() =>
+    db.exec({ sql, bind: bindingOf(bind), rowMode: 'object', returnValue: 'resultRows' }),
+  );
 }
 
 /** Runs a statement that changes data and tells what it changed. */
 export function runChange(db: Database, sql: string, bind: readonly SqlValue[]): RunResult {
-  db.exec({ sql, bind: bindingOf(bind) });
+  namingDamage(() => db.exec({ sql, bind: bindingOf(bind) }));
   return {
     changes: Number(db.changes()),
     lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')),

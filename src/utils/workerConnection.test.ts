@@ -1,117 +1,118 @@
-import { describe, expect, it } from 'vitest';
-import type { WorkerMessage, WorkerValue } from './sqlite.worker';
-import { WorkerConnection, type DatabaseWorker, type WorkerEvents } from './workerConnection';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLocks, FakeWorker } from '../test/fakeWorker';
+import type { DatabaseCalls, WorkerRequest, WorkerValue } from './databaseProtocol';
+import { WorkerConnection } from './workerConnection';
 
-/** A worker the test answers by hand, in any order it likes. */
-class FakeWorker implements DatabaseWorker {
-  readonly received: WorkerMessage[] = [];
-  refuse: Error | undefined;
-  constructor(readonly events: WorkerEvents) {}
-  post(message: WorkerMessage): void {
-    if (this.refuse) throw this.refuse;
-    this.received.push(message);
-  }
-  terminate(): void {
-    this.events.end(new Error('stopped'));
-  }
-  answer(op: string, value: WorkerValue = null): void {
-    const message = this.received.find(({ request }) => request.op === op)!;
-    this.events.reply({ id: message.id, ok: true, value });
-  }
-  fail(op: string, text: string): void {
-    const message = this.received.find(({ request }) => request.op === op)!;
-    this.events.reply({ id: message.id, ok: false, message: text });
-  }
+/** A request the test answers by hand, in any order it likes. */
+interface Asked {
+  request: WorkerRequest;
+  answer(value?: WorkerValue): void;
+  fail(error: Error): void;
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const tick = () => vi.advanceTimersByTimeAsync(10);
 
-function connect(): { connection: WorkerConnection; workers: FakeWorker[] } {
-  const workers: FakeWorker[] = [];
-  const connection = new WorkerConnection('/documents/mydbc.db', (events) => {
-    const worker = new FakeWorker(events);
-    workers.push(worker);
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('navigator', { locks: new FakeLocks() });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function connect() {
+  const workers: { worker: FakeWorker<DatabaseCalls>; asked: Asked[] }[] = [];
+  const connection = new WorkerConnection('/documents/mydbc.db', () => {
+    const asked: Asked[] = [];
+    const worker = new FakeWorker<DatabaseCalls>(navigator.locks as unknown as FakeLocks, {
+      request: (request) =>
+        new Promise((answer, fail) => asked.push({ request, answer: (value = null) => answer(value), fail })),
+    });
+    workers.push({ worker, asked });
     return worker;
   });
-  return { connection, workers };
+  const ask = (worker: number, op: string) => workers[worker].asked.find(({ request }) => request.op === op)!;
+  return { connection, workers, ask };
 }
 
 async function opened() {
   const setup = connect();
   const open = setup.connection.open();
-  setup.workers[0].answer('open');
+  await tick();
+  setup.ask(0, 'open').answer();
+  await tick();
   await open;
   return setup;
 }
 
 describe('the database worker connection', () => {
   it('gives each caller its own reply, in whatever order the replies come', async () => {
-    const { connection, workers } = await opened();
+    const { connection, ask } = await opened();
     const rows = connection.exec('SELECT 1');
     const change = connection.run('DELETE FROM t');
     await tick();
 
-    workers[0].answer('run', { changes: 2, lastInsertRowid: 0 });
-    workers[0].answer('exec', [{ one: 1 }]);
+    ask(0, 'run').answer({ changes: 2, lastInsertRowid: 0 });
+    ask(0, 'exec').answer([{ one: 1 }]);
+    await tick();
     expect(await change).toEqual({ changes: 2, lastInsertRowid: 0 });
     expect(await rows).toEqual([{ one: 1 }]);
   });
 
-  it('fails only the request whose statement failed', async () => {
-    const { connection, workers } = await opened();
-    const rows = connection.exec('SELECT nothing');
+  it('fails only the request whose statement failed, with its error and name', async () => {
+    const { connection, ask } = await opened();
+    const rows = connection.exec('SELECT nothing').catch((error: Error) => error);
     const change = connection.run('INSERT INTO t VALUES (1)');
     await tick();
 
-    workers[0].fail('exec', 'no such column: nothing');
-    workers[0].answer('run', { changes: 1, lastInsertRowid: 1 });
-    await expect(rows).rejects.toThrow('no such column: nothing');
+    ask(0, 'exec').fail(Object.assign(new Error('file is not a database'), { name: 'DatabaseDamaged' }));
+    ask(0, 'run').answer({ changes: 1, lastInsertRowid: 1 });
+    await tick();
+    expect(await rows).toMatchObject({ name: 'DatabaseDamaged', message: 'file is not a database' });
     expect(await change).toEqual({ changes: 1, lastInsertRowid: 1 });
   });
 
-  it('fails a request that cannot be sent, and the next one goes through', async () => {
-    const { connection, workers } = await opened();
-    workers[0].refuse = new Error('could not be cloned');
-    await expect(connection.exec('SELECT 1')).rejects.toThrow('could not be cloned');
-
-    workers[0].refuse = undefined;
-    const rows = connection.exec('SELECT 2');
-    await tick();
-    workers[0].answer('exec', [{ two: 2 }]);
-    expect(await rows).toEqual([{ two: 2 }]);
-  });
-
   it('fails every unanswered call when the worker ends, and opens the file in a new worker on the next', async () => {
-    const { connection, workers } = await opened();
-    const pending = [connection.exec('SELECT 1'), connection.run('DELETE FROM t'), connection.exportBytes()];
+    const { connection, workers, ask } = await opened();
+    const pending = [
+      connection.exec('SELECT 1'),
+      connection.run('DELETE FROM t'),
+      connection.exportBytes(),
+    ].map((call) => call.catch((error: Error) => error.name));
     await tick();
 
-    workers[0].events.end(new Error('The database worker stopped'));
-    for (const call of pending) await expect(call).rejects.toThrow('The database worker stopped');
+    workers[0].worker.crash();
+    for (const call of pending) expect(await call).toBe('WorkerEnded');
 
     const rows = connection.exec('SELECT 3');
     await tick();
     expect(workers).toHaveLength(2);
-    expect(workers[1].received.map(({ request }) => request.op)).toEqual(['open']);
-    workers[1].answer('open');
+    expect(workers[1].asked.map(({ request }) => request.op)).toEqual(['open']);
+    ask(1, 'open').answer();
     await tick();
-    workers[1].answer('exec', [{ three: 3 }]);
+    ask(1, 'exec').answer([{ three: 3 }]);
+    await tick();
     expect(await rows).toEqual([{ three: 3 }]);
   });
 
   it('ends a worker whose open failed, and tries the open again in a new one on the next call', async () => {
-    const { connection, workers } = connect();
-    const first = connection.exec('SELECT 1');
+    const { connection, workers, ask } = connect();
+    const first = connection.exec('SELECT 1').catch((error: Error) => error.message);
     await tick();
-    workers[0].fail('open', 'file is not a database');
-    await expect(first).rejects.toThrow('file is not a database');
+    ask(0, 'open').fail(new Error('file is not a database'));
+    await tick();
+    expect(await first).toBe('file is not a database');
+    expect(workers[0].worker.terminated).toBe(true);
 
     const second = connection.exec('SELECT 1');
     await tick();
     expect(workers).toHaveLength(2);
-    workers[1].answer('open');
+    ask(1, 'open').answer();
     await tick();
-    workers[1].answer('exec', [{ one: 1 }]);
+    ask(1, 'exec').answer([{ one: 1 }]);
+    await tick();
     expect(await second).toEqual([{ one: 1 }]);
   });
 });

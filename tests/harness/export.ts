@@ -17,6 +17,7 @@ import {
 import { Setting } from '../../src/models/Setting';
 import { SEED_TEXT } from '../../src/screens/home/seedText';
 import type { CeilingRun, CeilingTimes } from './exportCeiling.worker';
+import type { ExportFault } from './faultyExport.worker';
 import { setPlatform } from '../../src/platform/registry';
 import { webPlatform } from '../../src/platform/web';
 import { NavigationStack } from '../../src/ui/navigation';
@@ -41,6 +42,8 @@ export interface ExportCase {
   fitTilt?: boolean;
   backgroundPath?: string;
   music?: { title: string; path: string };
+  /** Runs the export in a worker that stops part way, so. */
+  fault?: ExportFault;
 }
 
 function request(options: ExportCase): ExportRequest {
@@ -83,7 +86,14 @@ const exporter = {
   /** Starts an export; `finish` then waits for its outcome. */
   start(options: ExportCase): void {
     progress.length = 0;
-    running = new VideoExport(request(options), (done) => progress.push(done));
+    const { fault } = options;
+    running = new VideoExport(
+      request(options),
+      (done) => progress.push(done),
+      fault &&
+        (() =>
+          new Worker(new URL('./faultyExport.worker.ts', import.meta.url), { type: 'module', name: fault })),
+    );
   },
   cancel: () => running!.cancel(),
   finish: (): Promise<ExportOutcome> => running!.outcome,

@@ -5,7 +5,7 @@ import type { Appearance } from '../../src/crawl/appearance';
 import { drawFrame } from '../../src/crawl/painter';
 import { layoutPresentation, type CreditTexts, type Viewport } from '../../src/crawl/presentation';
 import { canvasFrame, type Plane } from '../../src/platform/web/mp4Video';
-import { paintedPicture, renderVideo, type Picture } from '../../src/crawl/export/render';
+import { paintedPicture, renderVideo, type Picture } from '../../src/platform/web/exportRender';
 import { openVideoFile } from '../../src/platform/web/videoFile';
 import { removeFile } from '../../src/platform/web/videoFiles';
 import { addBundledFonts } from '../../src/crawl/fonts';

@@ -12,7 +12,7 @@ const files = new OpfsFiles();
 const lines: string[] = [];
 const log = (line: string) => lines.push(line);
 const recorder = new WebScreenRecorder({ files, folder: () => folder, log });
-const recover = () => WebScreenRecorder.recover(files, folder, log);
+const recover = () => recorder.recover(folder);
 
 /** Takes the in-place rename away, as in a browser that lacks it. */
 function withoutMove(): void {

@@ -24,13 +24,13 @@ export async function storeTexts(page, count) {
         new Promise((resolve, reject) => {
           const id = nextId++;
           const listen = ({ data }) => {
-            if (data.id !== id) return;
+            if (data.id !== id || data.kind === 'progress') return;
             database.removeEventListener('message', listen);
-            if (data.ok) resolve(data.value);
-            else reject(new Error(data.message));
+            if (data.kind === 'done') resolve(data.result);
+            else reject(new Error(data.error.message));
           };
           database.addEventListener('message', listen);
-          database.postMessage({ id, request });
+          database.postMessage({ kind: 'call', id, op: 'request', args: request });
         });
       await call({ op: 'open', path: '/documents/mydbc.db' });
       await call({

@@ -5,11 +5,12 @@ import { drawFrame } from '../painter';
 import { layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../presentation';
 import { isStorageFull } from '../../platform/storageFull';
 import { openVideoFile } from '../../platform/web/videoFile';
-import { checkVideoStorage, unsupportedCause } from '../../platform/web/videoSupport';
+import { checkVideoStorage, unsupportedCause, VideoUnsupported } from '../../platform/web/videoSupport';
+import { serveCalls } from '../../platform/workerCalls';
 import { addBundledFonts } from '../fonts';
-import { MusicTrack, UndecodableMusic } from './music';
-import type { ExportJob, FailureReason, FromWorker, ToWorker } from './protocol';
-import { paintedPicture, renderVideo } from './render';
+import { MusicTrack, UndecodableMusic } from '../../platform/web/exportMusic';
+import type { ExportCalls, ExportJob } from './protocol';
+import { paintedPicture, renderVideo } from '../../platform/web/exportRender';
 
 interface Prepared {
   presentation: Presentation;
@@ -19,30 +20,29 @@ interface Prepared {
   frameCount: number;
 }
 
-const aborted = new AbortController();
 let prepared: Prepared | undefined;
 
-const post = (message: FromWorker) => self.postMessage(message);
+serveCalls<ExportCalls>({
+  prepare: (job) => named(prepare(job)),
+  write: ({ folder, name }, { signal, progress }) => named(write(folder, name, signal, progress), signal),
+});
 
-self.onmessage = (event: MessageEvent<ToWorker>) => {
-  const message = event.data;
-  if (message.type === 'prepare') void run(() => prepare(message.job));
-  else if (message.type === 'write') void run(() => write(message.folder, message.name));
-  else aborted.abort();
-};
-
-async function run(step: () => Promise<void>): Promise<void> {
+/** A failure under the name the page tells the user by. */
+async function named<T>(step: Promise<T>, signal?: AbortSignal): Promise<T> {
   try {
-    await step();
+    return await step;
   } catch (error) {
+    if (signal?.aborted) throw new DOMException('The export was cancelled', 'AbortError');
     const unsupported = unsupportedCause(error);
-    if (aborted.signal.aborted) post({ type: 'cancelled' });
-    else if (unsupported) post({ type: 'failed', reason: 'unsupported', detail: unsupported.message });
-    else post({ type: 'failed', reason: reasonOf(error), detail: describe(error) });
+    if (unsupported) throw new VideoUnsupported(unsupported.message);
+    for (let cause = error; cause instanceof Error; cause = cause.cause)
+      if (cause instanceof UndecodableMusic) throw cause;
+    if (isStorageFull(error)) throw new DOMException(describe(error), 'QuotaExceededError');
+    throw error;
   }
 }
 
-async function prepare(job: ExportJob): Promise<void> {
+async function prepare(job: ExportJob): Promise<{ frameCount: number }> {
   // Before any work, and before the video takes a name: a browser that cannot keep the file says so at once.
   checkVideoStorage();
   const fonts = (self as unknown as { fonts: FontFaceSet }).fonts;
@@ -61,10 +61,15 @@ async function prepare(job: ExportJob): Promise<void> {
   const { framesPerSecond } = job;
   const frameCount = Math.ceil((presentation.durationMs * framesPerSecond) / 1000);
   prepared = { presentation, background, music, framesPerSecond, frameCount };
-  post({ type: 'prepared', frameCount });
+  return { frameCount };
 }
 
-async function write(folder: string, name: string): Promise<void> {
+async function write(
+  folder: string,
+  name: string,
+  signal: AbortSignal,
+  onProgress: (frames: number) => void,
+): Promise<void> {
   const { presentation, background, music, framesPerSecond, frameCount } = prepared!;
   const { viewport } = presentation;
   // Drawn at the chosen pixels, as the crawl page sizes its canvas.
@@ -83,8 +88,8 @@ async function write(folder: string, name: string): Promise<void> {
       ),
       music,
       target: file.target,
-      onProgress: (frames) => post({ type: 'progress', frames }),
-      signal: aborted.signal,
+      onProgress,
+      signal,
     });
     await file.finish();
   } catch (error) {
@@ -93,13 +98,6 @@ async function write(folder: string, name: string): Promise<void> {
   } finally {
     music?.close();
   }
-  post({ type: 'saved' });
-}
-
-function reasonOf(error: unknown): FailureReason {
-  for (let cause = error; cause instanceof Error; cause = cause.cause)
-    if (cause instanceof UndecodableMusic) return 'music';
-  return isStorageFull(error) ? 'storage' : 'other';
 }
 
 function describe(error: unknown): string {

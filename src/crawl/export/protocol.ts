@@ -13,19 +13,14 @@ export interface ExportJob {
   music: Blob | null;
 }
 
-export type ToWorker =
+/**
+ * The export worker's calls. A failure carries the name the dialog's message is chosen by: "UndecodableMusic",
+ * "QuotaExceededError" (storage is full), "VideoUnsupported" (its message says, in words for the user, what this
+ * browser lacks) or "AbortError" (cancelled); any other is a fault.
+ */
+export type ExportCalls = {
   /** Loads fonts, background and music and lays the presentation out; nothing is written yet. */
-  | { type: 'prepare'; job: ExportJob }
-  /** Renders the prepared presentation into `name`.mp4 in `folder`. */
-  | { type: 'write'; folder: string; name: string }
-  | { type: 'cancel' };
-
-/** 'unsupported': this browser lacks what the video needs (the detail says what, in words for the user). */
-export type FailureReason = 'music' | 'storage' | 'unsupported' | 'other';
-
-export type FromWorker =
-  | { type: 'prepared'; frameCount: number }
-  | { type: 'progress'; frames: number }
-  | { type: 'saved' }
-  | { type: 'cancelled' }
-  | { type: 'failed'; reason: FailureReason; detail: string };
+  prepare: { args: ExportJob; result: { frameCount: number } };
+  /** Renders the prepared presentation into `name`.mp4 in `folder`, reporting the frames made so far. */
+  write: { args: { folder: string; name: string }; result: void; progress: number };
+};

@@ -1,6 +1,6 @@
 // The one place where the bytes of a video reach its file.
 import { StreamTarget, type StreamTargetChunk } from 'mediabunny';
-import { FileWorker } from './videoFiles';
+import { openFileWorker, type FileWorker } from './videoFiles';
 import { checkVideoStorage, noSyncAccessHandles, VideoUnsupported } from './videoSupport';
 
 /** A file being written in place by its own worker, each piece at its position, as the muxer hands it over. */
@@ -17,7 +17,7 @@ export interface FileWriter {
  */
 export async function openFileWriter(path: string, batched = false): Promise<FileWriter> {
   checkVideoStorage();
-  const worker = await FileWorker.open('create', path).catch((error: Error) => {
+  const worker = await openFileWorker('create', path).catch((error: Error) => {
     throw error.name === 'NotSupportedError'
       ? new VideoUnsupported(noSyncAccessHandles, { cause: error })
       : error;
@@ -30,10 +30,12 @@ export async function openFileWriter(path: string, batched = false): Promise<Fil
       // Every byte of a video reaches its file here.
       write: ({ position, data }) => {
         const copy = data.slice();
-        writes = worker.request<void>({ op: 'write', position, data: copy }, [copy.buffer]).catch((error) => {
-          writeFailure ??= error as Error;
-          throw error;
-        });
+        writes = worker
+          .call('write', { position, data: copy }, { transfer: [copy.buffer] })
+          .catch((error) => {
+            writeFailure ??= error as Error;
+            throw error;
+          });
         return writes;
       },
     }),

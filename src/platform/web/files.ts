@@ -1,5 +1,6 @@
 import { newestFirst, splitPath, type AppFiles } from '../files';
-import type { FileWrite, FileWriteReply } from './fileWriteWorker';
+import { WorkerCalls } from '../workerCalls';
+import type { FileWriteCalls } from './fileWriteProtocol';
 import { openFolder } from './opfsPath';
 
 /** The app's files in the origin-private file system: every folder of a path is a nested OPFS directory. */
@@ -71,20 +72,16 @@ function fileLocation(path: string): { folders: string[]; name: string } {
 }
 
 /** Writes the file through a sync access handle in a worker of its own, which ends with the write. */
-function writeInWorker(path: string, data: Blob): Promise<void> {
-  const worker = new Worker(new URL('./fileWriteWorker.ts', import.meta.url), {
-    type: 'module',
-    name: 'file write',
-  });
-  return new Promise<void>((resolve, reject) => {
-    worker.onmessage = ({ data: reply }: MessageEvent<FileWriteReply>) =>
-      reply.ok ? resolve() : reject(new DOMException(reply.message, reply.name));
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reject(new Error(`The file could not be written: ${event.message || 'its worker failed'}`));
-    };
-    worker.postMessage({ path, data } satisfies FileWrite);
-  }).finally(() => worker.terminate());
+async function writeInWorker(path: string, data: Blob): Promise<void> {
+  const worker = new WorkerCalls<FileWriteCalls>(
+    new Worker(new URL('./fileWriteWorker.ts', import.meta.url), { type: 'module', name: 'file write' }),
+    'file write',
+  );
+  try {
+    await worker.call('write', { path, data });
+  } finally {
+    worker.terminate();
+  }
 }
 
 async function createStream(path: string): Promise<FileSystemWritableFileStream> {

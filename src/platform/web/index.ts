@@ -14,6 +14,7 @@ import { WebVideoThumbnails } from './videoThumbnails';
 import { WebVideoLibrary } from './videoLibrary';
 import { WebShareSheet } from './share';
 import { WebVideoPlayer } from './videoPlayer';
+import { webVideoEncoding } from './videoEncoding';
 import type { AdClient } from '../ads';
 import { ADS_ENABLED } from '../adsConfig';
 
@@ -50,6 +51,7 @@ export function webPlatform(navigator: Navigator, storageFolder: () => string): 
     videos: new WebVideoLibrary(files),
     share: new WebShareSheet(files),
     videoPlayer: new WebVideoPlayer(files),
+    videoEncoding: webVideoEncoding,
     navigator,
     log,
   };

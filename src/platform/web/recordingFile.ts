@@ -48,9 +48,9 @@ async function copyPlain(from: string, to: string): Promise<void> {
       if (!conversion.isValid) throw new Error('the recording holds no video to copy');
       await conversion.execute();
       await writer.written();
-      await writer.worker.request({ op: 'close' });
+      await writer.worker.call('close', null);
     } finally {
-      writer.worker.end();
+      writer.worker.terminate();
     }
   } finally {
     input.dispose();

@@ -23,11 +23,8 @@ export class WebScreenRecorder implements ScreenRecorder {
 
   constructor(private readonly options: WebScreenRecorderOptions) {}
 
-  /**
-   * Saves what recordings cut short by a closed page left in the folder, and tells the user once of them and
-   * of an export cut short; partial files that hold no video are removed.
-   */
-  static async recover(files: AppFiles, folder: string, log: (line: string) => void): Promise<void> {
+  async recover(folder: string): Promise<void> {
+    const { files, log } = this.options;
     const { saved, exportsCutShort } = await recoverVideoFiles(folder, await files.list(folder), log);
     const names = saved.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
     if (names.length > 0) log(`Recovered ${names.join(', ')}`);

@@ -1,10 +1,9 @@
 import type { StreamTarget } from 'mediabunny';
-import { joinPath } from '../files';
+import { joinPath, partialSuffix } from '../files';
 import { openFileWriter } from './fileWriter';
 import { isStorageFull } from '../storageFull';
 import { saveRecording, type SavedRecording } from './recordingFile';
-import type { SealedFile } from './videoFileProtocol';
-import { moveFile, partialSuffix, removeFile, sealFile, VideoNotSaved } from './videoFiles';
+import { moveFile, removeFile, sealFile, VideoNotSaved } from './videoFiles';
 
 /** A video file being written, for any mediabunny Output. */
 export interface VideoFile {
@@ -34,7 +33,7 @@ export async function openVideoFile(
   let ended: Promise<unknown> | undefined;
   const finishWhole = async (): Promise<SavedRecording> => {
     await writer.written();
-    await worker.request({ op: 'close' }).finally(() => worker.end());
+    await worker.call('close', null).finally(() => worker.terminate());
     await moveFile(partialPath, path);
     return { path, kept: 'plain' };
   };
@@ -42,9 +41,9 @@ export async function openVideoFile(
     const storageFull = await writer.written().then(() => false, isStorageFull);
     // A worker gone mid-recording left the file as it was: a new one seals it.
     const sealed = await worker
-      .request<SealedFile>({ op: 'seal' })
-      .catch(() => (worker.end(), sealFile(partialPath)))
-      .finally(() => worker.end());
+      .call('seal', null)
+      .catch(() => (worker.terminate(), sealFile(partialPath)))
+      .finally(() => worker.terminate());
     if (sealed.fragments === 0) {
       await removeFile(partialPath);
       throw new VideoNotSaved(
@@ -65,8 +64,8 @@ export async function openVideoFile(
     abort: () => {
       ended ??= (async () => {
         await writer.written().catch(() => undefined);
-        await worker.request({ op: 'close' }).catch(() => undefined);
-        worker.end();
+        await worker.call('close', null).catch(() => undefined);
+        worker.terminate();
         await removeFile(partialPath);
       })();
       return ended as Promise<void>;

@@ -1,14 +1,12 @@
-/** What the page asks of a video file's worker; each request is answered once, under its id. */
-export type VideoFileRequest = { id: number } & (
-  | { op: 'create' | 'open'; path: string; lock: string }
-  | { op: 'write'; position: number; data: Uint8Array }
-  | { op: 'seal' }
-  | { op: 'close' }
-);
-
-export type VideoFileReply =
-  | { id: number; result: unknown; error?: undefined }
-  | { id: number; error: { name: string; message: string } };
+/** The calls of a video file's worker, which holds one file open through a sync access handle. */
+export type VideoFileCalls = {
+  /** Opens a file left by an earlier page, or (`create`) a new one, never one already there. */
+  open: { args: { path: string; create: boolean }; result: void };
+  write: { args: { position: number; data: Uint8Array }; result: void };
+  /** Cuts what follows the last complete fragment off and closes the file. */
+  seal: { args: null; result: SealedFile };
+  close: { args: null; result: void };
+};
 
 export interface SealedFile {
   /** Bytes kept: up to the end of the last complete fragment. */

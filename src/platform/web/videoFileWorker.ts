@@ -3,12 +3,12 @@
 // a closed page or a full disk leaves what was written before it on disk.
 import { folderOf } from './opfsPath';
 import { playablePart } from './mp4Fragments';
-import type { VideoFileReply, VideoFileRequest } from './videoFileProtocol';
+import { serveCalls } from '../workerCalls';
+import type { VideoFileCalls } from './videoFileProtocol';
 
 let handle: FileSystemSyncAccessHandle | undefined;
 
-/** Opens a file left by an earlier page, or (`create`) a new one, never one already there. */
-async function open(path: string, create: boolean): Promise<void> {
+async function open({ path, create }: { path: string; create: boolean }): Promise<void> {
   if (typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function')
     throw new DOMException('This browser has no sync access handles', 'NotSupportedError');
   const { folder, name } = await folderOf(path, create);
@@ -24,29 +24,18 @@ async function open(path: string, create: boolean): Promise<void> {
   handle = await file.createSyncAccessHandle();
 }
 
-/** Takes the lock for as long as this worker lives: the page learns of its end when the lock comes free. */
-function holdUntilEnd(lock: string): Promise<void> {
-  return new Promise((held) =>
-    navigator.locks.request(lock, () => {
-      held();
-      return new Promise<never>(() => {});
-    }),
-  );
-}
-
 function opened(): FileSystemSyncAccessHandle {
   if (!handle) throw new Error('No video file is open');
   return handle;
 }
 
-function write(position: number, data: Uint8Array): void {
+function write({ position, data }: { position: number; data: Uint8Array }): void {
   // Out of room, Chromium answers a short or a wrapped-around negative count rather than throwing.
   const written = opened().write(data, { at: position });
   if (written !== data.length)
     throw new DOMException('There is no room left for the video', 'QuotaExceededError');
 }
 
-/** Cuts what follows the last complete fragment off and closes the file. */
 async function seal() {
   const file = opened();
   const size = file.getSize();
@@ -66,28 +55,5 @@ function close(): void {
   handle = undefined;
 }
 
-async function answer(request: VideoFileRequest): Promise<unknown> {
-  switch (request.op) {
-    case 'create':
-    case 'open':
-      await holdUntilEnd(request.lock);
-      return open(request.path, request.op === 'create');
-    case 'write':
-      return write(request.position, request.data);
-    case 'seal':
-      return seal();
-    case 'close':
-      return close();
-  }
-}
-
-self.onmessage = async ({ data: request }: MessageEvent<VideoFileRequest>) => {
-  let reply: VideoFileReply;
-  try {
-    reply = { id: request.id, result: await answer(request) };
-  } catch (error) {
-    const { name, message } = error instanceof Error ? error : new Error(String(error));
-    reply = { id: request.id, error: { name, message } };
-  }
-  self.postMessage(reply);
-};
+// One call at a time, in the order they came: each write lands before the next.
+serveCalls<VideoFileCalls>({ open, write, seal, close }, { inTurn: true });

@@ -1,11 +1,10 @@
-import { folderOf } from './opfsPath';
 import { OpfsFiles } from './files';
-import type { SealedFile, VideoFileReply, VideoFileRequest } from './videoFileProtocol';
+import { folderOf } from './opfsPath';
+import { WorkerCalls } from '../workerCalls';
+import type { SealedFile, VideoFileCalls } from './videoFileProtocol';
 
 // Kept apart from the encoder: the app's start-up recovers partial videos without loading it.
 
-/** A video is written under this suffix and renamed when it is complete. */
-export const partialSuffix = '.part';
 /** Where the plain copy of a recording is written until it is complete. */
 export const plainCopySuffix = '.plain.part';
 
@@ -14,77 +13,28 @@ export class VideoNotSaved extends Error {
   override name = 'VideoNotSaved';
 }
 
-type Payload<R = VideoFileRequest> = R extends VideoFileRequest ? Omit<R, 'id'> : never;
+/** One video file open in its own worker. */
+export type FileWorker = WorkerCalls<VideoFileCalls>;
 
-/**
- * One video file in its own worker: requests answered by id. The worker holds a lock while it lives, so
- * its end, however it comes, fails every request still open instead of leaving it unanswered.
- */
-export class FileWorker {
-  private readonly worker = new Worker(new URL('./videoFileWorker.ts', import.meta.url), {
-    type: 'module',
-    name: 'video file',
-  });
-  private readonly pending = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (e: Error) => void }
-  >();
-  private nextId = 1;
-  private failure: Error | undefined;
-
-  private constructor() {
-    this.worker.onmessage = ({ data }: MessageEvent<VideoFileReply>) => {
-      const request = this.pending.get(data.id);
-      this.pending.delete(data.id);
-      if (data.error)
-        request?.reject(Object.assign(new Error(data.error.message), { name: data.error.name }));
-      else request?.resolve(data.result);
-    };
-    this.worker.onerror = (event) => {
-      event.preventDefault();
-      this.fail(new Error(`The video file worker failed: ${event.message}`));
-    };
+/** A worker with the file at `path` open: a new file (`create`, never over one there) or one left behind. */
+export async function openFileWorker(how: 'create' | 'open', path: string): Promise<FileWorker> {
+  const worker = new WorkerCalls<VideoFileCalls>(
+    new Worker(new URL('./videoFileWorker.ts', import.meta.url), { type: 'module', name: 'video file' }),
+    'video file',
+  );
+  try {
+    await worker.call('open', { path, create: how === 'create' });
+  } catch (error) {
+    worker.terminate();
+    throw error;
   }
-
-  /** A worker with the file at `path` open: a new file (`create`, never over one there) or one left behind. */
-  static async open(op: 'create' | 'open', path: string): Promise<FileWorker> {
-    const file = new FileWorker();
-    const lock = `video file ${crypto.randomUUID()}`;
-    try {
-      await file.request({ op, path, lock });
-    } catch (error) {
-      file.end();
-      throw error;
-    }
-    void navigator.locks.request(lock, () => file.fail(new Error('The video file worker has ended')));
-    return file;
-  }
-
-  request<T>(payload: Payload, transfer: Transferable[] = []): Promise<T> {
-    if (this.failure) return Promise.reject(this.failure);
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ ...payload, id }, transfer);
-    });
-  }
-
-  end(): void {
-    this.worker.terminate();
-    this.fail(new Error('The video file worker has ended'));
-  }
-
-  private fail(error: Error): void {
-    this.failure ??= error;
-    this.pending.forEach(({ reject }) => reject(error));
-    this.pending.clear();
-  }
+  return worker;
 }
 
 /** Cuts a video file left behind (by a page or a worker that has gone) to its last complete fragment. */
 export async function sealFile(path: string): Promise<SealedFile> {
-  const file = await FileWorker.open('open', path);
-  return file.request<SealedFile>({ op: 'seal' }).finally(() => file.end());
+  const file = await openFileWorker('open', path);
+  return file.call('seal', null).finally(() => file.terminate());
 }
 
 /** The file at `path` as it stands on disk. */

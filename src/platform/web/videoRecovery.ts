@@ -1,7 +1,7 @@
 // Kept apart from the encoder: the app's start-up recovers partial videos without loading it.
-import { joinPath } from '../files';
+import { joinPath, partialSuffix } from '../files';
 import type { SavedRecording } from './recordingFile';
-import { partialSuffix, plainCopySuffix, removeFile, sealFile } from './videoFiles';
+import { plainCopySuffix, removeFile, sealFile } from './videoFiles';
 
 /** What a start found left by a closed page: the recordings it saved, and how many exports were cut short. */
 export interface RecoveredVideos {

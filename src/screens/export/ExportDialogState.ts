@@ -23,27 +23,14 @@ const SIZE_QUESTION_MS = 3000;
 /** Whether the browser can encode a video of this many pixels at this rate. */
 export type CanEncode = (width: number, height: number, framesPerSecond: number) => Promise<boolean>;
 
-const canEncodeHere: CanEncode = async (width, height, framesPerSecond) => {
-  const [{ videoCodecFor }, { checkVideoStorage, unsupportedCause }] = await Promise.all([
-    import('../../platform/web/mp4Video'),
-    import('../../platform/web/videoSupport'),
-  ]);
-  // Where no video can be kept at all, no size is asked about: the export says so in one line.
-  checkVideoStorage();
-  return videoCodecFor(width, height, framesPerSecond).then(
-    () => true,
-    (error: unknown) => {
-      if (unsupportedCause(error)) return false;
-      throw error;
-    },
-  );
-};
+const canEncodeHere: CanEncode = (width, height, framesPerSecond) =>
+  platform().videoEncoding.canEncode(width, height, framesPerSecond);
 
 /** Why no video can be kept in this browser at all, in a user's words; undefined where one can. */
 export type WhyNoVideoKept = () => Promise<string | undefined>;
 
 const whyNoVideoKeptHere: WhyNoVideoKept = async () => {
-  const reason = (await import('../../platform/web/videoSupport')).noVideoStorage();
+  const reason = platform().videoEncoding.noVideoStorage();
   return reason && `No video can be exported: ${reason}.`;
 };
 
@@ -148,12 +135,7 @@ export class ExportDialogState extends ScreenState {
     try {
       const credit = await this.home.selectedCredit();
       if (!credit) throw new NoText();
-      const [{ videoBitrate }, { MUSIC_BITS_PER_SECOND }, background] = await Promise.all([
-        import('../../platform/web/mp4Video'),
-        import('../../crawl/export/music'),
-        this.backgroundImage(),
-        fontsSettled(),
-      ]);
+      const [background] = await Promise.all([this.backgroundImage(), fontsSettled()]);
       const appearance = appearanceFrom(this.home.setting);
       const layout = exportViewport(size, this.pageHeight);
       const viewport = { ...layout, pixelRatio: STILL_PIXELS / layout.height };
@@ -161,9 +143,13 @@ export class ExportDialogState extends ScreenState {
       const seconds = presentation.durationMs / 1000;
       const { width, height } = EXPORT_SIZES[size];
       const tilted = appearance.theta !== 0;
-      const bitrate =
-        videoBitrate(width, height, framesPerSecond, tilted ? 'tilted' : 'flat') +
-        (this.home.selectedMusic() ? MUSIC_BITS_PER_SECOND : 0);
+      const bitrate = await platform().videoEncoding.bitsPerSecond(
+        width,
+        height,
+        framesPerSecond,
+        tilted ? 'tilted' : 'flat',
+        this.home.selectedMusic() !== null,
+      );
       const reach = crawlReach(presentation);
       const linesPassEdges = reach !== null && (reach.left < 0 || reach.right > layout.width);
       const summary: ExportSummary = {

@@ -40,7 +40,6 @@ import { platform } from '../../platform/registry';
 import type { Screen } from '../../ui/screen';
 import { TitleBar } from '../../ui/TitleBar';
 import { useNearScreen } from '../../ui/nearScreen';
-import { noVideoStorage } from '../../platform/web/videoSupport';
 import {
   ROW_HEIGHT,
   _VideoListScreenState,
@@ -366,7 +365,7 @@ function Centred({ children }: { children: React.ReactNode }) {
 
 /** What an empty list says: where no video can be kept, why. */
 function nothingListed(): string {
-  const reason = noVideoStorage();
+  const reason = platform().videoEncoding.noVideoStorage();
   return reason ? `No Video Record Found: ${reason}.` : 'No Video Record Found';
 }
 

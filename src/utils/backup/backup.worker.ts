@@ -27,7 +27,8 @@ import {
   type BackupManifest,
   type BackupMedia,
 } from './manifest';
-import type { BackupReply, BackupRequest, LibraryFile, PackedFile, Unpacked } from './protocol';
+import { serveCalls } from '../../platform/workerCalls';
+import type { BackupCalls, BackupProgress, LibraryFile, PackedFile, Unpacked } from './protocol';
 
 // Compression runs here, in this worker: the library would otherwise start workers from blob: addresses,
 // which the app's security policy does not allow.
@@ -37,19 +38,22 @@ const files = new OpfsFiles();
 const copies = new WebFilePicker(files);
 const COMPARE_SLICE = 1024 * 1024;
 
-const post = (reply: BackupReply) => postMessage(reply);
+serveCalls<BackupCalls>({
+  backup: ({ manifest, files, target }, { signal, progress }) =>
+    pack(manifest, files, target, signal, progress),
+  restore: ({ file, documents, existing }, { signal, progress }) =>
+    unpack(file, documents, existing, signal, progress),
+});
 
-onmessage = async ({ data }: MessageEvent<BackupRequest>) => {
-  try {
-    if (data.type === 'backup') await pack(data.manifest, data.files, data.target);
-    else await unpack(data.file, data.documents, data.existing);
-  } catch (error) {
-    const refusal = error instanceof BackupRefused ? error.reason : undefined;
-    post({ type: 'failed', refusal, detail: String(error) });
-  }
-};
+type Report = (progress: BackupProgress) => void;
 
-async function pack(manifest: BackupManifest, packed: PackedFile[], target: string): Promise<void> {
+async function pack(
+  manifest: BackupManifest,
+  packed: PackedFile[],
+  target: string,
+  signal: AbortSignal,
+  post: Report,
+): Promise<{ size: number }> {
   const sources = await Promise.all(
     packed.map(async ({ entry, path }) => {
       const file = await files.readFile(path);
@@ -67,17 +71,18 @@ async function pack(manifest: BackupManifest, packed: PackedFile[], target: stri
       // Pictures and sounds are compressed already: stored as they are, they stay byte for byte and cost no time.
       await zip.add(entry, new BlobReader(file), {
         level: 0,
-        onprogress: (progress) => post({ type: 'progress', done: done + progress, total }),
+        onprogress: (progress) => post({ done: done + progress, total }),
+        signal,
       });
       done += file.size;
-      post({ type: 'progress', done, total });
+      post({ done, total });
     }
     const { size } = (await zip.close()) as unknown as { size?: number };
-    post({ type: 'packed', size: size ?? 0 });
+    return { size: size ?? 0 };
   } catch (error) {
     await file.abort().catch(() => {});
     await files.remove(target).catch(() => {});
-    throw error;
+    throw signal.aborted ? signal.reason : error;
   }
 }
 
@@ -85,7 +90,9 @@ async function unpack(
   file: Blob,
   documents: string,
   existing: { images: LibraryFile[]; music: LibraryFile[] },
-): Promise<void> {
+  signal: AbortSignal,
+  post: Report,
+): Promise<BackupCalls['restore']['result']> {
   const reader = new ZipReader(new BlobReader(file));
   let entries: Entry[];
   try {
@@ -123,16 +130,17 @@ async function unpack(
     if (!entry) return { location: (item as { location: string }).location };
     const path = pickedFilePath(documents, kind, item.name, uniqueCopyName());
     written.push(path);
+    post({ done, total, copy: path });
     const start = done;
-    await readEntry(entry, await openSyncFile(path), (progress) =>
-      post({ type: 'progress', done: start + progress, total }),
+    await readEntry(entry, await openSyncFile(path), signal, (progress) =>
+      post({ done: start + progress, total }),
     );
     done += entry.uncompressedSize;
-    post({ type: 'progress', done, total });
+    post({ done, total });
     const copy = (await files.readFile(path))!;
     for (const known of library) {
       const other = await files.readFile(known.path);
-      if (other && (await sameBytes(copy, other, () => post({ type: 'progress', done, total })))) {
+      if (other && (await sameBytes(copy, other, () => post({ done, total })))) {
         await copies.removePickedFile(written.pop()!);
         return { existingId: known.id };
       }
@@ -145,11 +153,11 @@ async function unpack(
     const music: Unpacked[] = [];
     for (const item of manifest.music) music.push(await restore(item, 'audio', existing.music));
     await reader.close();
-    post({ type: 'unpacked', manifest, images, music });
+    return { manifest, images, music };
   } catch (error) {
     // All or nothing: what this restore wrote goes again.
     for (const path of written) await copies.removePickedFile(path).catch(() => {});
-    throw damagedOr(error);
+    throw signal.aborted ? signal.reason : damagedOr(error);
   }
 }
 
@@ -208,6 +216,7 @@ function writableOf(file: SyncFileWriter): WritableStream<Uint8Array<ArrayBuffer
 async function readEntry(
   entry: Entry,
   sink: SyncFileWriter,
+  signal?: AbortSignal,
   onprogress?: (progress: number) => void,
 ): Promise<void> {
   let written = 0;
@@ -231,7 +240,7 @@ async function readEntry(
     abort: () => sink.abort(),
   });
   try {
-    await (entry as FileEntry).getData(stream, { checkSignature: true, onprogress });
+    await (entry as FileEntry).getData(stream, { checkSignature: true, onprogress, signal });
   } catch (error) {
     // A stream whose own write failed is not aborted by the library: the file is let go of here, so it can go.
     await sink.abort().catch(() => {});

@@ -2,7 +2,7 @@ import { Credit, sameTexts } from '../../models/Credit';
 import { BGImage, DEFAULT_IMAGE_LOCATION } from '../../models/Image';
 import { Music } from '../../models/Music';
 import { Setting, type AppearanceSettings } from '../../models/Setting';
-import { joinPath } from '../../platform/files';
+import { joinPath, removeOnceFree } from '../../platform/files';
 import { pickedCopyFolder } from '../../platform/filePicker';
 import { platform } from '../../platform/registry';
 import { DatabaseHelper } from '../database_helper';
@@ -10,14 +10,14 @@ import {
   BACKUP_FORMAT,
   BACKUP_VERSION,
   BUILT_IN_LOCATIONS,
-  BackupRefused,
   backupFileName,
   mediaEntryName,
   type BackupManifest,
   type BackupMedia,
   type BackupText,
 } from './manifest';
-import type { BackupReply, BackupRequest, LibraryFile, PackedFile, Unpacked } from './protocol';
+import { isWorkerGone, WorkerCalls, type WorkerLike } from '../../platform/workerCalls';
+import type { BackupCalls, LibraryFile, PackedFile, Unpacked } from './protocol';
 
 /** How far the work has come, from 0 to 1. */
 export type ProgressListener = (fraction: number) => void;
@@ -46,45 +46,43 @@ export function libraryFileSystemHere(): boolean {
   return typeof navigator.storage?.getDirectory === 'function';
 }
 
-/** A worker that has said nothing for this long has stopped (a crashed worker says nothing at all). */
-const WORKER_SILENCE_MS = 120_000;
+/** A backup worker of its own for each backup or restore. */
+const startBackupWorker = (): WorkerLike =>
+  new Worker(new URL('./backup.worker.ts', import.meta.url), { type: 'module', name: 'backup' });
 
-/** Runs one request in a backup worker of its own; a worker that fails, stops or falls silent rejects, never hangs. */
-function runWorker(request: BackupRequest, onProgress: ProgressListener): Promise<BackupReply> {
-  if (!libraryFileSystemHere()) return Promise.reject(new Error(NO_FILE_SYSTEM_MESSAGE));
-  const worker = new Worker(new URL('./backup.worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'backup',
-  });
-  return new Promise<BackupReply>((resolve, reject) => {
-    let silence: ReturnType<typeof setTimeout> | undefined;
-    const fail = (error: Error) => {
-      clearTimeout(silence);
-      worker.terminate();
-      reject(error);
-    };
-    const listen = () => {
-      clearTimeout(silence);
-      silence = setTimeout(() => fail(new Error('the backup worker stopped answering')), WORKER_SILENCE_MS);
-    };
-    worker.onmessage = ({ data }: MessageEvent<BackupReply>) => {
-      if (data.type === 'progress') {
-        listen();
-        return onProgress(data.total > 0 ? data.done / data.total : 1);
-      }
-      if (data.type === 'failed')
-        return fail(data.refusal ? new BackupRefused(data.refusal) : new Error(data.detail));
-      clearTimeout(silence);
-      worker.terminate();
-      resolve(data);
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      fail(new Error(event.message || 'the backup worker stopped'));
-    };
-    listen();
-    worker.postMessage(request);
-  });
+/**
+ * Runs one call in a backup worker of its own; a worker that fails, stops or falls silent rejects, never hangs,
+ * and what it had begun to write (`writing`, and each copy it reports) goes.
+ */
+async function inWorker<K extends keyof BackupCalls & string>(
+  op: K,
+  args: BackupCalls[K]['args'],
+  {
+    onProgress,
+    signal,
+    writing = [],
+  }: { onProgress: ProgressListener; signal?: AbortSignal; writing?: string[] },
+): Promise<BackupCalls[K]['result']> {
+  if (!libraryFileSystemHere()) throw new Error(NO_FILE_SYSTEM_MESSAGE);
+  const worker = new WorkerCalls<BackupCalls>(startBackupWorker(), 'backup');
+  const written = [...writing];
+  try {
+    return await worker.call(op, args, {
+      signal,
+      onProgress: ({ done, total, copy }) => {
+        if (copy) written.push(copy);
+        onProgress(total > 0 ? done / total : 1);
+      },
+    });
+  } catch (error) {
+    const { files, log } = platform();
+    if (isWorkerGone(error))
+      for (const path of written)
+        await removeOnceFree(files, path).catch((failure: unknown) => log(String(failure)));
+    throw error;
+  } finally {
+    worker.terminate();
+  }
 }
 
 async function library() {
@@ -102,7 +100,7 @@ async function library() {
  * Writes the whole library into one ZIP file in the temporary folder and hands it to the share sheet (a download
  * where there is none) and answers the file's name. An entry whose picked file has gone is left out: there is nothing left of it to keep.
  */
-export async function backUpLibrary(onProgress: ProgressListener): Promise<string> {
+export async function backUpLibrary(onProgress: ProgressListener, signal?: AbortSignal): Promise<string> {
   const { files, log, share } = platform();
   const { credits, images, music } = await library();
   const store = await platform().preferences();
@@ -166,7 +164,10 @@ export async function backUpLibrary(onProgress: ProgressListener): Promise<strin
     if (BACKUP_FILE.test(name)) await files.remove(joinPath(temporary, name));
   const name = backupFileName(new Date());
   const target = joinPath(temporary, name);
-  await runWorker({ type: 'backup', manifest, files: packed, target }, onProgress);
+  await inWorker('backup', { manifest, files: packed, target }, { onProgress, signal, writing: [target] });
+  // Stopped once the file was made: it goes, unshared.
+  if (signal?.aborted) await files.remove(target);
+  signal?.throwIfAborted();
   await share.shareFiles([target]);
   return name;
 }
@@ -175,7 +176,11 @@ export async function backUpLibrary(onProgress: ProgressListener): Promise<strin
  * Adds what a backup file holds to the library, leaving out every text, image and sound already in it. All or
  * nothing: a refused file changes nothing, and a failure half-way takes away what the restore had added.
  */
-export async function restoreLibrary(file: Blob, onProgress: ProgressListener): Promise<RestoredLibrary> {
+export async function restoreLibrary(
+  file: Blob,
+  onProgress: ProgressListener,
+  signal?: AbortSignal,
+): Promise<RestoredLibrary> {
   const { files, filePicker } = platform();
   const { db, credits, images, music } = await library();
   const documents = await files.documentsDirectory();
@@ -183,9 +188,9 @@ export async function restoreLibrary(file: Blob, onProgress: ProgressListener): 
     rows
       .filter((row) => pickedCopyFolder(documents, row.location))
       .map((row) => ({ id: row.id!, path: row.location }));
-  const reply = await runWorker(
+  const reply = await inWorker(
+    'restore',
     {
-      type: 'restore',
       file,
       documents,
       existing: {
@@ -193,9 +198,8 @@ export async function restoreLibrary(file: Blob, onProgress: ProgressListener): 
         music: pickedFiles(music.map((m) => ({ id: m.id, location: m.url }))),
       },
     },
-    onProgress,
+    { onProgress, signal },
   );
-  if (reply.type !== 'unpacked') throw new Error(`unexpected reply ${reply.type}`);
   const { manifest } = reply;
   const newCopies = [...reply.images, ...reply.music].flatMap((unpacked) =>
     'path' in unpacked ? [unpacked.path] : [],
@@ -257,6 +261,8 @@ export async function restoreLibrary(file: Blob, onProgress: ProgressListener): 
     (name, location) => new Music(name, location),
   );
   try {
+    // Stopped once the copies are made: they go again, and no row is added.
+    signal?.throwIfAborted();
     await db.insertAll({ credits: added.text, images: added.image, music: added.music });
   } catch (error) {
     // Nothing was inserted: the copies go again.

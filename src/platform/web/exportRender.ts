@@ -3,8 +3,8 @@
 // written to the target. With music, a frame also waits until the music has been encoded to within a second
 // of it.
 import { VideoSample, VideoSampleSource, type Target } from 'mediabunny';
-import { canvasFrame, mp4Output, videoCodecFor, videoQuality, type Plane } from '../../platform/web/mp4Video';
-import { MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './music';
+import { canvasFrame, mp4Output, videoCodecFor, videoQuality, type Plane } from './mp4Video';
+import { MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './exportMusic';
 
 /**
  * The picture of frame `frame`: a frame made for it, which the video then owns and closes.

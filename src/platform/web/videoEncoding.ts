@@ -1,0 +1,26 @@
+import type { VideoEncoding } from '../videoEncoding';
+import { checkVideoStorage, noVideoStorage, unsupportedCause } from './videoSupport';
+
+/** Asks the browser's encoders, loading the video code only when asked. */
+export const webVideoEncoding: VideoEncoding = {
+  noVideoStorage,
+  async canEncode(width, height, framesPerSecond) {
+    const { videoCodecFor } = await import('./mp4Video');
+    // Where no video can be kept at all, no size is asked about: the export says so in one line.
+    checkVideoStorage();
+    return videoCodecFor(width, height, framesPerSecond).then(
+      () => true,
+      (error: unknown) => {
+        if (unsupportedCause(error)) return false;
+        throw error;
+      },
+    );
+  },
+  async bitsPerSecond(width, height, framesPerSecond, plane, music) {
+    const [{ videoBitrate }, { MUSIC_BITS_PER_SECOND }] = await Promise.all([
+      import('./mp4Video'),
+      import('./exportMusic'),
+    ]);
+    return videoBitrate(width, height, framesPerSecond, plane) + (music ? MUSIC_BITS_PER_SECOND : 0);
+  },
+};
