@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { canvasAt as at, presetPreferences, readCanvas } from './support/canvas';
 import { SEED_TEXT } from '../src/screens/home/seedText';
+import { pickFile } from './support/pick';
+import { flingUp, touchScreen } from './support/touch';
 
 // The presentation runs on Playwright's clock: time moves only when the test moves it.
 const easeIn = (t: number) => {
@@ -18,6 +21,13 @@ const easeIn = (t: number) => {
 };
 
 const START = Date.parse('2026-01-01T00:00:00Z');
+
+/** The crawl page's exits, each as the line it logs when it leaves (its recording stopped). */
+function pageExits(page: Page): string[] {
+  const exits: string[] = [];
+  page.on('console', (message) => message.text().startsWith('storagePath: ') && exits.push(message.text()));
+  return exits;
+}
 
 async function startPresentation(page: Page) {
   await page.clock.install({ time: START });
@@ -54,8 +64,7 @@ test('the statement holds 3 s and fades by ease-in, then the title shrinks from 
 test('the crawl enters from the bottom, moves at the set speed, and the page leaves once for a new home', async ({
   page,
 }) => {
-  const exits: string[] = [];
-  page.on('console', (message) => message.text().startsWith('storagePath: ') && exits.push(message.text()));
+  const exits = pageExits(page);
   await startPresentation(page);
   const clock = { now: 0 };
   const entering = await at(page, 14.5, clock);
@@ -134,11 +143,7 @@ test('a second finger during a drag never freezes the crawl', async ({ page }) =
   await startPresentation(page);
   const clock = { now: 0 };
   await at(page, 24, clock);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (
-    type: 'touchStart' | 'touchMove' | 'touchEnd',
-    points: { x: number; y: number; id: number }[],
-  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const touch = await touchScreen(page);
   await touch('touchStart', [{ x: 640, y: 300, id: 1 }]);
   for (let y = 300; y <= 420; y += 20) await touch('touchMove', [{ x: 640, y, id: 1 }]);
   await touch('touchStart', [
@@ -230,10 +235,110 @@ test('from the keyboard: the arrows and Page Up/Down scroll the crawl as a drag 
   expect(back.box!.top - before.box!.top).toBeGreaterThan(30);
   await page.keyboard.press('PageDown');
   const forward = await at(page, 24.1, clock);
-  expect(back.box!.top - forward.box!.top).toBeGreaterThan(200);
+  expect(back.box!.top - forward.box!.top).toBeGreaterThan(100);
+  // As a drag does, it stops with the body's end still on the screen.
+  expect(forward.box!.bottom).toBeLessThan(forward.height);
   // It scrolls on from there.
   const resumed = await at(page, 26, clock);
   expect(forward.box!.top - resumed.box!.top).toBeGreaterThan(20);
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+});
+
+test('a window made smaller near the end goes on scrolling from the same text, not to the end', async ({
+  page,
+}) => {
+  await startPresentation(page);
+  const clock = { now: 0 };
+  await at(page, 41, clock);
+  await page.setViewportSize({ width: 1000, height: 500 });
+  const resized = await at(page, 41.5, clock);
+  expect(resized.box).not.toBeNull();
+  const later = await at(page, 43.5, clock);
+  expect(later.box!.bottom).toBeLessThan(resized.box!.bottom);
+  await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+});
+
+test('the mute button shows whether the music is on', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Music' }).click();
+  const sound = await readFile('tests/fixtures/chime.wav');
+  await pickFile(page, 'Add Music', { name: 'chime.wav', mimeType: 'audio/wav', buffer: sound });
+  await page
+    .getByRole('listitem')
+    .filter({ hasText: 'chime.wav' })
+    .getByText('chime.wav', { exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Restart App' }).click();
+  await page.getByRole('button', { name: 'Play Presentation' }).click();
+  await page.getByTestId('crawl-canvas').click();
+  const mute = page.getByRole('button', { name: 'Mute' });
+  const icons: string[] = [];
+  for (const pressed of ['false', 'true', 'false']) {
+    await expect(mute).toHaveAttribute('aria-pressed', pressed);
+    icons.push(await mute.locator('svg').innerHTML());
+    await mute.click();
+  }
+  // Its icon changes with it, and back.
+  expect(icons[1]).not.toBe(icons[0]);
+  expect(icons[2]).toBe(icons[0]);
+});
+
+test('once the menu closes, nothing of it stays drawn over the presentation', async ({ page }) => {
+  await startPresentation(page);
+  await page.getByTestId('crawl-canvas').click();
+  const menuButton = page.getByRole('button', { name: 'Menu' });
+  const box = (await menuButton.boundingBox())!;
+  // Inside the button's round area, off its icon's bars and off any focus ring at its edge.
+  const spots = [
+    [box.x + box.width * 0.2, box.y + box.height * 0.2],
+    [box.x + box.width * 0.8, box.y + box.height * 0.8],
+  ];
+  const brightness = async () => {
+    const shot = await page.screenshot({ animations: 'disabled' });
+    return page.evaluate(
+      async ({ png, spots }) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const context = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return spots.map(([x, y]) => Math.max(...context.getImageData(x, y, 1, 1).data.slice(0, 3)));
+      },
+      { png: shot.toString('base64'), spots },
+    );
+  };
+  expect(await brightness()).toEqual([0, 0]);
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.clock.runFor(1000);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(menuButton).toBeFocused(); // the keyboard's place is kept
+  expect(await brightness()).toEqual([0, 0]);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+
+  test('a hard fling never throws the crawl to its end: it reads on, and the page leaves at the end only', async ({
+    page,
+  }) => {
+    const exits = pageExits(page);
+    await startPresentation(page);
+    const clock = { now: 0 };
+    await at(page, 24, clock);
+    // 30 px every 8 ms of the page's clock, which its events' time stamps follow.
+    await flingUp(await touchScreen(page), () => page.clock.runFor(8));
+    const flung = await at(page, 26, clock);
+    expect(flung.box).not.toBeNull();
+    await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+    expect(exits).toHaveLength(0);
+    // Its last line is still there to read; the crawl goes on moving at its pace.
+    const later = await at(page, 27, clock);
+    expect(later.box!.bottom).toBeLessThan(flung.box!.bottom);
+    expect(exits).toHaveLength(0);
+    await page.clock.runFor(60_000);
+    expect(exits).toHaveLength(1);
+  });
 });

@@ -155,6 +155,31 @@ test.describe('texts', () => {
     await expect(last).toHaveAttribute('aria-current', 'true');
   });
 
+  test('a right-to-left text is shown in its own direction, its trailing dots at its end', async ({
+    page,
+  }) => {
+    await startApp(page);
+    await page.getByRole('button', { name: 'Select Text' }).click();
+    const statement = 'נדמו המגדלורים....';
+    await addText(page, { 'Opening Statement': statement, Text: 'גוף' });
+    // Where a line's ink sits in its row: nearer the right end, or the left.
+    const side = (text: string) =>
+      rowOf(page, text)
+        .getByText(text, { exact: true })
+        .evaluate((line) => {
+          const row = line.closest('li')!.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(line);
+          const ink = range.getBoundingClientRect();
+          return {
+            direction: getComputedStyle(line).direction,
+            side: row.right - ink.right < ink.left - row.left ? 'right' : 'left',
+          };
+        });
+    expect(await side(statement)).toEqual({ direction: 'rtl', side: 'right' });
+    expect(await side('QUILLMERE')).toEqual({ direction: 'ltr', side: 'left' });
+  });
+
   test('editing in place, leaving without saving, deleting, and the last text kept', async ({ page }) => {
     await startApp(page);
     await page.getByRole('button', { name: 'Select Text' }).click();

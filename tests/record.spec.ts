@@ -5,6 +5,7 @@ import { readCanvas, presetPreferences } from './support/canvas';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
 import { frameAt, probe } from './support/ffprobe';
 import { expectPlainMp4 } from './support/plainMp4';
+import { flingUp, touchScreen } from './support/touch';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 
@@ -12,6 +13,16 @@ test.use({ permissions: ['microphone'] });
 
 async function homeShown(page: Page, timeout = 5000) {
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible({ timeout });
+}
+
+/** The home screen set for a short crawl (small text at the highest speed), once it has its texts. */
+async function homeForShortCrawl(page: Page) {
+  await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+  // A recording starts once the text to present is known, so the press comes once the home has its texts.
+  const textsLoaded = page.waitForEvent('console', (message) => message.text().startsWith('creditList: '));
+  await page.goto('/');
+  await homeShown(page);
+  await textsLoaded;
 }
 
 /** Lit-pixel box of packed RGB bytes. */
@@ -32,13 +43,7 @@ test('"Play/Record Presentation" records the whole presentation into an MP4 in t
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
-  // A short crawl: small text at the highest speed.
-  await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
-  // A recording starts once the text to present is known, so the press comes once the home has its texts.
-  const textsLoaded = page.waitForEvent('console', (message) => message.text().startsWith('creditList: '));
-  await page.goto('/');
-  await homeShown(page);
-  await textsLoaded;
+  await homeForShortCrawl(page);
   const started = Date.now();
   // The presentation ends when the new home screen starts ("called"): taken as the page says it, not polled.
   let ended: number | undefined;
@@ -189,4 +194,38 @@ test('when the recorder cannot load, the presentation plays unrecorded and a lat
   await expect(recordIcon).toHaveCSS('color', 'rgb(244, 67, 54)');
   await page.getByRole('menuitem', { name: 'Setting' }).click();
   await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual(['quillmere1.mp4']);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true });
+
+  test('a hard fling during a recording never ends it: the video runs on to the end of the presentation', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    await homeForShortCrawl(page);
+    const crawling = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'SVcall',
+      timeout: 60_000,
+    });
+    await page.getByRole('button', { name: 'Play/Record Presentation' }).click();
+    await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+    const shown = Date.now();
+    await crawling;
+    await flingUp(await touchScreen(page));
+    const flung = Date.now();
+    await page.screenshot({ path: testInfo.outputPath('flung.png') });
+    await expect(page.getByTestId('crawl-canvas')).toBeVisible();
+    await expect(page.getByText('Foreground Service')).toBeVisible();
+
+    await expect(page.getByRole('button', { name: 'Close' })).toBeVisible({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await homeShown(page);
+    await expect.poll(() => listOpfsFolder(page, FOLDER)).toEqual(['Quillmere1.mp4']);
+    const file = testInfo.outputPath('Quillmere1.mp4');
+    expect(await copyOutOfOpfs(page, `${FOLDER}/Quillmere1.mp4`, file)).toBe(true);
+    // The tail after the body alone is 365 px of scroll at 90 px/s: the film goes on for seconds past the fling.
+    const { format } = probe(file);
+    expect(Number(format.duration)).toBeGreaterThan((flung - shown) / 1000 + 2);
+  });
 });

@@ -133,25 +133,18 @@ test.describe('WebAudioPlayer', () => {
     await expect.poll(() => position(page)).toBeGreaterThan(paused + 0.2);
   });
 
-  test('stays silent at the end until played again', async ({ page }) => {
+  test('begins again at its end, and goes on until it is stopped', async ({ page }) => {
     const path = await store(page, 'chime.wav');
     await play(page, path);
-    const ended = await page.evaluate(async () => {
+    const nearEnd = await page.evaluate(() => {
       const { element } = window.services.player;
-      const ending = new Promise((done) => element.addEventListener('ended', done, { once: true }));
       element.currentTime = element.duration - 0.2;
-      await ending;
-      await new Promise((done) => setTimeout(done, 500)); // long enough for a loop to have begun
-      return {
-        ended: element.ended,
-        paused: element.paused,
-        atEnd: element.currentTime === element.duration,
-      };
+      return element.currentTime;
     });
-    expect(ended).toEqual({ ended: true, paused: true, atEnd: true });
-    await play(page, path);
-    expect(await position(page)).toBeLessThan(0.5);
+    await expect.poll(() => position(page)).toBeLessThan(nearEnd - 0.5); // it came round to the beginning
     expect(await page.evaluate(() => window.services.player.element.paused)).toBe(false);
+    await page.evaluate(() => window.services.player.stop());
+    expect(await page.evaluate(() => window.services.player.element.paused)).toBe(true);
   });
 
   test('rejects a missing file and one it cannot decode', async ({ page }) => {

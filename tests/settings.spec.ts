@@ -108,10 +108,11 @@ test('speed, font size, margin, a colour and an alignment set on the screen show
   await page.screenshot({ path: info.outputPath('colour-and-alignment.png') });
   await page.mouse.click(4, 4); // outside the dialog
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  // Its history entry went with it, so the next back action is not spent on a closed dialog.
+  // Its history entry went with it, so the next back action is not spent on a closed dialog: what is left is
+  // the settings screen's own, whose back action leads home.
   await expect
     .poll(() => page.evaluate(() => (history.state as { halcyraDepth?: number })?.halcyraDepth ?? 0))
-    .toBe(0);
+    .toBe(1);
 
   await restartAndPlay(page);
   const clock = { now: 0 };

@@ -1,6 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { writeOpfsFile } from './support/opfsFile';
 import { clip } from './support/clip';
+import { coveredControls } from './support/covered';
+import { addText } from './support/editor';
+
+const RTL_STATEMENT = 'בעונת הגאות הארוכה, בקצה הרחוק של האיים, נדמו המגדלורים....';
 
 /** What a size check needs of a control: where it is, and how to name it in a failure. */
 type Measured = Record<string, { width: number; height: number }>;
@@ -20,6 +24,7 @@ async function measureControls(page: Page, shot: (name: string) => Promise<unkno
   const found: Measured = {};
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
+  await shot('home');
 
   await page.getByRole('button', { name: 'Export Video' }).click();
   const exportDialog = page.getByRole('dialog');
@@ -30,6 +35,9 @@ async function measureControls(page: Page, shot: (name: string) => Promise<unkno
   await expect(exportDialog).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Select Text' }).click();
+  // Enough rows to pass under the floating buttons, one in a right-to-left script.
+  for (const statement of [RTL_STATEMENT, 'Second', 'Third', 'Fourth', 'Fifth', 'Sixth'])
+    await addText(page, { 'Opening Statement': statement, Text: 'Body' });
   await measure(
     found,
     'row pencil',
@@ -43,8 +51,20 @@ async function measureControls(page: Page, shot: (name: string) => Promise<unkno
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Restart App' }).click();
 
+  await page.getByRole('button', { name: 'Music' }).click();
+  await expect(page.getByRole('button', { name: 'Add Music' })).toBeVisible();
+  await shot('music');
+  await page.getByRole('button', { name: 'Restart App' }).click();
+
   await page.getByRole('button', { name: 'Settings' }).click();
   await measure(found, 'drop-down', page.getByRole('combobox').first());
+  await page.getByRole('combobox').first().click();
+  // Measured once the pop-up has grown to its size.
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await measure(found, 'drop-down option', page.getByRole('option').first());
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[role="presentation"]')).toHaveCount(0); // its pop-up gone, backdrop and all
   await shot('settings');
   await page.getByRole('button', { name: 'Choose Color and Alignment' }).click();
   await measure(
@@ -58,6 +78,10 @@ async function measureControls(page: Page, shot: (name: string) => Promise<unkno
   await measure(found, 'palette circle', page.getByRole('button', { name: 'Green', exact: true }));
   await shot('palette');
   await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: /^Background Image/ }).click();
+  await expect(page.getByRole('button', { name: 'Add Background Image' })).toBeVisible();
+  await shot('images');
   await page.goBack();
   await page.getByRole('button', { name: 'Privacy Policy' }).click();
   for (const name of ['First', 'Previous', 'Next', 'Last', 'Jump'])
@@ -86,7 +110,7 @@ async function measureControls(page: Page, shot: (name: string) => Promise<unkno
 
 test.use({ viewport: { width: 844, height: 390 } });
 
-test('on a touch screen every small control takes at least 48 by 48 CSS pixels', async ({
+test('on a touch screen every small control takes at least 48 by 48 CSS pixels, and nothing covers one', async ({
   browser,
 }, info) => {
   const context = await browser.newContext({
@@ -96,13 +120,28 @@ test('on a touch screen every small control takes at least 48 by 48 CSS pixels',
   });
   const page = await context.newPage();
   expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
-  const found = await measureControls(page, (name) =>
-    page.screenshot({ path: info.outputPath(`touch-${name}.png`), animations: 'disabled' }),
-  );
+  const covered: string[] = [];
+  const found = await measureControls(page, async (name) => {
+    covered.push(...(await coveredControls(page)).map((line) => `${name}: ${line}`));
+    await page.screenshot({ path: info.outputPath(`touch-${name}.png`), animations: 'disabled' });
+  });
+  expect(covered).toEqual([]);
   for (const [label, { width, height }] of Object.entries(found)) {
     expect(width, label).toBeGreaterThanOrEqual(48);
     expect(height, label).toBeGreaterThanOrEqual(48);
   }
+  await context.close();
+});
+
+test('on a desktop screen nothing covers a control', async ({ browser }, info) => {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const page = await context.newPage();
+  const covered: string[] = [];
+  await measureControls(page, async (name) => {
+    covered.push(...(await coveredControls(page)).map((line) => `${name}: ${line}`));
+    await page.screenshot({ path: info.outputPath(`desktop-${name}.png`), animations: 'disabled' });
+  });
+  expect(covered).toEqual([]);
   await context.close();
 });
 
@@ -121,6 +160,7 @@ test('with a mouse the controls keep their size', async ({ page }, info) => {
     'row bin': 46,
     'title bar back': 40,
     'drop-down': 29,
+    'drop-down option': 36,
     'alignment drop-down': 29,
     'colour icon': 42,
     'palette circle': 36,

@@ -14,21 +14,26 @@ const credit = testCredit(10);
 const viewport = { width: 1280, height: 720, pixelRatio: 1 };
 
 /** A playing player and what it reported; `frames` runs the display 16 ms a frame up to a frame time. */
-function setup(theta = 0) {
+function setup(theta = 0, { lines = 10, size = { width: viewport.width, height: viewport.height } } = {}) {
   const events: string[] = [];
   const player = new CrawlPlayer({
     stageChanged: (stage) => events.push(`stage ${stage}`),
     scrollEdge: (edge) => events.push(edge),
     tapped: () => events.push('tap'),
   });
-  player.layOut(credit, { ...appearance, theta }, viewport);
+  player.layOut(testCredit(lines), { ...appearance, theta }, { ...viewport, ...size });
   player.play();
   let now = 1000; // the display's time stamps have their own origin
   player.advance(now);
   const frames = (untilMs: number) => {
     for (; now < untilMs + 1000;) player.advance((now = Math.min(now + 16, untilMs + 1000)));
   };
-  return { player, events, frames, stamp: () => now };
+  /** Runs frames until a fling rests, returning that moment. */
+  const rest = () => {
+    while (player.scrollController.busy) frames(now - 1000 + 16);
+    return now - 1000;
+  };
+  return { player, events, frames, rest, stamp: () => now };
 }
 
 describe('the clock', () => {
@@ -83,15 +88,47 @@ describe('stages and the end', () => {
     expect([events, player.frame()]).toEqual([['stage 2', 'stage 3'], player.presentation!.frameAt(20_000)]);
   });
 
-  it('a new layout goes on at the same time and position; the same viewport is not laid out again', () => {
-    const { player, frames } = setup();
-    frames(20_000);
-    const position = player.scrollController.position;
+  it('the same viewport is not laid out again', () => {
+    const { player } = setup();
     expect(player.layOut(credit, appearance, viewport)).toBe(false);
-    expect(player.layOut(credit, appearance, { width: 1000, height: 500, pixelRatio: 2 })).toBe(true);
-    expect([player.elapsedMs, player.frame()!.scroll]).toEqual([20_000, position]);
-    expect(player.scrollController.maxExtent).toBe(player.presentation!.scrollExtent);
+    expect(player.layOut(credit, appearance, { ...viewport, pixelRatio: 2 })).toBe(true);
   });
+});
+
+describe('a new layout during the crawl', () => {
+  // The stub's short lines wrap alike at every width, so the same text at the box's top is the same distance
+  // into the column's text, which starts a box's height down: position - height stays. The column's text is
+  // 295 high, its last line 20; M is 295 + 800, or + 365 on a small screen.
+  it.each([
+    // 821.25 of 1095 → 601.25 of 660
+    ['a desktop window made smaller near the end', 1280, 720, 41_000, 1000, 500, 601.25],
+    // 300 → 754 would be past the new M (660): it stops a second of scroll short of it
+    ['a phone turned upright', 844, 390, 24_000, 390, 844, 630],
+    ['a phone’s address bar showing', 844, 390, 30_000, 844, 330, 420],
+    ['a desktop window made larger', 1000, 500, 20_000, 1440, 900, 580],
+  ])(
+    '%s keeps the text at the box’s top and scrolls on a frame at a time',
+    (_, w, h, atMs, w2, h2, relaid) => {
+      const { player, events, frames } = setup(0, { size: { width: w, height: h } });
+      frames(atMs);
+      const stage3 = events.length;
+      expect(player.layOut(credit, appearance, { width: w2, height: h2, pixelRatio: 1 })).toBe(true);
+      const { scrollExtent } = player.presentation!;
+      expect(player.frame()!.scroll).toBeCloseTo(relaid, 6);
+      const seconds = Math.trunc((scrollExtent - relaid) / 30);
+      const perFrame = ((scrollExtent - relaid) / seconds) * 0.016;
+      let last = relaid;
+      for (let t = atMs + 16; t <= atMs + seconds * 1000 - 16; t += 16) {
+        frames(t);
+        const position = player.scrollController.position;
+        expect(position - last).toBeCloseTo(perFrame, 6);
+        last = position;
+      }
+      expect(events.slice(stage3)).not.toContain('end');
+      frames(atMs + seconds * 1000);
+      expect([player.scrollController.position, events.at(-1)]).toEqual([scrollExtent, 'end']);
+    },
+  );
 });
 
 describe('gestures', () => {
@@ -125,20 +162,65 @@ describe('gestures', () => {
     expect(player.scrollController.position).toBeCloseTo(before - 100, 6);
   });
 
-  it('a quick release flings on, and the scroll restarts where the fling rests', () => {
-    const { player, frames } = setup();
-    frames(20_000);
+  it('a quick release flings on at most as far again as the finger went, and the scroll restarts where it rests', () => {
+    const { player, frames, rest } = setup();
+    frames(16_000);
     player.pointerDown(1, 600, 500, 0);
-    for (let t = 0; t <= 80; t += 16) player.pointerMove(1, 600, 500 - t, t); // 1000 px/s upward
+    for (let t = 0; t <= 80; t += 16) player.pointerMove(1, 600, 500 - t, t); // 1000 px/s upward, 80 px
     player.pointerUp(1, 90);
     const released = player.scrollController.position;
     expect(player.scrollController.busy).toBe(true);
-    frames(23_000);
+    const restedMs = rest();
     const rested = player.scrollController.position;
-    expect(rested - released).toBeGreaterThan(300);
-    expect(player.scrollController.busy).toBe(false);
-    frames(24_000);
+    expect(rested - released).toBeGreaterThan(70);
+    expect(rested - released).toBeLessThanOrEqual(80);
+    frames(restedMs + 1000);
     expect(player.scrollController.position - rested).toBeCloseTo(30, -1);
+  });
+
+  // A 43 s crawl on a phone: 20 lines, M = 495 + 365, 28 s of scroll from 14 s.
+  it.each([
+    ['flat', 0, 300, 100],
+    ['near the top of a tilted plane', -0.7, 120, 5],
+  ])(
+    'a hard fling (%s) never throws the column to its end; the player’s scroll reaches it',
+    (_, theta, y0, y1) => {
+      const { player, events, frames, rest } = setup(theta, { lines: 20, size: { width: 844, height: 390 } });
+      const M = 860;
+      frames(24_000);
+      const before = player.scrollController.position;
+      player.pointerDown(1, 400, y0, 0);
+      for (let t = 0; t <= 40; t += 8) player.pointerMove(1, 400, y0 + ((y1 - y0) * t) / 40, t);
+      player.pointerUp(1, 41);
+      const travel = player.scrollController.position - before;
+      const restedMs = rest();
+      const rested = player.scrollController.position;
+      expect(rested - before).toBeLessThanOrEqual(2 * travel);
+      expect(rested).toBeLessThanOrEqual(495); // the body's end no higher than the box's bottom
+      expect(events).not.toContain('end');
+      const seconds = Math.trunc((M - rested) / 30);
+      frames(restedMs + seconds * 1000 - 16);
+      expect(events).not.toContain('end');
+      frames(restedMs + seconds * 1000);
+      expect(events.at(-1)).toBe('end');
+    },
+  );
+
+  it('dragging on past the body stops with its last line at the box’s bottom; a fling there stays', () => {
+    const { player, events, frames, rest } = setup(-0.5, { lines: 20, size: { width: 844, height: 390 } });
+    frames(30_000);
+    const drag = (from: number, to: number, t: number, upAt: number) => {
+      player.pointerDown(1, 400, from, t);
+      player.pointerMove(1, 400, to, t + 16);
+      player.pointerUp(1, upAt);
+    };
+    for (let t = 0; t < 6000; t += 1000) drag(380, 10, t, t + 500);
+    // The text is 495 high, a box's height down the column: its end is at the box's bottom at 495.
+    expect(player.scrollController.position).toBe(495);
+    drag(380, 300, 7000, 7017);
+    rest();
+    expect(player.scrollController.position).toBe(495);
+    expect(events).not.toContain('end');
   });
 
   it.each([

@@ -34,7 +34,8 @@ interface Gesture {
   id: number;
   startX: number;
   startY: number;
-  /** Where the pointer last was on the flat column. */
+  /** Where the pointer went down and where it last was, on the flat column. */
+  firstY: number;
   lastY: number;
   dragging: boolean;
   samples: { t: number; y: number }[];
@@ -75,18 +76,30 @@ export class CrawlPlayer {
 
   /**
    * Lays the presentation out for `viewport` unless it already is; true when it was laid out anew. A new layout
-   * (for a new viewport) goes on at the same time and scroll position.
+   * (a resized window, a turned phone) goes on at the same time with the same text at the top of the box, and
+   * the scroll restarts from there toward the new end.
    */
   layOut(credit: CreditTexts, appearance: Appearance, viewport: Viewport): boolean {
-    const current = this.laidOut?.viewport;
+    const previous = this.laidOut;
+    const current = previous?.viewport;
     if (
       current?.width === viewport.width &&
       current.height === viewport.height &&
       current.pixelRatio === viewport.pixelRatio
     )
       return false;
-    this.laidOut = layoutPresentation(credit, appearance, viewport);
-    this.scrollController.maxExtent = this.laidOut.scrollExtent;
+    const next = layoutPresentation(credit, appearance, viewport);
+    this.laidOut = next;
+    const scroll = this.scrollController;
+    scroll.maxExtent = next.scrollExtent;
+    // A drag or fling stops with the body's last line at the box's bottom: the rest is read at the crawl's pace.
+    scroll.userLimit = Math.max(0, textSpan(next).bottom - viewport.height);
+    if (previous !== undefined && this.currentStage === 3) {
+      // Where the same text would be past the new end, it stays as far from it as it was, a second at most.
+      const left = Math.min(previous.scrollExtent - scroll.position, appearance.scrollSpeed);
+      scroll.relocate(Math.min(samePlace(scroll.position, previous, next), next.scrollExtent - left));
+      if (!scroll.busy) this.scrollToEnd();
+    }
     return true;
   }
 
@@ -154,6 +167,7 @@ export class CrawlPlayer {
       id,
       startX: x,
       startY: y,
+      firstY: columnY,
       lastY: columnY,
       dragging: false,
       samples: [{ t, y: columnY }],
@@ -183,7 +197,7 @@ export class CrawlPlayer {
     // The speed of the last moments of the drag; a pointer that rested before letting go does not fling.
     const first = g.samples.find((s) => t - s.t < VELOCITY_WINDOW_MS);
     const seconds = first ? (t - first.t) / 1000 : 0;
-    this.release(seconds > 0 ? (first!.y - g.lastY) / seconds : 0);
+    this.release(seconds > 0 ? (first!.y - g.lastY) / seconds : 0, Math.abs(g.firstY - g.lastY));
   }
 
   pointerCancel(id: number): void {
@@ -201,8 +215,9 @@ export class CrawlPlayer {
     this.release(0);
   }
 
-  private release(velocity: number): void {
-    if (this.scrollController.dragEnd(velocity, this.elapsed)) this.scrollToEnd();
+  /** A fling goes on at most as far again as the finger moved the column, so a flick reads on, never skips. */
+  private release(velocity: number, travel = 0): void {
+    if (this.scrollController.dragEnd(velocity, this.elapsed, travel)) this.scrollToEnd();
   }
 
   private columnY(x: number, y: number): number {
@@ -216,4 +231,28 @@ export class CrawlPlayer {
     if (position >= maxExtent) this.events.scrollEdge('end');
     else if (position <= 0) this.events.scrollEdge('top');
   }
+}
+
+/** The column's text: from under the box's first screen of space to the end of the body. */
+function textSpan(presentation: Presentation): { top: number; bottom: number } {
+  const body = presentation.crawl.blocks.at(-1);
+  const top = presentation.viewport.height;
+  return { top, bottom: body ? body.y + body.block.paragraph.height : top };
+}
+
+/**
+ * The position in `next` that shows at the box's top what `position` shows there in `previous`: within the
+ * text by the same share of it (its lines wrap anew), above or below it at the same distance.
+ */
+function samePlace(position: number, previous: Presentation, next: Presentation): number {
+  const [from, to] = [textSpan(previous), textSpan(next)];
+  const height = from.bottom - from.top;
+  const offset = position - from.top;
+  const moved =
+    offset <= 0
+      ? to.top + offset
+      : offset >= height
+        ? to.bottom + offset - height
+        : to.top + (offset * (to.bottom - to.top)) / height;
+  return Math.max(0, moved);
 }

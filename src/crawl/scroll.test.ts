@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ScrollController } from './scroll';
 
+/** The user can take the column to 100 short of its end. */
 function setup(maxExtent: number) {
   const changes: number[] = [];
   const scroll: ScrollController = new ScrollController(() => changes.push(scroll.position));
   scroll.maxExtent = maxExtent;
+  scroll.userLimit = maxExtent - 100;
   return { scroll, changes };
 }
 
@@ -39,7 +41,7 @@ describe('moveTo', () => {
 });
 
 describe('drag and fling', () => {
-  it('a drag interrupts a fling, clamps at both ends, and a slow release rests at once', () => {
+  it('a drag interrupts a fling, clamps at 0 and the user’s limit, and a slow release rests at once', () => {
     const { scroll } = setup(1000);
     scroll.dragStart();
     scroll.dragEnd(1000, 0);
@@ -55,9 +57,34 @@ describe('drag and fling', () => {
     scroll.dragUpdate(-5000);
     expect(scroll.position).toBe(0);
     scroll.dragUpdate(5000);
-    expect(scroll.position).toBe(1000);
+    expect(scroll.position).toBe(900);
     scroll.dragUpdate(-800);
-    expect([scroll.dragEnd(20, 0), scroll.position, scroll.busy]).toEqual([true, 200, false]);
+    expect([scroll.dragEnd(20, 0), scroll.position, scroll.busy]).toEqual([true, 100, false]);
+  });
+
+  it('past the user’s limit (the player’s scroll took it there) the user can go back but not on', () => {
+    const { scroll } = setup(1000);
+    scroll.moveTo(950);
+    scroll.dragStart();
+    scroll.dragUpdate(30);
+    expect(scroll.position).toBe(950);
+    scroll.dragUpdate(-20);
+    scroll.dragUpdate(10);
+    expect(scroll.position).toBe(930);
+    scroll.dragEnd(5000, 0);
+    stepsUntilRest(scroll);
+    expect(scroll.position).toBe(930);
+  });
+
+  it('a fling goes no further than its reach, slowing down all the way', () => {
+    const { scroll } = setup(10_000);
+    scroll.moveTo(5000);
+    scroll.dragStart();
+    scroll.dragEnd(4000, 0, 150);
+    const steps = stepsUntilRest(scroll);
+    steps.slice(1).forEach((step, i) => expect(step).toBeLessThan(steps[i]));
+    expect(scroll.position - 5000).toBeGreaterThan(140);
+    expect(scroll.position - 5000).toBeLessThanOrEqual(150);
   });
 
   it.each([1500, -1500])('a fling at %i px/s decelerates to rest, reporting it once', (velocity) => {
@@ -81,9 +108,9 @@ describe('drag and fling', () => {
   });
 
   it.each([
-    [5000, 1000],
+    [5000, 900],
     [-5000, 0],
-  ])('a fling at %i px/s stops at the end %i and rests there', (velocity, end) => {
+  ])('a fling at %i px/s stops at the user’s end %i and rests there', (velocity, end) => {
     const { scroll } = setup(1000);
     scroll.moveTo(500);
     scroll.dragStart();

@@ -9,14 +9,18 @@ const REST_SPEED = 10;
 
 interface Fling {
   from: number;
-  /** Position per second at the release. */
-  velocity: number;
+  /** How far it goes when left to rest; its speed at the release is this times the decay rate. */
+  distance: number;
+  /** The furthest forward it may go. */
+  limit: number;
   startMs: number;
 }
 
 export class ScrollController {
   /** M: set from the layout. */
   maxExtent = 0;
+  /** The furthest forward the user can move the column, short of M: the end is the player's own scroll's. */
+  userLimit = 0;
 
   private current = 0;
   private dragging = false;
@@ -49,38 +53,50 @@ export class ScrollController {
   }
 
   dragUpdate(delta: number): void {
-    if (this.dragging) this.setPosition(this.clamp(this.current + delta));
+    if (this.dragging) this.setPosition(this.clamp(this.current + delta, this.forwardLimit()));
   }
 
   /**
    * Ends the drag at `nowMs`; a release at `velocity` px/s of position flings on, decelerating, as `step` moves
-   * it. True when the position rests at once.
+   * it, but never further than `reach`. True when the position rests at once.
    */
-  dragEnd(velocity: number, nowMs: number): boolean {
+  dragEnd(velocity: number, nowMs: number, reach = Infinity): boolean {
     if (!this.dragging) return false;
     this.dragging = false;
     if (Math.abs(velocity) < MIN_FLING_SPEED) return true;
-    this.fling = { from: this.current, velocity, startMs: nowMs };
+    const distance = Math.sign(velocity) * Math.min(Math.abs(velocity) / FLING_DECAY_PER_SECOND, reach);
+    this.fling = { from: this.current, distance, limit: this.forwardLimit(), startMs: nowMs };
     return false;
+  }
+
+  /** A new layout: the position is moved to the same content, and a fling over the old one ends there. */
+  relocate(position: number): void {
+    this.fling = null;
+    this.setPosition(position);
   }
 
   /** Moves a fling on to `nowMs`; true when it comes to rest there (at its end, or slowed down). */
   step(nowMs: number): boolean {
     const fling = this.fling;
     if (fling === null) return false;
-    const { from, velocity } = fling;
+    const { from, distance, limit } = fling;
     const k = FLING_DECAY_PER_SECOND;
     const decay = Math.exp((-k * (nowMs - fling.startMs)) / 1000);
-    const free = from + (velocity / k) * (1 - decay);
-    const hitEnd = velocity < 0 ? free <= 0 : free >= this.maxExtent;
-    const done = hitEnd || Math.abs(velocity * decay) < REST_SPEED;
+    const free = from + distance * (1 - decay);
+    const hitEnd = distance < 0 ? free <= 0 : free >= limit;
+    const done = hitEnd || Math.abs(distance * k * decay) < REST_SPEED;
     if (done) this.fling = null;
-    this.setPosition(this.clamp(free));
+    this.setPosition(this.clamp(free, limit));
     return done;
   }
 
-  private clamp(position: number): number {
-    return Math.min(Math.max(position, 0), this.maxExtent);
+  /** Where the player's scroll has already passed the user's limit, the user can still go back, not on. */
+  private forwardLimit(): number {
+    return Math.max(this.userLimit, this.current);
+  }
+
+  private clamp(position: number, limit: number): number {
+    return Math.min(Math.max(position, 0), limit);
   }
 
   private setPosition(position: number) {

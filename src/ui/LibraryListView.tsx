@@ -37,6 +37,9 @@ const clamp = (lines: number) =>
 /** A card is as tall as its padding, its first line and the lines of its second; cards stand this far apart. */
 const cardHeight = (secondaryLines: number) => 50 + 20 * secondaryLines;
 const CARD_GAP = 12;
+/** The floating buttons (56 high) sit this far above the bottom, in a strip of their own under the list. */
+const BUTTON_GAP = 15;
+const BUTTON_STRIP = 56 + 2 * BUTTON_GAP;
 
 /**
  * One list screen: cards that select on a tap, a bin (and a pencil) on each, two floating buttons below. Only the
@@ -60,7 +63,11 @@ export function LibraryListView(props: {
   const placed = rows.map((row, index) => ({ row, index, top: index * (height + CARD_GAP), height }));
   const built = useNearScreen(scroller, placed);
   return (
-    <Box ref={scroller} sx={{ height: '100vh', overflowY: 'auto', p: 2, pb: 12, boxSizing: 'border-box' }}>
+    // The list ends above the floating buttons' strip, so no row's control ever passes under them.
+    <Box
+      ref={scroller}
+      sx={{ height: `calc(100vh - ${BUTTON_STRIP}px)`, overflowY: 'auto', p: 2, boxSizing: 'border-box' }}
+    >
       {problem && (
         <Box role="alert" sx={problemBox}>
           {problem}
@@ -103,9 +110,12 @@ export function LibraryListView(props: {
               sx={{ display: 'flex', justifyContent: 'flex-start', gap: 2, p: 1.5, minWidth: 0 }}
             >
               {row.icon}
-              <Box sx={{ minWidth: 0 }}>
-                <Typography sx={clamp(1)}>{row.primary}</Typography>
-                <Typography variant="body2" color="text.secondary" sx={clamp(secondaryLines)}>
+              <Box sx={{ minWidth: 0, flexGrow: 1 }}>
+                {/* Each line in the direction of its own text, a right-to-left one flush right. */}
+                <Typography dir="auto" sx={clamp(1)}>
+                  {row.primary}
+                </Typography>
+                <Typography dir="auto" variant="body2" color="text.secondary" sx={clamp(secondaryLines)}>
                   {row.secondary}
                 </Typography>
               </Box>
@@ -131,7 +141,11 @@ export function LibraryListView(props: {
         { button: right, side: { right: 20 } },
       ].map(({ button, side }) => (
         <Tooltip key={button.tooltip} title={button.tooltip}>
-          <Fab color="primary" onClick={button.onClick} sx={{ position: 'fixed', bottom: 15, ...side }}>
+          <Fab
+            color="primary"
+            onClick={button.onClick}
+            sx={{ position: 'fixed', bottom: BUTTON_GAP, ...side }}
+          >
             {button.icon}
           </Fab>
         </Tooltip>

@@ -21,16 +21,18 @@ export function backCloses(close: () => void): () => void {
 
 /**
  * Lets the browser's back action pop pushed screens and close dialogs, as a phone's back gesture would: every
- * pushed screen and open dialog gets a history entry, and closing it in the app takes its entry back off the history.
+ * pushed screen and open dialog gets a history entry, as does a bottom screen with a way back (one that replaced
+ * the home screen), and closing it in the app takes its entry back off the history.
  */
 export function bindBrowserBack(stack: NavigationStack): () => void {
+  const bottom = () => stack.stack[0]?.shown.state;
   let depth = 0;
   /** A step back asked of the history whose popstate has not come yet. */
   let goingBack = false;
   const onStackChange = () => {
     // An entry pushed now would be the one that step lands behind: the change waits for it to land.
     if (goingBack) return;
-    const wanted = stack.stack.length - 1 + layers.length;
+    const wanted = stack.stack.length - 1 + layers.length + (bottom()?.back ? 1 : 0);
     for (; depth < wanted; depth++) history.pushState({ halcyraDepth: depth + 1 }, '');
     if (depth > wanted) {
       goingBack = true;
@@ -48,7 +50,8 @@ export function bindBrowserBack(stack: NavigationStack): () => void {
     depth--;
     const close = layers.pop();
     if (close) close();
-    else stack.pop();
+    else if (stack.stack.length > 1) stack.pop();
+    else bottom()?.back?.();
   };
   const unsubscribe = stack.subscribe(onStackChange);
   layersChanged = onStackChange;

@@ -20,6 +20,12 @@ export abstract class ScreenState {
   /** Called once when the screen goes away. */
   dispose(): void {}
 
+  /**
+   * The back action on a screen that replaced the home screen, once nothing is open over it. A screen without
+   * one (the home screen, a pushed screen, which the back action pops) leaves it to the platform.
+   */
+  back?(): void;
+
   /** Wires the state to its view; called by the screen host. */
   attach(onRedraw: () => void): void {
     this.onRedraw = onRedraw;

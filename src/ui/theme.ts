@@ -16,6 +16,8 @@ export const appTheme = createTheme(
     components: {
       MuiIconButton: { styleOverrides: { root: touchTarget } },
       MuiButton: { styleOverrides: { root: touchTarget } },
+      // A drop-down's options and a menu's rows, which a wide screen would draw lower.
+      MuiMenuItem: { styleOverrides: { root: touchTarget } },
       // The drop-down opens from its shown value, so that is what grows.
       MuiSelect: {
         styleOverrides: {

@@ -17,12 +17,14 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Counts starts and stops, so a slow start that was overtaken leaves the element alone. */
   private generation = 0;
 
-  constructor(private readonly files: AppFiles) {}
+  constructor(private readonly files: AppFiles) {
+    this.element.loop = true;
+  }
 
-  /** Leaves the file that already plays undisturbed; a stopped or ended file starts from the beginning. */
+  /** Leaves the file that already plays undisturbed; a stopped file starts from the beginning. */
   async play(path: string): Promise<number> {
     const track = this.track;
-    if (track?.path === path && !this.element.ended) {
+    if (track?.path === path) {
       await this.proceed(track);
       return 1;
     }
@@ -75,6 +77,6 @@ export class WebAudioPlayer implements AudioPlayer {
   /** Continues the current track from where it is, once it has started. */
   private async proceed(track: Track): Promise<void> {
     await track.started;
-    if (this.track === track && this.element.paused && !this.element.ended) await this.element.play();
+    if (this.track === track && this.element.paused) await this.element.play();
   }
 }

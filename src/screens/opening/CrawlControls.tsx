@@ -2,11 +2,13 @@ import { useRef, useState } from 'react';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import MenuIcon from '@mui/icons-material/Menu';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
+import MusicOffIcon from '@mui/icons-material/MusicOff';
 import TextFieldsIcon from '@mui/icons-material/TextFields';
 import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
 import VideoCallIcon from '@mui/icons-material/VideoCall';
 import SettingsIcon from '@mui/icons-material/Settings';
 import CheckIcon from '@mui/icons-material/Check';
+import { useBackCloses } from '../../ui/useBackCloses';
 import type { _OpeningPageState } from './OpeningPageState';
 
 const MENU_ICONS = {
@@ -25,17 +27,22 @@ export function CrawlControls({ state }: { state: _OpeningPageState }) {
       {state.muteButtonVisible && (
         <IconButton
           aria-label="Mute"
+          aria-pressed={!state.soundOn}
+          disableFocusRipple
           onClick={() => state.onMuteButtonPressed()}
           sx={{ position: 'absolute', top: 0, right: '1px', color: '#fff', ...FOCUS_RING }}
         >
-          <AudiotrackIcon />
+          {state.soundOn ? <AudiotrackIcon /> : <MusicOffIcon />}
         </IconButton>
       )}
     </>
   );
 }
 
-/** A ring that shows on the dark presentation which control the keyboard is on. */
+/**
+ * A ring that shows on the dark presentation which control the keyboard is on; the buttons leave out the filled
+ * circle of a focus ripple, which would stay over the text once the menu closes and gives the focus back.
+ */
 const FOCUS_RING = { '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -2 } };
 
 /** Tab and Shift+Tab go round the menu's entries, as the arrow keys do, instead of closing it. */
@@ -51,11 +58,13 @@ function CrawlMenu({ state }: { state: _OpeningPageState }) {
   const [button, setButton] = useState<HTMLButtonElement | null>(null);
   const list = useRef<HTMLUListElement>(null);
   const icons = state.menuIcons;
+  useBackCloses(icons !== undefined, () => state.closeMenu());
   return (
     <>
       <IconButton
         ref={setButton}
         aria-label="Menu"
+        disableFocusRipple
         onClick={() => state.openMenu()}
         sx={{ position: 'absolute', top: 0, left: 0, color: '#fff', ...FOCUS_RING }}
       >

@@ -206,19 +206,23 @@ describe('controls', () => {
     },
   );
 
-  it('plays at every redraw, mutes and unmutes, and follows the lifecycle even when muted', async () => {
+  it('plays at every redraw, mutes and unmutes, and follows the lifecycle, keeping the mute', async () => {
     new Audio().setLocalFilePath('/documents/track.ogg');
     const { state } = await showPage();
     expect(fake.audioPlayer.calls[0]).toBe('play /documents/track.ogg');
+    const builds: boolean[] = [];
+    state.attach(() => builds.push(state.soundOn));
     state.onMuteButtonPressed();
     state.onMuteButtonPressed();
     await flush();
     expect(fake.audioPlayer.calls.slice(-2)).toEqual(['pause', 'resume']);
+    expect(builds).toEqual([false, true]); // the button is drawn again at each press
+    (['paused', 'resumed'] as const).forEach((s) => fake.lifecycle.emit(s));
     state.onMuteButtonPressed();
     fake.audioPlayer.calls.length = 0;
     (['inactive', 'paused', 'resumed', 'detached'] as const).forEach((s) => fake.lifecycle.emit(s));
     await flush();
-    expect(fake.audioPlayer.calls).toEqual(['pause', 'pause', 'play /documents/track.ogg', 'stop']);
+    expect(fake.audioPlayer.calls).toEqual(['pause', 'pause', 'stop']);
     expect(state.soundOn).toBe(false);
     expect(fake.lines).toEqual(expect.arrayContaining(['Inactive', 'Paused', 'Resumed', 'Suspending']));
   });
@@ -240,7 +244,8 @@ describe('for the keyboard and a screen reader', () => {
   });
 
   it('the arrows and page keys scroll the crawl as a drag does, and it scrolls on from there', async () => {
-    const page = await showPage();
+    // A body long enough for a page's step to stop short of its end at the box's bottom, as a drag would.
+    const page = await showPage(`${LONG_BODY} ${LONG_BODY}`);
     const { state } = page;
     expect(state.keyPressed('ArrowDown')).toBe(true); // before the crawl: nothing moves
     expect(state.scrollController.position).toBe(0);
@@ -262,7 +267,8 @@ describe('for the keyboard and a screen reader', () => {
     state.keyPressed('m');
     state.keyPressed('M');
     await flush();
-    expect(fake.audioPlayer.calls.slice(-2)).toEqual(['pause', 'resume']);
+    // The button drawn again asks to play as every redraw does, leaving the resumed track undisturbed.
+    expect(fake.audioPlayer.calls.slice(-3)).toEqual(['pause', 'resume', 'play /documents/track.ogg']);
     state.keyPressed('Escape');
     await flush();
     expect(fake.navigator.calls).toEqual(['replace HomePage']);

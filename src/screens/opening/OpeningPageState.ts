@@ -179,6 +179,11 @@ export class _OpeningPageState extends ScreenState {
     this.leaveFor(newHomeScreen(), () => this._showInterstitialAd());
   }
 
+  /** The back action leaves for the home screen as the menu's ways out leave, without the advertisement. */
+  override back(): void {
+    this.leaveFor(newHomeScreen());
+  }
+
   // ---- Controls ----
 
   playMusic(): void {
@@ -279,11 +284,14 @@ export class _OpeningPageState extends ScreenState {
     }
   }
 
+  /** The button shows the new state at once. */
   onMuteButtonPressed(): void {
     if (this.silent) return;
-    this.soundOn = !this.soundOn;
-    void (this.soundOn ? this.audio.resumeAudio() : this.audio.pauseAudio()).catch(logFailure);
-    platform().log(this.soundOn ? 'Un Mute' : 'Mute');
+    this.redraw(() => {
+      this.soundOn = !this.soundOn;
+      void (this.soundOn ? this.audio.resumeAudio() : this.audio.pauseAudio()).catch(logFailure);
+      platform().log(this.soundOn ? 'Un Mute' : 'Mute');
+    });
   }
 
   navigateToSelectTextPage(): void {
@@ -355,13 +363,14 @@ export class _OpeningPageState extends ScreenState {
 
   /**
    * A page in the background (hidden, not merely without focus) stands still, picture and music together;
-   * back in front both go on, the music even when muted.
+   * back in front both go on, the music only if it was not muted (the mute button says which).
    */
   didChangeAppLifecycleState(state: LifecycleState): void {
     platform().log(LIFECYCLE[state].log);
     if (state === 'paused') this.player.pause();
     if (state === 'resumed') this.player.resume();
-    if (!this.silent) void this.audio[LIFECYCLE[state].music]().catch(logFailure);
+    const muted = state === 'resumed' && !this.soundOn;
+    if (!this.silent && !muted) void this.audio[LIFECYCLE[state].music]().catch(logFailure);
   }
 
   override dispose(): void {

@@ -44,6 +44,10 @@ export class SelectMusicState extends PickedFileListState<Music> {
     platform().navigator.newRoot();
   }
 
+  override back(): void {
+    this.restartApp();
+  }
+
   protected entry(title: string, path: string): Music {
     return new Music(title, path);
   }

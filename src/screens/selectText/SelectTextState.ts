@@ -91,4 +91,8 @@ export class SelectTextState extends LibraryListState<Credit> {
     platform().log('restart app');
     platform().navigator.newRoot();
   }
+
+  override back(): void {
+    this.restartApp();
+  }
 }

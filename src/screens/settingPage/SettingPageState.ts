@@ -159,6 +159,10 @@ export class SettingPageState extends ScreenState {
     platform().navigator.newRoot();
   }
 
+  override back(): void {
+    this.restartApp();
+  }
+
   // ---- The colour and alignment dialog ----
 
   showColorMenuPopup(): void {

@@ -33,6 +33,8 @@ export class SettingPage implements Screen<SettingPageState> {
 }
 
 const heading = { fontWeight: 'bold' } as const;
+/** The floating button's width (56) and its gaps to the edge and to the rows (16 each). */
+const RESTART_COLUMN = 88;
 /** Named for screen readers only: the screen shows no title. */
 const visuallyHidden = {
   position: 'absolute',
@@ -87,7 +89,8 @@ function SettingPageView({ state }: { state: SettingPageState }) {
       <Typography component="h1" sx={visuallyHidden}>
         Settings
       </Typography>
-      <List sx={{ pb: 12 }}>
+      {/* "Restart App" floats in a column of its own at the right, so no control ever passes under it. */}
+      <List sx={{ pr: `${RESTART_COLUMN}px` }}>
         <ListItem>
           <Typography sx={{ ...heading, flexGrow: 1 }}>Scroll Direction</Typography>
           <Choice

@@ -43,6 +43,10 @@ export class SharedPresentationState extends ScreenState {
     this.crawl.dispose();
   }
 
+  override back(): void {
+    this.crawl.back();
+  }
+
   async saveToMyTexts(): Promise<void> {
     if (this.saved) return;
     this.redraw(() => (this.saved = true));
