@@ -5,6 +5,8 @@ export interface VideoEncoding {
    * "VideoUnsupported" and why, for the user) where no video can be kept at all.
    */
   canEncode(width: number, height: number, framesPerSecond: number): Promise<boolean>;
+  /** Why this browser can keep no video at all, as the end of a sentence for the user; undefined where it can. */
+  noVideoStorage(): string | undefined;
   /** The bits a second of such a video takes, its crawl flat or tilted, with its music or without. */
   bitsPerSecond(
     width: number,

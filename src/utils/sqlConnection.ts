@@ -9,12 +9,20 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/** One statement with its bound values. */
+export interface SqlStatement {
+  sql: string;
+  bind: readonly SqlValue[];
+}
+
 /** The one connection to the app's database file; statements run one at a time in the order issued. */
 export interface SqlConnection {
   /** Runs a query and returns its result rows. */
   exec(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs a statement that changes data. */
   run(sql: string, bind?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs the statements in one transaction: all of them are kept, or none when one fails or the process ends. */
+  runAll(statements: readonly SqlStatement[]): Promise<RunResult[]>;
   /** The database file's bytes. */
   exportBytes(): Promise<Uint8Array>;
   /** Lets go of the file; later calls fail. */

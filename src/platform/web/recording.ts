@@ -2,15 +2,9 @@ import { VideoSample, VideoSampleSource, type Output } from 'mediabunny';
 import type { RecordingOptions } from '../screenRecorder';
 import { showRecordingIndicator, showRecordingNotice } from './recordingIndicator';
 import { recordingSize, type Capture } from './capture';
-import {
-  canvasFrame,
-  FRAMES_PER_SECOND,
-  isStorageFull,
-  mp4Output,
-  videoCodecFor,
-  videoQuality,
-} from './mp4Video';
+import { canvasFrame, FRAMES_PER_SECOND, mp4Output, videoCodecFor, videoQuality } from './mp4Video';
 import { openVideoFile, type VideoFile } from './videoFile';
+import { isStorageFull } from '../storageFull';
 import { checkVideoStorage, unsupportedCause } from './videoSupport';
 
 /** Every key frame starts a fragment, written whole: a fault loses at most about this much of the end. */
