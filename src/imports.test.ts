@@ -15,17 +15,18 @@ function sources(folder: string): string[] {
 
 /**
  * Each file of src/ and the files of src/ it imports, statically or by a dynamic import(); an import of types
- * alone leaves nothing at run time and is not counted.
+ * alone leaves nothing at run time and is counted only when asked for.
  */
-function importGraph(): Map<string, string[]> {
+function importGraph({ types = false } = {}): Map<string, string[]> {
   const files = sources(SRC);
   const known = new Set(files);
   const graph = new Map<string, string[]>();
+  const imports = types
+    ? /(?:^(?:import|export)\s+[^;]*?from\s+|import\s*\(\s*)['"](\.[^'"]+)['"]/gms
+    : /(?:^import\s+(?!type\b)[^;]*?from\s+|import\s*\(\s*)['"](\.[^'"]+)['"]/gms;
   for (const file of files) {
     const text = readFileSync(file, 'utf8');
-    const specifiers = [
-      ...text.matchAll(/(?:^import\s+(?!type\b)[^;]*?from\s+|import\s*\(\s*)['"](\.[^'"]+)['"]/gms),
-    ].map((m) => m[1]);
+    const specifiers = [...text.matchAll(imports)].map((m) => m[1]);
     const targets = specifiers.flatMap((specifier) => {
       const base = resolve(dirname(file), specifier);
       return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')].filter(
@@ -37,7 +38,7 @@ function importGraph(): Map<string, string[]> {
   return graph;
 }
 
-/** One circle of files importing each other, as paths under src/, or undefined. */
+/** One circle of the graph's nodes importing each other, or undefined. */
 function circleIn(graph: Map<string, string[]>): string[] | undefined {
   const state = new Map<string, 'open' | 'done'>();
   const path: string[] = [];
@@ -56,11 +57,25 @@ function circleIn(graph: Map<string, string[]>): string[] | undefined {
   };
   for (const file of graph.keys()) {
     const circle = visit(file);
-    if (circle) return circle.map((path) => relative(SRC, path));
+    if (circle) return circle;
   }
   return undefined;
 }
 
 it('no files of src/ import each other in a circle', () => {
-  expect(circleIn(importGraph())).toBeUndefined();
+  expect(circleIn(importGraph())?.map((path) => relative(SRC, path))).toBeUndefined();
+});
+
+it('no two folders of src/ import each other, types included', () => {
+  const folderOf = (file: string) =>
+    relative(SRC, file)
+      .split('/')[0]
+      .replace(/\.tsx?$/, '');
+  const folders = new Map<string, string[]>();
+  for (const [file, targets] of importGraph({ types: true })) {
+    const from = folderOf(file);
+    const to = targets.map(folderOf).filter((folder) => folder !== from);
+    folders.set(from, [...new Set([...(folders.get(from) ?? []), ...to])]);
+  }
+  expect(circleIn(folders)).toBeUndefined();
 });

@@ -4,7 +4,7 @@ import { Music } from '../models/Music';
 import { joinPath } from '../platform/files';
 import { onSharedReset, platform } from '../platform/registry';
 import { DATABASE_DAMAGED, NO_STORAGE_HERE } from './databaseErrors';
-import type { RecordMap, TextColumns } from './recordMap';
+import type { RecordMap, TextColumns } from '../models/recordMap';
 import type { OpenConnection, SqlConnection, SqlRow, SqlStatement } from './sqlConnection';
 import { openWorkerConnection } from './workerConnection';
 

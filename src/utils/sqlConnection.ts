@@ -1,8 +1,9 @@
+import type { SqlRow } from '../models/recordMap';
+
 /** A value SQLite stores or binds: the app keeps only integers and text. */
 export type SqlValue = string | number | null;
 
-/** One result row, column name to value, as the engine returned it (not yet checked). */
-export type SqlRow = Readonly<Record<string, unknown>>;
+export type { SqlRow };
 
 export interface RunResult {
   changes: number;
