@@ -18,12 +18,14 @@ export default tseslint.config(
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   // The layers of src/: the platform at the bottom, the engine (its export worker included) on it alone;
-  // models and utils on those two; ui/ and screens/ above them all. Above the platform, the web's services are
+  // models on those two, and utils (the database service, the backup, the links) on models; ui/ and screens/
+  // above them all. Above the platform, the web's services are
   // reached through the registry: only the entry point and the workers' entry files, which start those
   // services, import platform/web/ themselves.
   layer(['src/platform/**'], ['crawl', 'models', 'utils', 'ui', 'screens']),
   layer(['src/crawl/**'], ['models', 'utils', 'ui', 'screens'], { web: false }),
-  layer(['src/models/**', 'src/utils/**'], ['ui', 'screens'], { web: false }),
+  layer(['src/models/**'], ['utils', 'ui', 'screens'], { web: false }),
+  layer(['src/utils/**'], ['ui', 'screens'], { web: false }),
   layer(['src/ui/**', 'src/screens/**'], [], { web: false }),
   layer(['src/crawl/**/*.worker.ts'], ['models', 'utils', 'ui', 'screens']),
   layer(['src/utils/**/*.worker.ts'], ['ui', 'screens']),

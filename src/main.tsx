@@ -11,12 +11,14 @@ import { ErrorBoundary } from './ui/ErrorBoundary';
 import { bindBrowserBack } from './ui/browserBack';
 import { setHomeScreen } from './ui/homeScreen';
 import { HomePage } from './screens/home';
+import { firstRunSeeded } from './screens/home/firstRun';
 import { loadFontsAfterStart } from './ui/fonts';
 import { OpenElsewhere } from './ui/singleTab';
 import { appTheme } from './ui/theme';
 import { appLock } from './ui/appLock';
 import { DEFAULT_STORAGE_PATH, Setting } from './models/Setting';
 import type { Screen } from './ui/screen';
+import { removeUnnamedCopies } from './utils/unnamedCopies';
 import {
   LINK_REFUSED_MESSAGE,
   isPresentationFragment,
@@ -99,6 +101,10 @@ export async function main(): Promise<void> {
   await lock.held;
   const { files, recorder } = platform();
   files.createDirectory(DEFAULT_STORAGE_PATH).catch(logFailure);
+  // The first run's rows come before anything else is written, whichever screen the app opens on.
+  firstRunSeeded().catch(logFailure);
+  // Copies that a pick or a restore cut short by a closed page left without an entry.
+  removeUnnamedCopies(performance.timeOrigin).catch(logFailure);
   // Recordings cut short by a closed page leave partial files behind in the folder they went to.
   new Setting()
     .getStoragePathFromSP()

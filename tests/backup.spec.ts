@@ -129,10 +129,16 @@ open(os.path.join(out, 'truncated.zip'), 'wb').write(data[: len(data) * 2 // 3])
 info = src.getinfo('music/1')
 at = info.header_offset + 30 + len(info.filename) + len(info.extra) + info.file_size // 2
 data[at] ^= 0xff
-open(os.path.join(out, 'damaged.zip'), 'wb').write(data)`;
+open(os.path.join(out, 'damaged.zip'), 'wb').write(data)
+# A local header whose checksum disagrees with the central directory: read one way, it is another file.
+write('plain.zip', with_manifest(manifest))
+plain = os.path.join(out, 'plain.zip')
+data = bytearray(open(plain, 'rb').read())
+data[zipfile.ZipFile(plain).getinfo('music/1').header_offset + 14] ^= 0xff
+open(os.path.join(out, 'ambiguous.zip'), 'wb').write(data)`;
   execFileSync('python3', ['-c', script, good, folder]);
   const names = ['notes.txt', 'other.zip', 'newer.zip', 'out-of-range.zip', 'parent-path.zip'];
-  names.push('absolute-path.zip', 'huge-entry.zip', 'truncated.zip', 'damaged.zip');
+  names.push('absolute-path.zip', 'huge-entry.zip', 'truncated.zip', 'damaged.zip', 'ambiguous.zip');
   return Object.fromEntries(names.map((name) => [name, join(folder, name)]));
 }
 
@@ -150,6 +156,7 @@ const REFUSALS: Record<string, string> = {
     'This backup file holds names or sizes that Halcyra does not accept. Nothing was changed.',
   'truncated.zip': 'This backup file is damaged or incomplete. Nothing was changed.',
   'damaged.zip': 'This backup file is damaged or incomplete. Nothing was changed.',
+  'ambiguous.zip': 'This backup file is damaged or incomplete. Nothing was changed.',
 };
 
 test('a library moves to a fresh profile whole, restoring twice adds nothing, and bad files change nothing', async ({
@@ -270,6 +277,39 @@ test('a library moves to a fresh profile whole, restoring twice adds nothing, an
 function pick(values: Record<string, unknown>, keys: string[]) {
   return Object.fromEntries(keys.map((key) => [key, values[key]]));
 }
+
+test('a restored name with bidirectional controls is shown apart and without them; the stored name keeps them', async ({
+  page,
+}) => {
+  const folder = test.info().outputPath('files');
+  await mkdir(folder, { recursive: true });
+  await startApp(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const own = await backUp(page, folder, 'own.zip');
+  // Shown as it is, the name would read "evilexe.png".
+  const name = 'evil\u202Egnp.exe';
+  const script = `
+import json, sys, zipfile
+own, out, name = sys.argv[1], sys.argv[2], sys.argv[3]
+manifest = json.loads(zipfile.ZipFile(own).read('manifest.json'))
+manifest['images'].append({'name': name, 'file': 'images/1'})
+with zipfile.ZipFile(out, 'w') as z:
+    z.writestr('manifest.json', json.dumps(manifest))
+    z.write('public/icons/icon-192.png', 'images/1')`;
+  const named = join(folder, 'named.zip');
+  execFileSync('python3', ['-c', script, own, named, name]);
+  await restore(page, named);
+  await expect(outcome(page)).toContainText('Added to your library: 0 texts, 1 image and 0 music tracks.');
+  await page.getByRole('button', { name: 'Keep Mine' }).click();
+  await page.getByRole('button', { name: /^Background Image/ }).click();
+  const shown = page.getByRole('listitem').nth(1).locator('bdi');
+  await expect(shown).toHaveText('evilgnp.exe');
+  expect(await shown.evaluate((element) => element.textContent)).not.toContain('\u202E');
+  // The entry itself is as the backup named it: its own backup holds the name unchanged.
+  await page.getByRole('button', { name: 'back btn' }).click();
+  const again = readZip(await backUp(page, folder, 'again.zip'));
+  expect(JSON.parse(again['manifest.json'].toString()).images.at(-1).name).toBe(name);
+});
 
 /** A backup as `plain` is, with `count` more images of `megabytes` of noise each, packed by Python's zipfile. */
 function withLargeImages(plain: string, target: string, count: number, megabytes: number): void {

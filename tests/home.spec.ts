@@ -23,10 +23,10 @@ test('a first start seeds exactly three rows into a real SQLite file; a reload i
   page,
 }, testInfo) => {
   const inserts: string[] = [];
-  page.on('console', (m) => m.text().startsWith('inserted ') && inserts.push(m.text()));
+  page.on('console', (m) => /^(inserted|seeded) /.test(m.text()) && inserts.push(m.text()));
   await page.goto('/');
   await homeShown(page);
-  await expect.poll(() => inserts.length).toBe(3);
+  await expect.poll(() => inserts.length).toBe(1);
   // The lists are read only once a first start's seeding is done: by then a wrongful second one has logged.
   const listsRead = Promise.all(
     ['creditList: ', 'imageList: ', 'musicList: '].map((line) =>
@@ -36,11 +36,7 @@ test('a first start seeds exactly three rows into a real SQLite file; a reload i
   await page.reload();
   await homeShown(page);
   await listsRead;
-  expect(inserts).toEqual([
-    'inserted crdTable row 1',
-    'inserted musicTable row 1',
-    'inserted imageTable row 1',
-  ]);
+  expect(inserts).toEqual(['seeded 3 of 3 rows in one transaction']);
 
   const file = testInfo.outputPath('mydbc.db');
   await writeFile(file, await readDatabaseFromOpfs(await idlePageOfTheApp(page)));

@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readDatabaseFromOpfs } from './support/opfsDatabase';
+import { SEED_TEXT } from '../src/screens/home/seedText';
 import { presetPreferences, type Preference } from './support/canvas';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { incompressibleText } from '../src/test/noise';
@@ -117,6 +121,15 @@ test('a link made in one profile plays the same frames in a fresh one, silently,
   await second.getByRole('button', { name: 'Select Text' }).click();
   await expect(rowOf(second, TEXT.Title)).toContainText(TEXT['Opening Statement']);
   await expect(second.getByRole('listitem')).toHaveCount(2);
+  // The first run's text has the id every absent selection stands for; the saved one comes after it.
+  await second.goto('about:blank');
+  const idle = await second.context().newPage();
+  await idle.goto('/icons/icon-192.png');
+  const file = test.info().outputPath('mydbc.db');
+  await writeFile(file, await readDatabaseFromOpfs(idle));
+  expect(execFileSync('sqlite3', [file, 'SELECT id, title FROM crdTable']).toString()).toBe(
+    `1|${SEED_TEXT.title}\n2|${TEXT.Title}\n`,
+  );
 });
 
 test('a tampered or cut link opens the home screen with one plain line and draws nothing of it', async ({

@@ -124,11 +124,45 @@ for (const { lacking, removed, noVideo } of ENGINES)
       await homeShown(page);
       await page.getByRole('button', { name: 'Export Video' }).click();
       const dialog = page.getByRole('dialog', { name: 'Export Video' });
-      await dialog.getByRole('button', { name: 'Export' }).click();
-      await expect(dialog.getByText(`No video was made: ${noVideo}.`)).toBeVisible();
+      if (lacking === 'the origin-private file system') {
+        // Known before anything is pressed: there is nowhere to keep a video.
+        await expect(dialog.getByRole('alert')).toHaveText(`No video can be exported: ${noVideo}.`);
+        await expect(dialog.getByRole('button', { name: 'Export' })).toBeDisabled();
+      } else {
+        await dialog.getByRole('button', { name: 'Export' }).click();
+        await expect(dialog.getByText(`No video was made: ${noVideo}.`)).toBeVisible();
+      }
       await page.screenshot({ path: testInfo.outputPath('not-exported.png') });
     });
   });
+
+test('an engine without the origin-private file system says before anything is picked that the library cannot move as a file, and why no video is listed', async ({
+  page,
+  context,
+}) => {
+  await removeApis(context, ENGINES[1].removed);
+  await page.goto('/');
+  await homeShown(page);
+  await page.getByRole('button', { name: 'Recorded Videos' }).click();
+  await expect(
+    page.getByText('No Video Record Found: this browser has no file storage to keep videos in.'),
+  ).toBeVisible();
+  await page.goBack();
+  await homeShown(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  let chooserOpened = false;
+  page.on('filechooser', () => (chooserOpened = true));
+  page.on('download', () => (chooserOpened = true));
+  const outcome = page.getByRole('dialog', { name: 'Library' });
+  for (const button of ['Back Up Library', 'Restore Library']) {
+    await page.getByRole('button', { name: button }).click();
+    await expect(outcome, button).toContainText(
+      'This browser keeps no file system for Halcyra, so the library cannot be backed up or restored here.',
+    );
+    await outcome.getByRole('button', { name: 'OK' }).click();
+  }
+  expect(chooserOpened).toBe(false);
+});
 
 test('an engine whose files can neither be renamed nor streamed into records and exports plain MP4s', async ({
   page,

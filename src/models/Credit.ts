@@ -1,5 +1,4 @@
-import { fromRecordMap, toRecordMap, type RecordMap } from '../utils/recordMap';
-import type { SqlRow } from '../utils/sqlConnection';
+import { fromRecordMap, toRecordMap, type RecordMap, type SqlRow } from './recordMap';
 
 /** One saved text of a presentation; stored in the texts table. */
 export class Credit {

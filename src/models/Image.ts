@@ -1,5 +1,4 @@
-import { fromRecordMap, toRecordMap, type RecordMap } from '../utils/recordMap';
-import type { SqlRow } from '../utils/sqlConnection';
+import { fromRecordMap, toRecordMap, type RecordMap, type SqlRow } from './recordMap';
 
 /** The seeded background's location: a black picture that comes with the app. */
 export const DEFAULT_IMAGE_LOCATION = 'images/black.png';

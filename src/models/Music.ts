@@ -1,5 +1,4 @@
-import { fromRecordMap, toRecordMap, type RecordMap } from '../utils/recordMap';
-import type { SqlRow } from '../utils/sqlConnection';
+import { fromRecordMap, toRecordMap, type RecordMap, type SqlRow } from './recordMap';
 
 /** A music track the user picked; stored in the music table. */
 export class Music {

@@ -44,15 +44,26 @@ export class FakeFiles implements AppFiles {
       .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
       .map((path) => path.slice(prefix.length));
   }
+  async listFolders(directory: string) {
+    const prefix = normal(directory) + '/';
+    const below = [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix))
+      .map((path) => path.slice(prefix.length).split('/'));
+    return [...new Set(below.filter((parts) => parts.length > 1).map(([folder]) => folder))];
+  }
   async listNewestFirst(directory: string) {
     const names = await this.list(directory);
     return newestFirst(
       names.map((name) => ({ name, written: this.written.get(normal(`${directory}/${name}`)) ?? Infinity })),
     );
   }
+  /** Removes the file, or the folder with everything in it. */
   async remove(path: string) {
-    this.files.delete(normal(path));
-    this.written.delete(normal(path));
+    for (const file of [...this.files.keys()])
+      if (file === normal(path) || file.startsWith(normal(path) + '/')) {
+        this.files.delete(file);
+        this.written.delete(file);
+      }
   }
   async createDirectory(path: string) {
     this.directories.add(normal(path));
@@ -377,7 +388,11 @@ export function fakePlatform(): FakePlatform {
     share: new FakeShare(files),
     videoPlayer: new FakeVideoPlayer(files),
     // Every size, as a browser with every encoder answers.
-    videoEncoding: { canEncode: async () => true, bitsPerSecond: async () => 4_000_000 },
+    videoEncoding: {
+      canEncode: async () => true,
+      noVideoStorage: () => undefined,
+      bitsPerSecond: async () => 4_000_000,
+    },
     navigator: new FakeNavigator(),
     lines,
     log: (line) => void lines.push(line),

@@ -70,6 +70,12 @@ export function uniqueCopyName(): string {
   return `${Date.now().toString(36)}-${random}`;
 }
 
+/** Whether a copy's folder name (made by `uniqueCopyName`) says it was made before `time` (ms since the epoch). */
+export function copyMadeBefore(unique: string, time: number): boolean {
+  const made = /^([a-z0-9]+)-[a-z0-9]+$/.exec(unique);
+  return made !== null && parseInt(made[1], 36) < time;
+}
+
 /** The copy's own folder when `path` is a copy made by the picker in `documents`; undefined otherwise. */
 export function pickedCopyFolder(documents: string, path: string): string | undefined {
   for (const folder of Object.values(PICKED_FOLDERS)) {

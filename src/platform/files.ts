@@ -10,6 +10,8 @@ export interface AppFiles {
   writeFile(path: string, data: Blob | BufferSource): Promise<void>;
   /** Names of the files directly inside a folder; an absent folder lists as empty. */
   list(directory: string): Promise<string[]>;
+  /** Names of the folders directly inside a folder; an absent folder lists as empty. */
+  listFolders(directory: string): Promise<string[]>;
   /** The same names, the most recently written first; a file whose time cannot be read counts as newest. */
   listNewestFirst(directory: string): Promise<string[]>;
   remove(path: string): Promise<void>;

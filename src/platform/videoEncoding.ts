@@ -15,6 +15,8 @@ export interface VideoEncoding {
    * name "VideoUnsupported" and why, for the user) where no video can be kept at all.
    */
   canEncode(width: number, height: number, framesPerSecond: number, choice: VideoChoice): Promise<boolean>;
+  /** Why this browser can keep no video at all, as the end of a sentence for the user; undefined where it can. */
+  noVideoStorage(): string | undefined;
   /** The bits a second of such a video takes where it shows `picture`, with its music or without. */
   bitsPerSecond(
     width: number,

@@ -24,6 +24,8 @@ let fake: FakePlatform;
 let flow: LibraryBackupFlow;
 
 beforeEach(() => {
+  // A browser that keeps a file system for the app, as backing up and restoring need.
+  vi.stubGlobal('navigator', { storage: { getDirectory: async () => ({}) } });
   fake = fakePlatform();
   setPlatform(fake);
   fake.filePicker.opened.push(new Blob(['zip']));
@@ -57,10 +59,7 @@ describe('a restore', () => {
       'The restore stopped before it was done. Nothing was changed.',
     ],
     // Words in a message choose nothing.
-    [
-      new Error('BackupRefused: WorkerEnded'),
-      'The backup could not be restored (Error: BackupRefused: WorkerEnded). Nothing was changed.',
-    ],
+    [new Error('BackupRefused: WorkerEnded'), 'The backup could not be restored. Nothing was changed.'],
   ])('that fails with %s says one plain line', async (error, message) => {
     const { done, answer } = restoring();
     await vi.waitFor(() => expect(flow.progress).toBeDefined());

@@ -1,7 +1,10 @@
 import { platform } from '../platform/registry';
+import { isStorageFull } from '../platform/storageFull';
 import { isWorkerGone } from '../platform/workerCalls';
 import {
+  NO_FILE_SYSTEM_MESSAGE,
   backUpLibrary,
+  libraryFileSystemHere,
   restoreLibrary,
   restoredMessage,
   takeBackupSettings,
@@ -11,6 +14,9 @@ import type { ScreenState } from './screen';
 
 const BACKUP_ACCEPT = '.zip,application/zip';
 const BACKUP_SPACE_MESSAGE = 'There is not enough free space on this device to make the backup file.';
+// What went wrong is in the console; the user learns what it means for the library.
+const BACKUP_FAILED_MESSAGE = 'The backup could not be made. Your library is as it was.';
+const RESTORE_FAILED_MESSAGE = 'The backup could not be restored. Nothing was changed.';
 
 /**
  * "Back Up Library" and "Restore Library" for the screen that offers them: the progress while one runs, then one
@@ -34,6 +40,7 @@ export class LibraryBackupFlow {
 
   async backUp(): Promise<void> {
     if (this.progress) return;
+    if (!libraryFileSystemHere()) return this.end(NO_FILE_SYSTEM_MESSAGE);
     const { signal } = this.start('Backing up your library');
     try {
       const name = await backUpLibrary((fraction) => this.advance(fraction), signal);
@@ -41,15 +48,15 @@ export class LibraryBackupFlow {
     } catch (error) {
       platform().log(`backup failed: ${String(error)}`);
       if (signal.aborted) return;
-      const full = /quota/i.test(String(error));
       if (isWorkerGone(error)) this.end('The backup stopped before it was done, so no backup file was made.');
-      else this.end(full ? BACKUP_SPACE_MESSAGE : `The backup could not be made (${String(error)}).`);
+      else this.end(isStorageFull(error) ? BACKUP_SPACE_MESSAGE : BACKUP_FAILED_MESSAGE);
     }
   }
 
   /** Asks for the file within the user's tap, then restores it. */
   async restore(): Promise<void> {
     if (this.progress) return;
+    if (!libraryFileSystemHere()) return this.end(NO_FILE_SYSTEM_MESSAGE);
     const file = await platform().filePicker.openFile(BACKUP_ACCEPT);
     if (!file) return;
     const { signal } = this.start('Restoring your library');
@@ -64,7 +71,7 @@ export class LibraryBackupFlow {
           ? error.message
           : isWorkerGone(error)
             ? 'The restore stopped before it was done. Nothing was changed.'
-            : `The backup could not be restored (${String(error)}). Nothing was changed.`;
+            : RESTORE_FAILED_MESSAGE;
       this.end(message);
     }
   }

@@ -9,7 +9,7 @@ import { problemBox } from './layout';
 
 export interface LibraryRow {
   key: number | string;
-  primary: string;
+  primary: ReactNode;
   secondary: string;
   icon?: ReactNode;
   selected: boolean;

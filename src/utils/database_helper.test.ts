@@ -231,6 +231,40 @@ describe('texts', () => {
   });
 });
 
+describe('rows added together', () => {
+  const seed = () => ({
+    credits: [new Credit('o', 'Seed', 'n', 'e', 'body')],
+    music: [new Music('Mute', '')],
+    images: [new BGImage('Black', 'images/black.png')],
+  });
+
+  it('seeds only the tables that are empty, as a second seeding after a lost flag would', async () => {
+    const helper = new DatabaseHelper();
+    await helper.insertMusic(new Music('Chime', '/documents/music/x/chime.ogg'));
+    await helper.seedEmptyTables(seed());
+    await helper.seedEmptyTables(seed());
+    expect((await helper.getCreditList()).map((c) => [c.id, c.title])).toEqual([[1, 'Seed']]);
+    expect((await helper.getMusicList()).map((m) => m.title)).toEqual(['Chime']);
+    expect((await helper.getImageList()).map((i) => [i.id, i.name])).toEqual([[1, 'Black']]);
+  });
+
+  it('inserts all rows with their ids, or none when one of them cannot be stored', async () => {
+    const helper = new DatabaseHelper();
+    const rows = seed();
+    await helper.insertAll(rows);
+    expect([rows.credits[0].id, rows.music[0].id, rows.images[0].id]).toEqual([1, 1, 1]);
+    // A text column that is not one: the statement fails inside the transaction.
+    const broken = Object.assign(new Credit('a', 'b', 'c', 'd', 'e'), {
+      toMap: () => ({ nosuchcolumn: 'x' }),
+    });
+    await expect(
+      helper.insertAll({ ...seed(), credits: [new Credit('a', 'b', 'c', 'd', 'e'), broken] }),
+    ).rejects.toThrow(/nosuchcolumn/);
+    expect(await helper.getCreditMapList()).toHaveLength(1);
+    expect(await helper.getMusicMapList()).toHaveLength(1);
+  });
+});
+
 const named = (name: string, message: string) => Object.assign(new Error(message), { name });
 
 describe('what the user is told when the database does not open', () => {

@@ -4,8 +4,8 @@ import { Music } from '../models/Music';
 import { joinPath } from '../platform/files';
 import { onSharedReset, platform } from '../platform/registry';
 import { DATABASE_DAMAGED, NO_STORAGE_HERE } from './databaseErrors';
-import type { RecordMap, TextColumns } from './recordMap';
-import type { OpenConnection, SqlConnection, SqlRow } from './sqlConnection';
+import type { RecordMap, TextColumns } from '../models/recordMap';
+import type { OpenConnection, SqlConnection, SqlRow, SqlStatement } from './sqlConnection';
 import { openWorkerConnection } from './workerConnection';
 
 const DATABASE_NAME = 'mydbc.db';
@@ -14,6 +14,13 @@ const DATABASE_VERSION = 1;
 interface StoredRecord {
   id?: number;
   toMap(): RecordMap;
+}
+
+/** Rows for each of the three tables. */
+export interface LibraryRows {
+  credits: Credit[];
+  music: Music[];
+  images: BGImage[];
 }
 
 interface Table<R extends StoredRecord> {
@@ -97,6 +104,37 @@ export class DatabaseHelper {
   insertMusic = (music: Music) => this.insert(this.music, music);
   deleteMusic = (id: number) => this.delete(this.music, id);
 
+  /**
+   * Inserts every row in one transaction, all of them or none (a crash included), and gives each record its id.
+   */
+  async insertAll(rows: LibraryRows): Promise<void> {
+    const records = this.recordsOf(rows);
+    const results = await (
+      await this.myDatabase
+    ).runAll(records.map(({ table, record }) => insertStatement(table, record)));
+    records.forEach(({ record }, i) => (record.id = results[i].lastInsertRowid));
+    const counts = Object.entries(rows).map(([list, added]) => `${added.length} ${list}`);
+    platform().log(`inserted in one transaction: ${counts.join(', ')}`);
+  }
+
+  /** Inserts the rows into the tables that are empty, in one transaction; the others are left as they are. */
+  async seedEmptyTables(rows: LibraryRows): Promise<void> {
+    const records = this.recordsOf(rows);
+    const results = await (
+      await this.myDatabase
+    ).runAll(records.map(({ table, record }) => insertStatement(table, record, 'into an empty table')));
+    const inserted = results.reduce((sum, { changes }) => sum + changes, 0);
+    platform().log(`seeded ${inserted} of ${records.length} rows in one transaction`);
+  }
+
+  private recordsOf(rows: LibraryRows): { table: Table<StoredRecord>; record: StoredRecord }[] {
+    return [
+      ...rows.credits.map((record) => ({ table: this.credits, record })),
+      ...rows.music.map((record) => ({ table: this.music, record })),
+      ...rows.images.map((record) => ({ table: this.images, record })),
+    ];
+  }
+
   /** The database file's bytes, for taking a copy out of app storage. */
   async exportDatabase(): Promise<Uint8Array> {
     return (await this.myDatabase).exportBytes();
@@ -130,15 +168,8 @@ export class DatabaseHelper {
   }
 
   private async insert(table: Table<StoredRecord>, record: StoredRecord): Promise<number> {
-    const map = record.toMap();
-    const columns = Object.keys(map);
-    const placeholders = columns.map(() => '?');
-    const { lastInsertRowid } = await (
-      await this.myDatabase
-    ).run(
-      `INSERT INTO ${table.name} (${columns.join(', ')}) VALUES (${placeholders.join(', ')})`,
-      Object.values(map),
-    );
+    const { sql, bind } = insertStatement(table, record);
+    const { lastInsertRowid } = await (await this.myDatabase).run(sql, bind);
     platform().log(`inserted ${table.name} row ${lastInsertRowid}`);
     return lastInsertRowid;
   }
@@ -165,6 +196,24 @@ export class DatabaseHelper {
     platform().log(`deleted ${changes} ${table.name} row(s)`);
     return changes;
   }
+}
+
+function insertStatement(
+  table: Table<StoredRecord>,
+  record: StoredRecord,
+  only?: 'into an empty table',
+): SqlStatement {
+  const map = record.toMap();
+  const into = `INSERT INTO ${table.name} (${Object.keys(map).join(', ')})`;
+  const values = Object.keys(map)
+    .map(() => '?')
+    .join(', ');
+  return {
+    sql: only
+      ? `${into} SELECT ${values} WHERE NOT EXISTS (SELECT 1 FROM ${table.name})`
+      : `${into} VALUES (${values})`,
+    bind: Object.values(map),
+  };
 }
 
 /** What a user is told when the stored texts, images and music cannot be read. */

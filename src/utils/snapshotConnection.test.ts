@@ -50,4 +50,18 @@ describe('a database saved whole after every change', () => {
     const reopened = await openSnapshotConnection(await sqlite3, store);
     expect(await reopened.exec('SELECT a FROM t')).toEqual([{ a: 1 }, { a: 3 }]);
   });
+
+  it('keeps the statements of one transaction all, or none when one of them fails', async () => {
+    const store = memoryStore();
+    const db = await openSnapshotConnection(await sqlite3, store);
+    await db.run('CREATE TABLE t(a UNIQUE)');
+    const insert = (a: number) => ({ sql: 'INSERT INTO t VALUES (?)', bind: [a] });
+    expect(await db.runAll([insert(1), insert(2)])).toMatchObject([
+      { lastInsertRowid: 1 },
+      { lastInsertRowid: 2 },
+    ]);
+    await expect(db.runAll([insert(3), insert(1)])).rejects.toThrow(/UNIQUE/);
+    const reopened = await openSnapshotConnection(await sqlite3, store);
+    expect(await reopened.exec('SELECT a FROM t')).toEqual([{ a: 1 }, { a: 2 }]);
+  });
 });

@@ -1,7 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { oneAtATime } from '../platform/promises';
 import type { SqlConnection } from './sqlConnection';
-import { queryRows, runChange } from './sqliteStatements';
+import { queryRows, runAllChanges, runChange } from './sqliteStatements';
 
 /** Where a whole database file is kept between sessions. */
 export interface SnapshotStore {
@@ -42,21 +42,24 @@ export async function openSnapshotConnection(
   const exportBytes = () => capi.sqlite3_js_db_export(db.pointer!);
   // One statement at a time, each change saved before the next statement runs.
   const inTurn = oneAtATime();
+  /** Makes a change and saves the database with it, or puts it back as it was saved. */
+  const change = <T>(work: () => T): Promise<T> =>
+    inTurn(async () => {
+      const result = work();
+      const bytes = exportBytes();
+      try {
+        await store.save(bytes);
+      } catch (error) {
+        restore(saved);
+        throw error;
+      }
+      saved = bytes;
+      return result;
+    });
   return {
     exec: (sql, bind = []) => inTurn(() => queryRows(db, sql, bind)),
-    run: (sql, bind = []) =>
-      inTurn(async () => {
-        const result = runChange(db, sql, bind);
-        const bytes = exportBytes();
-        try {
-          await store.save(bytes);
-        } catch (error) {
-          restore(saved);
-          throw error;
-        }
-        saved = bytes;
-        return result;
-      }),
+    run: (sql, bind = []) => change(() => runChange(db, sql, bind)),
+    runAll: (statements) => change(() => runAllChanges(db, statements)),
     exportBytes: () => inTurn(exportBytes),
     close: () => inTurn(() => void db.close()),
   };

@@ -7,7 +7,7 @@ import { NO_STORAGE_HERE } from './databaseErrors';
 import type { DatabaseCalls, WorkerRequest, WorkerValue } from './databaseProtocol';
 import type { SqlConnection } from './sqlConnection';
 import { openSnapshotConnection } from './snapshotConnection';
-import { queryRows, runChange } from './sqliteStatements';
+import { queryRows, runAllChanges, runChange } from './sqliteStatements';
 
 let database: { connection: SqlConnection; path: string } | undefined;
 
@@ -32,6 +32,7 @@ function poolConnection(pool: SAHPoolUtil, path: string): SqlConnection {
   return {
     exec: async (sql, bind = []) => queryRows(db, sql, bind),
     run: async (sql, bind = []) => runChange(db, sql, bind),
+    runAll: async (statements) => runAllChanges(db, statements),
     exportBytes: async () => pool.exportFile(path),
     close: async () => {
       db.close();
@@ -95,6 +96,8 @@ async function answer(request: WorkerRequest): Promise<WorkerValue> {
       return opened().exec(request.sql, request.bind);
     case 'run':
       return opened().run(request.sql, request.bind);
+    case 'runAll':
+      return opened().runAll(request.statements);
     case 'export':
       return opened().exportBytes();
     case 'close':

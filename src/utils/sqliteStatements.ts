@@ -1,6 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { namingDamage } from './databaseErrors';
-import type { RunResult, SqlRow, SqlValue } from './sqlConnection';
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sqlConnection';
 
 function bindingOf(bind: readonly SqlValue[]): SqlValue[] | undefined {
   return bind.length > 0 ? [...bind] : undefined;
@@ -20,4 +20,9 @@ export function runChange(db: Database, sql: string, bind: readonly SqlValue[]):
     changes: Number(db.changes()),
     lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')),
   };
+}
+
+/** Runs the statements in one transaction, which a failing statement rolls back whole. */
+export function runAllChanges(db: Database, statements: readonly SqlStatement[]): RunResult[] {
+  return db.transaction(() => statements.map(({ sql, bind }) => runChange(db, sql, bind)));
 }

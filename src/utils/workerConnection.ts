@@ -1,7 +1,14 @@
 import { WorkerCalls, type WorkerLike } from '../platform/workerCalls';
 import type { DatabaseCalls, WorkerRequest, WorkerValue } from './databaseProtocol';
 import { whenIdle } from './idle';
-import type { OpenConnection, RunResult, SqlConnection, SqlRow, SqlValue } from './sqlConnection';
+import type {
+  OpenConnection,
+  RunResult,
+  SqlConnection,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from './sqlConnection';
 
 export type StartWorker = () => WorkerLike;
 
@@ -48,6 +55,10 @@ export class WorkerConnection implements SqlConnection {
 
   async run(sql: string, bind: readonly SqlValue[] = []): Promise<RunResult> {
     return (await this.request({ op: 'run', sql, bind })) as RunResult;
+  }
+
+  async runAll(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return (await this.request({ op: 'runAll', statements })) as RunResult[];
   }
 
   async exportBytes(): Promise<Uint8Array> {

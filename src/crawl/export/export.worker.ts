@@ -3,7 +3,7 @@
 import { deviceSize } from '../geometry';
 import { drawFrame } from '../painter';
 import { layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../presentation';
-import { isStorageFull } from '../../platform/web/mp4Video';
+import { isStorageFull } from '../../platform/storageFull';
 import type { VideoChoice } from '../../platform/videoEncoding';
 import { openVideoFile } from '../../platform/web/videoFile';
 import { checkVideoStorage, unsupportedCause, VideoUnsupported } from '../../platform/web/videoSupport';

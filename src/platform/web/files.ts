@@ -1,6 +1,7 @@
 import { newestFirst, splitPath, type AppFiles } from '../files';
 import { WorkerCalls } from '../workerCalls';
 import type { FileWriteCalls } from './fileWriteProtocol';
+import { openFolder } from './opfsPath';
 
 /** The app's files in the origin-private file system: every folder of a path is a nested OPFS directory. */
 export class OpfsFiles implements AppFiles {
@@ -26,13 +27,8 @@ export class OpfsFiles implements AppFiles {
     await stream.close();
   }
 
-  async list(directory: string): Promise<string[]> {
-    const folder = await directoryHandle(splitPath(directory), false);
-    if (!folder) return [];
-    const names: string[] = [];
-    for await (const [name, entry] of folder) if (entry.kind === 'file') names.push(name);
-    return names;
-  }
+  list = (directory: string) => entriesOf(directory, 'file');
+  listFolders = (directory: string) => entriesOf(directory, 'directory');
 
   async listNewestFirst(directory: string): Promise<string[]> {
     const folder = await directoryHandle(splitPath(directory), false);
@@ -58,6 +54,14 @@ export class OpfsFiles implements AppFiles {
   async createDirectory(path: string): Promise<void> {
     await directoryHandle(splitPath(path), true);
   }
+}
+
+async function entriesOf(directory: string, kind: FileSystemHandleKind): Promise<string[]> {
+  const folder = await directoryHandle(splitPath(directory), false);
+  if (!folder) return [];
+  const names: string[] = [];
+  for await (const [name, entry] of folder) if (entry.kind === kind) names.push(name);
+  return names;
 }
 
 function fileLocation(path: string): { folders: string[]; name: string } {
@@ -92,16 +96,8 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
   return folder && ignoreNotFound(folder.getFileHandle(name, { create }));
 }
 
-async function directoryHandle(
-  folders: string[],
-  create: boolean,
-): Promise<FileSystemDirectoryHandle | null> {
-  let folder: FileSystemDirectoryHandle | null = await navigator.storage.getDirectory();
-  for (const name of folders) {
-    folder = await ignoreNotFound(folder.getDirectoryHandle(name, { create }));
-    if (!folder) return null;
-  }
-  return folder;
+function directoryHandle(folders: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  return ignoreNotFound(openFolder(folders, create));
 }
 
 /** The operation's answer, or null when what it looked for does not exist; every other failure propagates. */

@@ -26,6 +26,13 @@ export class IdbFiles implements AppFiles {
     return keys.map((key) => key.slice(prefix.length)).filter((name) => !name.includes('/'));
   }
 
+  async listFolders(directory: string): Promise<string[]> {
+    const prefix = folderPrefix(directory);
+    const keys = await entryKeys('files', startingWith(prefix));
+    const folders = keys.map((key) => key.slice(prefix.length)).filter((name) => name.includes('/'));
+    return [...new Set(folders.map((name) => name.slice(0, name.indexOf('/'))))];
+  }
+
   async listNewestFirst(directory: string): Promise<string[]> {
     const names = await this.list(directory);
     const written = (entry: Blob | undefined) => (entry instanceof File ? entry.lastModified : Infinity);

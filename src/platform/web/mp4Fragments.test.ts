@@ -68,9 +68,17 @@ describe('playablePart', () => {
       length: 228,
       fragments: 1,
     },
-  ])('keeps $length bytes of $name', async ({ bytes, cut, length, fragments }) => {
+    {
+      name: 'a whole file cut short while written in place, its index room still empty',
+      bytes: file(box('ftyp', 24), new Uint8Array(4096), box('mdat', 300)),
+      cut: 4300,
+      length: 0,
+      fragments: 0,
+      whole: true,
+    },
+  ])('keeps $length bytes of $name', async ({ bytes, cut, length, fragments, whole = false }) => {
     const kept = bytes.subarray(0, Math.min(cut, bytes.length));
     const read = async (offset: number, count: number) => kept.subarray(offset, offset + count);
-    expect(await playablePart(read, kept.length)).toEqual({ length, fragments });
+    expect(await playablePart(read, kept.length)).toEqual({ length, fragments, whole });
   });
 });

@@ -6,6 +6,11 @@ export interface PlayablePart {
   length: number;
   /** Complete fragments, each a "moof" followed by its "mdat". */
   fragments: number;
+  /**
+   * Whether the file type is followed by the empty room a whole file written in place (an export) keeps for
+   * its index until it is finished: such a file has no fragments to save.
+   */
+  whole: boolean;
 }
 
 /**
@@ -18,6 +23,8 @@ export async function playablePart(read: ReadAt, size: number): Promise<Playable
   let fragments = 0;
   let header = false;
   let afterMoof = false;
+  let whole = false;
+  let previous = '';
   while (offset + 8 <= size) {
     const head = await read(offset, 16);
     if (head.length < 8) break;
@@ -28,7 +35,9 @@ export async function playablePart(read: ReadAt, size: number): Promise<Playable
       if (head.length < 16) break;
       boxSize = Number(view.getBigUint64(8));
     }
+    if (boxSize === 0 && previous === 'ftyp') whole = true;
     if (boxSize < 8 || offset + boxSize > size) break;
+    previous = type;
     offset += boxSize;
     if (type === 'moov') header = true;
     else if (type === 'moof') afterMoof = header;
@@ -38,5 +47,5 @@ export async function playablePart(read: ReadAt, size: number): Promise<Playable
       afterMoof = false;
     } else if (type === 'mfra' && fragments > 0) length = offset;
   }
-  return { length, fragments };
+  return { length, fragments, whole };
 }

@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isStorageFull, videoEncoderConfig } from './mp4Video';
-
-describe('isStorageFull', () => {
-  const quota = new DOMException('no room', 'QuotaExceededError');
-  it.each([
-    { fault: quota, full: true },
-    // As mediabunny and the file worker pass a write's fault on.
-    { fault: new Error('the output failed', { cause: quota }), full: true },
-    { fault: new Error('Writing failed: QuotaExceededError: no room'), full: true },
-    { fault: new DOMException('gone', 'NotFoundError'), full: false },
-    { fault: 'QuotaExceededError', full: false },
-  ])('is $full for $fault', ({ fault, full }) => {
-    expect(isStorageFull(fault)).toBe(full);
-  });
-});
+import { videoEncoderConfig } from './mp4Video';
 
 describe('the codec string of a video', () => {
   it.each([

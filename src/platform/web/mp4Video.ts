@@ -159,10 +159,3 @@ export function mp4Output(target: Target, layout: 'fragmented' | 'fast start'): 
       : new Mp4OutputFormat({ fastStart: 'reserve' });
   return new Output({ format, target });
 }
-
-/** Whether a fault, or one that caused it, is the storage running out (also when passed on as a message). */
-export function isStorageFull(error: unknown): boolean {
-  for (let cause = error; cause instanceof Error; cause = cause.cause)
-    if (cause.name === 'QuotaExceededError' || cause.message.includes('QuotaExceededError')) return true;
-  return false;
-}

@@ -2,8 +2,9 @@ import type { RecordingOptions } from '../screenRecorder';
 import { showRecordingIndicator, showRecordingNotice } from './recordingIndicator';
 import { recordingSize, type Capture } from './capture';
 import { openFrameSink, type FrameSink } from './frameSink';
-import { FRAMES_PER_SECOND, isStorageFull, videoBitrate, videoCodecFor } from './mp4Video';
+import { FRAMES_PER_SECOND, videoBitrate, videoCodecFor } from './mp4Video';
 import { openVideoFile, type VideoFile } from './videoFile';
+import { isStorageFull } from '../storageFull';
 import { checkVideoStorage, unsupportedCause } from './videoSupport';
 
 /** Every key frame starts a fragment, written whole: a fault loses at most about this much of the end. */

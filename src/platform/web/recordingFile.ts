@@ -3,7 +3,8 @@
 // player, gallery and upload reads: its packets are copied as they are, without encoding anything again.
 import { BlobSource, Conversion, Input, MP4 } from 'mediabunny';
 import { openFileWriter } from './fileWriter';
-import { isStorageFull, mp4Output } from './mp4Video';
+import { isStorageFull } from '../storageFull';
+import { mp4Output } from './mp4Video';
 import { fileAt, moveFile, plainCopySuffix, removeFile } from './videoFiles';
 
 export interface SavedRecording {

@@ -2,7 +2,8 @@ import type { AppFiles } from '../files';
 import type { RecordingOptions, ScreenRecorder } from '../screenRecorder';
 import type { Recording } from './recording';
 import { showRecordingNotice } from './recordingIndicator';
-import { recoverVideoFiles, VideoNotSaved } from './videoFiles';
+import { recoverVideoFiles } from './videoRecovery';
+import { VideoNotSaved } from './videoFiles';
 
 export interface WebScreenRecorderOptions {
   files: AppFiles;
@@ -13,6 +14,8 @@ export interface WebScreenRecorderOptions {
   loadRecording?: () => Promise<typeof import('./recording')>;
 }
 
+const EXPORT_CUT_SHORT_MESSAGE = 'An export was interrupted, so no video was saved.';
+
 /** Records the attached canvas into an MP4 in the storage folder, encoding with WebCodecs as it goes. */
 export class WebScreenRecorder implements ScreenRecorder {
   private recording: Promise<Recording | undefined> | undefined;
@@ -22,20 +25,16 @@ export class WebScreenRecorder implements ScreenRecorder {
 
   async recover(folder: string): Promise<void> {
     const { files, log } = this.options;
-    const recovered = await recoverVideoFiles(folder, await files.list(folder), log);
-    if (recovered.length === 0) return;
-    const names = recovered.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
-    log(`Recovered ${names.join(', ')}`);
-    recovered.forEach(({ fault }) => fault && log(`kept fragmented: ${fault}`));
-    const notes = recovered.flatMap(({ note }) => note ?? []);
-    showRecordingNotice(
-      [
-        names.length === 1
-          ? `A recording cut short was saved as ${names[0]}.`
-          : `Recordings cut short were saved as ${names.join(', ')}.`,
-        ...notes,
-      ].join(' '),
-    );
+    const { saved, exportsCutShort } = await recoverVideoFiles(folder, await files.list(folder), log);
+    const names = saved.map(({ path }) => path.slice(path.lastIndexOf('/') + 1));
+    if (names.length > 0) log(`Recovered ${names.join(', ')}`);
+    saved.forEach(({ fault }) => fault && log(`kept fragmented: ${fault}`));
+    const lines: string[] = [];
+    if (names.length === 1) lines.push(`A recording cut short was saved as ${names[0]}.`);
+    if (names.length > 1) lines.push(`Recordings cut short were saved as ${names.join(', ')}.`);
+    lines.push(...saved.flatMap(({ note }) => note ?? []));
+    if (exportsCutShort > 0) lines.push(EXPORT_CUT_SHORT_MESSAGE);
+    if (lines.length > 0) showRecordingNotice(lines.join(' '));
   }
 
   async supported(): Promise<boolean> {

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // A file of the origin-private file system written piece by piece through a sync access handle, which every
 // engine with that file system gives a worker (writable streams it does not always give).
-import { splitPath } from '../files';
+import { folderOf } from './opfsPath';
 
 export interface SyncFileWriter {
   write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
@@ -13,10 +13,7 @@ export interface SyncFileWriter {
 
 /** Opens the file at `path` emptied (made, with its folders, when missing) for writing from its start. */
 export async function openSyncFile(path: string): Promise<SyncFileWriter> {
-  const parts = splitPath(path);
-  const name = parts.pop()!;
-  let folder = await navigator.storage.getDirectory();
-  for (const part of parts) folder = await folder.getDirectoryHandle(part, { create: true });
+  const { folder, name } = await folderOf(path, true);
   const handle = await (await folder.getFileHandle(name, { create: true })).createSyncAccessHandle();
   handle.truncate(0);
   let at = 0;

@@ -1,12 +1,11 @@
 import type { VideoEncoding } from '../videoEncoding';
+import { checkVideoStorage, noVideoStorage, unsupportedCause } from './videoSupport';
 
 /** Asks the browser's encoders, loading the video code only when asked. */
 export const webVideoEncoding: VideoEncoding = {
+  noVideoStorage,
   async canEncode(width, height, framesPerSecond, choice) {
-    const [{ videoCodecFor }, { checkVideoStorage, unsupportedCause }] = await Promise.all([
-      import('./mp4Video'),
-      import('./videoSupport'),
-    ]);
+    const { videoCodecFor } = await import('./mp4Video');
     // Where no video can be kept at all, no size is asked about: the export says so in one line.
     checkVideoStorage();
     return videoCodecFor(width, height, framesPerSecond, choice).then(

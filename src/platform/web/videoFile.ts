@@ -1,7 +1,7 @@
 import type { StreamTarget } from 'mediabunny';
 import { joinPath, partialSuffix } from '../files';
 import { openFileWriter } from './fileWriter';
-import { isStorageFull } from './mp4Video';
+import { isStorageFull } from '../storageFull';
 import { saveRecording, type SavedRecording } from './recordingFile';
 import { moveFile, removeFile, sealFile, VideoNotSaved } from './videoFiles';
 

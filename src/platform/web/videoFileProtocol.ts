@@ -12,6 +12,8 @@ export interface SealedFile {
   /** Bytes kept: up to the end of the last complete fragment. */
   length: number;
   fragments: number;
+  /** An export cut short: a whole file whose index was never written. */
+  whole: boolean;
   /** Bytes before the cut. */
   size: number;
 }

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Writes one video file in place through a sync access handle: every write lands in the file at once, so
 // a closed page or a full disk leaves what was written before it on disk.
-import { splitPath } from '../files';
+import { folderOf } from './opfsPath';
 import { playablePart } from './mp4Fragments';
 import { serveCalls } from '../workerCalls';
 import type { VideoFileCalls } from './videoFileProtocol';
@@ -11,10 +11,7 @@ let handle: FileSystemSyncAccessHandle | undefined;
 async function open({ path, create }: { path: string; create: boolean }): Promise<void> {
   if (typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function')
     throw new DOMException('This browser has no sync access handles', 'NotSupportedError');
-  const parts = splitPath(path);
-  const name = parts.pop()!;
-  let folder = await navigator.storage.getDirectory();
-  for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
+  const { folder, name } = await folderOf(path, create);
   if (
     create &&
     (await folder.getFileHandle(name).then(

@@ -1,6 +1,5 @@
-import { joinPath, partialSuffix, splitPath } from '../files';
 import { OpfsFiles } from './files';
-import type { SavedRecording } from './recordingFile';
+import { folderOf } from './opfsPath';
 import { WorkerCalls } from '../workerCalls';
 import type { SealedFile, VideoFileCalls } from './videoFileProtocol';
 
@@ -38,56 +37,14 @@ export async function sealFile(path: string): Promise<SealedFile> {
   return file.call('seal', null).finally(() => file.terminate());
 }
 
-/**
- * Saves the complete fragments of every partial video left in `folder` (a page closed while one was written)
- * under its final name, removing those that hold nothing and plain copies left unfinished; answers what was
- * saved.
- */
-export async function recoverVideoFiles(
-  folder: string,
-  names: string[],
-  log: (line: string) => void,
-): Promise<SavedRecording[]> {
-  for (const name of names.filter((name) => name.endsWith(`.mp4${plainCopySuffix}`)))
-    await removeFile(joinPath(folder, name)).catch((error: unknown) => log(String(error)));
-  const partial = names.filter(
-    (name) => name.endsWith(`.mp4${partialSuffix}`) && !name.endsWith(plainCopySuffix),
-  );
-  if (partial.length === 0) return [];
-  // Loaded only when there is something to save, to keep the encoding code out of the app's start-up.
-  const { saveRecording } = await import('./recordingFile');
-  const recovered: SavedRecording[] = [];
-  for (const partialName of partial) {
-    const name = partialName.slice(0, -partialSuffix.length);
-    const partialPath = joinPath(folder, partialName);
-    try {
-      const sealed = await sealFile(partialPath);
-      if (sealed.fragments === 0) await removeFile(partialPath);
-      else recovered.push(await saveRecording(partialPath, joinPath(folder, name)));
-    } catch (error) {
-      // Kept as it is: a later start tries again.
-      log(`${partialPath} could not be recovered: ${String(error)}`);
-    }
-  }
-  return recovered;
-}
-
-async function handleOf(path: string): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
-  const parts = splitPath(path);
-  const name = parts.pop()!;
-  let folder = await navigator.storage.getDirectory();
-  for (const part of parts) folder = await folder.getDirectoryHandle(part);
-  return { folder, name };
-}
-
 /** The file at `path` as it stands on disk. */
 export async function fileAt(path: string): Promise<File> {
-  const { folder, name } = await handleOf(path);
+  const { folder, name } = await folderOf(path, false);
   return (await folder.getFileHandle(name)).getFile();
 }
 
 export async function removeFile(path: string): Promise<void> {
-  const { folder, name } = await handleOf(path);
+  const { folder, name } = await folderOf(path, false);
   await folder.removeEntry(name).catch((error: DOMException) => {
     if (error.name !== 'NotFoundError') throw error;
   });
@@ -102,8 +59,8 @@ type MovableHandle = FileSystemFileHandle & {
  * complete, so a failed copy costs nothing but the copy.
  */
 export async function moveFile(from: string, to: string): Promise<void> {
-  const source = await handleOf(from);
-  const target = await handleOf(to);
+  const source = await folderOf(from, false);
+  const target = await folderOf(to, false);
   const exists = await target.folder.getFileHandle(target.name).then(
     () => true,
     () => false,

@@ -24,3 +24,13 @@ export function unsupportedCause(error: unknown): VideoUnsupported | undefined {
     if (cause instanceof VideoUnsupported) return cause;
   return undefined;
 }
+
+/** Why this browser can keep no video at all, as the end of a sentence for the user; undefined where it can. */
+export function noVideoStorage(): string | undefined {
+  try {
+    checkVideoStorage();
+    return undefined;
+  } catch (error) {
+    return unsupportedCause(error)?.message;
+  }
+}

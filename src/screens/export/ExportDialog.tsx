@@ -76,6 +76,7 @@ function Phase({ state }: { state: ExportDialogState }) {
               />
             ))}
           </RadioGroup>
+          {state.noVideoKept && <Typography role="alert">{state.noVideoKept}</Typography>}
           {Object.values(state.unavailable).map((reason) => (
             <Typography key={reason} variant="body2" color="text.secondary">
               {reason}

@@ -4,7 +4,8 @@ import { layoutPresentation, type Frame, type Presentation } from '../../crawl/p
 import { crawlReach } from '../../crawl/painter';
 import { fontsSettled } from '../../ui/fonts';
 import { platform } from '../../platform/registry';
-import { NO_TEXT_MESSAGE, type HomepageState } from '../home/HomepageState';
+import type { HomepageState } from '../home/HomepageState';
+import { NO_TEXT_MESSAGE } from '../home/noTextMessage';
 import { ScreenState } from '../../ui/screen';
 import {
   EXPORT_FAILED,
@@ -32,6 +33,14 @@ export type CanEncode = (
 const canEncodeHere: CanEncode = (width, height, framesPerSecond, choice) =>
   platform().videoEncoding.canEncode(width, height, framesPerSecond, choice);
 
+/** Why no video can be kept in this browser at all, in a user's words; undefined where one can. */
+export type WhyNoVideoKept = () => Promise<string | undefined>;
+
+const whyNoVideoKeptHere: WhyNoVideoKept = async () => {
+  const reason = platform().videoEncoding.noVideoStorage();
+  return reason && `No video can be exported: ${reason}.`;
+};
+
 export type ExportPhase = 'choose' | 'exporting' | 'saved' | 'failed';
 
 /** Device pixels of the still's height: twice the CSS pixels it is shown at, sharp on most screens. */
@@ -58,6 +67,8 @@ export class ExportDialogState extends ScreenState {
   size: ExportSize = '1080p';
   framesPerSecond: ExportFrameRate = 30;
   videoChoice: VideoChoice = 'plays everywhere';
+  /** Why no video can be exported here at all; shown at once, with "Export" disabled. */
+  noVideoKept: string | undefined;
   /** Why a size cannot be chosen, for each size the browser cannot encode at the chosen rate. */
   unavailable: Partial<Record<ExportSize, string>> = {};
   /** The sizes the browser encodes in AV1 at the chosen rate, for which a smaller file is offered. */
@@ -90,6 +101,7 @@ export class ExportDialogState extends ScreenState {
     /** Height in CSS pixels of the window the presentation plays in: the export is laid out at it. */
     private readonly pageHeight: number,
     private readonly canEncode: CanEncode = canEncodeHere,
+    private readonly whyNoVideoKept: WhyNoVideoKept = whyNoVideoKeptHere,
   ) {
     super();
     this.sizesKnown = this.findUnavailable();
@@ -212,8 +224,15 @@ export class ExportDialogState extends ScreenState {
     return this.background;
   }
 
-  /** Asks the browser about every size at the chosen rate; a size it refuses is shown disabled, with why. */
+  /**
+   * Asks the browser whether it can keep a video at all, then about every size at the chosen rate; a size it
+   * refuses is shown disabled, with why.
+   */
   private async findUnavailable(): Promise<void> {
+    const noVideoKept = await this.whyNoVideoKept().catch(
+      (error: unknown) => void platform().log(String(error)),
+    );
+    if (noVideoKept) return this.redraw(() => (this.noVideoKept = noVideoKept));
     const framesPerSecond = this.framesPerSecond;
     const sizes = Object.keys(EXPORT_SIZES) as ExportSize[];
     // A question the browser cannot answer, or not soon, leaves the size open: the export then says what went
@@ -246,9 +265,9 @@ export class ExportDialogState extends ScreenState {
     });
   }
 
-  /** Whether "Export" can start: the chosen size is not one the browser refuses. */
+  /** Whether "Export" can start: a video can be kept here, and the chosen size is not one the browser refuses. */
   get canExport(): boolean {
-    return !this.unavailable[this.size];
+    return !this.noVideoKept && !this.unavailable[this.size];
   }
 
   async exportVideo(): Promise<void> {

@@ -15,7 +15,8 @@ import { Audio } from '../../models/Audio';
 import { OpeningPage } from '../opening';
 import type { Screen } from '../../ui/screen';
 import { ExportDialogState } from '../export/ExportDialogState';
-import { HomepageState, NO_TEXT_MESSAGE } from './HomepageState';
+import { HomepageState } from './HomepageState';
+import { NO_TEXT_MESSAGE } from './noTextMessage';
 
 let folder: string;
 let fake: FakePlatform;
@@ -141,6 +142,7 @@ describe('a damaged database file', () => {
       () => {},
       720,
       async () => true,
+      async () => undefined,
     );
     dialog.attach(() => {});
     await dialog.exportVideo();

@@ -1,6 +1,6 @@
-import { Credit } from '../../models/Credit';
-import { BGImage, DEFAULT_IMAGE_LOCATION as BLACK_IMAGE } from '../../models/Image';
-import { Music } from '../../models/Music';
+import type { Credit } from '../../models/Credit';
+import { DEFAULT_IMAGE_LOCATION as BLACK_IMAGE, type BGImage } from '../../models/Image';
+import type { Music } from '../../models/Music';
 import { Setting } from '../../models/Setting';
 import { Audio, isSilence } from '../../models/Audio';
 import { recordingPermitted } from '../../models/Permissions';
@@ -13,11 +13,9 @@ import { joinPath } from '../../platform/files';
 import { ScreenState, type Screen } from '../../ui/screen';
 import { ShownState } from '../../ui/useScreenState';
 import type { ExportDialogState } from '../export/ExportDialogState';
-import { readSelection, readStored } from '../../models/storedValue';
-import { SEED_TEXT } from './seedText';
-
-/** What an action that needs a text says when the stored texts could not be read. */
-export const NO_TEXT_MESSAGE = 'There is no text to present: your saved texts cannot be read.';
+import { readSelection } from '../../models/storedValue';
+import { firstRunSeeded } from './firstRun';
+import { NO_TEXT_MESSAGE } from './noTextMessage';
 
 export class HomepageState extends ScreenState {
   readonly setting = new Setting();
@@ -67,32 +65,11 @@ export class HomepageState extends ScreenState {
 
   async checkAppIsOpenFirstTime(): Promise<void> {
     try {
-      const store = await platform().preferences();
-      const firstTime = readStored(store, 'firstTime', 'bool', true);
-      platform().log(`firstTime: ${firstTime}`);
-      if (firstTime) {
-        const { openingSentence, title, episodeName, episodeTitle, text } = SEED_TEXT;
-        await this.saveDefaultData(
-          new Credit(openingSentence, title, episodeName, episodeTitle, text),
-          new Music('Mute', ''),
-          new BGImage('Black', BLACK_IMAGE),
-        );
-        void store.setBool('firstTime', false).catch(() => {});
-      } else {
-        platform().log('Not first Time');
-      }
+      await firstRunSeeded();
     } finally {
       // A failed seeding still lets the reads run, so that their failure is shown.
       this.firstRunChecked.settle();
     }
-  }
-
-  /** Inserts the seed rows, started in order: text, music, image. */
-  async saveDefaultData(credit: Credit, music: Music, image: BGImage): Promise<void> {
-    const db = this.databaseHelper;
-    const inserts = [db.insertCredit(credit), db.insertMusic(music), db.insertImage(image)];
-    platform().log('insert operation');
-    await Promise.all(inserts);
   }
 
   /** Loads every stored setting into the shared Setting, one getter after the other. */

@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ImageIcon from '@mui/icons-material/Image';
 import type { Screen } from '../../ui/screen';
+import { FileName } from '../../ui/FileName';
 import { LibraryListView } from '../../ui/LibraryListView';
 import { SelectImageState } from './SelectImageState';
 
@@ -21,7 +22,7 @@ function SelectImageView({ state }: { state: SelectImageState }) {
       label="Background images"
       rows={(state.imageList ?? []).slice(0, state.count).map((image) => ({
         key: image.id ?? -1,
-        primary: image.name,
+        primary: <FileName name={image.name} />,
         secondary: image.imageUrl,
         icon: <ImageIcon color="action" />,
         selected: state.isSelected(image),

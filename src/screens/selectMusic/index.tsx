@@ -3,6 +3,7 @@ import AddIcon from '@mui/icons-material/Add';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import RestoreIcon from '@mui/icons-material/Restore';
 import type { Screen } from '../../ui/screen';
+import { FileName } from '../../ui/FileName';
 import { LibraryListView } from '../../ui/LibraryListView';
 import { SelectMusicState } from './SelectMusicState';
 
@@ -24,7 +25,7 @@ function SelectMusicView({ state }: { state: SelectMusicState }) {
       secondaryLines={2}
       rows={(state.musicList ?? []).slice(0, state.count).map((music) => ({
         key: music.id ?? -1,
-        primary: music.title,
+        primary: <FileName name={music.title} />,
         secondary: music.url,
         icon: <MusicNoteIcon color="action" />,
         selected: state.isSelected(music),

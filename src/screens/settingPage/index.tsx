@@ -20,6 +20,7 @@ import type { Screen } from '../../ui/screen';
 import { SLIDERS, SettingPageState, sliderLabel, type SliderRow, type SwitchField } from './SettingPageState';
 import { ColorMenuDialog, ColorPickerDialog } from './ColorDialogs';
 import { Choice } from './Choice';
+import { FileName } from '../../ui/FileName';
 
 export { SettingPageState } from './SettingPageState';
 
@@ -110,7 +111,9 @@ function SettingPageView({ state }: { state: SettingPageState }) {
             onClick={() => void state.navigateToSelectImagePage()}
           >
             <Typography sx={heading}>Background Image</Typography>
-            <Typography variant="body2">{state.bgImageName}</Typography>
+            <Typography variant="body2">
+              <FileName name={state.bgImageName} />
+            </Typography>
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>

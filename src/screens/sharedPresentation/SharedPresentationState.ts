@@ -3,6 +3,7 @@ import { platform } from '../../platform/registry';
 import { ScreenState } from '../../ui/screen';
 import { DatabaseHelper } from '../../utils/database_helper';
 import type { SharedPresentation } from '../../utils/presentationLink';
+import { firstRunSeeded } from '../home/firstRun';
 import { OpeningPage, type _OpeningPageState } from '../opening';
 
 const SAVED_MESSAGE = 'Saved to My Texts';
@@ -52,8 +53,9 @@ export class SharedPresentationState extends ScreenState {
     const { openingSentence, title, episodeName, episodeTitle, text } = this.shared.credit;
     const credit = new Credit(openingSentence, title, episodeName, episodeTitle, text);
     try {
+      // The first run's rows come first, so that they keep the ids the selections stand for.
+      await firstRunSeeded();
       const db = new DatabaseHelper();
-      await db.initializeDatabase();
       const same = (await db.getCreditList()).some((row) => sameTexts(row, credit));
       if (!same) await db.insertCredit(credit);
       this.redraw(() => (this.message = same ? ALREADY_SAVED_MESSAGE : SAVED_MESSAGE));

@@ -363,11 +363,17 @@ function Centred({ children }: { children: React.ReactNode }) {
   );
 }
 
+/** What an empty list says: where no video can be kept, why. */
+function nothingListed(): string {
+  const reason = platform().videoEncoding.noVideoStorage();
+  return reason ? `No Video Record Found: ${reason}.` : 'No Video Record Found';
+}
+
 function VideoListView({ state }: { state: _VideoListScreenState }) {
   let content;
   if (state.isLoading) content = <Centred>{<CircularProgress aria-label="Loading the videos" />}</Centred>;
   else if (state.listingFailed) content = <Centred>The video folder cannot be read</Centred>;
-  else if (state.videoPaths.length === 0) content = <Centred>No Video Record Found</Centred>;
+  else if (state.videoPaths.length === 0) content = <Centred>{nothingListed()}</Centred>;
   else
     content = (
       <>

@@ -3,6 +3,9 @@
 // slices: no file, and never the whole library, is held in memory.
 import {
   BlobReader,
+  ERR_AMBIGUOUS_ARCHIVE,
+  ERR_ENTRY_DATA_OUT_OF_BOUNDS,
+  ERR_OVERLAPPING_ENTRY,
   ERR_UNSAFE_FILENAME,
   TextReader,
   ZipReader,
@@ -11,6 +14,7 @@ import {
   type Entry,
   type FileEntry,
 } from '@zip.js/zip.js';
+import { isStorageFull } from '../../platform/storageFull';
 import { OpfsFiles } from '../../platform/web/files';
 import { openSyncFile, type SyncFileWriter } from '../../platform/web/syncFile';
 import { pickedFilePath, uniqueCopyName, type PickedKind } from '../../platform/filePicker';
@@ -157,10 +161,15 @@ async function unpack(
   }
 }
 
+/** What the ZIP library says of a file whose own parts disagree: local headers against the directory. */
+const INCONSISTENT_ARCHIVE = [ERR_AMBIGUOUS_ARCHIVE, ERR_OVERLAPPING_ENTRY, ERR_ENTRY_DATA_OUT_OF_BOUNDS];
+
 /** A failure of the file's own bytes (a wrong checksum, bad compressed data) is a damaged backup. */
 function damagedOr(error: unknown): unknown {
   if (error instanceof BackupRefused) return error;
-  if (error instanceof DOMException && error.name === 'QuotaExceededError') return new BackupRefused('space');
+  if (error instanceof Error && INCONSISTENT_ARCHIVE.includes(error.message))
+    return new BackupRefused('damaged');
+  if (isStorageFull(error)) return new BackupRefused('space');
   const text = String(error);
   return /crc|signature|compressed|invalid|local file header|unexpected end|size/i.test(text)
     ? new BackupRefused('damaged')

@@ -37,8 +37,14 @@ export interface RestoredLibrary {
   selections: Record<ListName, number | undefined>;
 }
 
-const NO_FILE_SYSTEM_MESSAGE =
-  'this browser keeps no file system of its own for Halcyra, which backing up and restoring need';
+/** What a user is told where the library cannot be moved as a file, before anything is picked. */
+export const NO_FILE_SYSTEM_MESSAGE =
+  'This browser keeps no file system for Halcyra, so the library cannot be backed up or restored here.';
+
+/** Whether the library can be backed up and restored here: its worker streams files in the origin-private file system. */
+export function libraryFileSystemHere(): boolean {
+  return typeof navigator.storage?.getDirectory === 'function';
+}
 
 /** A backup worker of its own for each backup or restore. */
 const startBackupWorker = (): WorkerLike =>
@@ -57,8 +63,7 @@ async function inWorker<K extends keyof BackupCalls & string>(
     writing = [],
   }: { onProgress: ProgressListener; signal?: AbortSignal; writing?: string[] },
 ): Promise<BackupCalls[K]['result']> {
-  // The worker streams files in the origin-private file system; engines without it keep files elsewhere.
-  if (typeof navigator.storage?.getDirectory !== 'function') throw new Error(NO_FILE_SYSTEM_MESSAGE);
+  if (!libraryFileSystemHere()) throw new Error(NO_FILE_SYSTEM_MESSAGE);
   const worker = new WorkerCalls<BackupCalls>(startBackupWorker(), 'backup');
   const written = [...writing];
   try {
@@ -199,92 +204,83 @@ export async function restoreLibrary(
   const newCopies = [...reply.images, ...reply.music].flatMap((unpacked) =>
     'path' in unpacked ? [unpacked.path] : [],
   );
-  const inserted: { remove(): Promise<number> }[] = [];
-  const added = { text: 0, image: 0, music: 0 };
-  /** The id of an equal row already there, else of the row inserted now. */
-  const place = async <R extends { id?: number }>(
-    list: ListName,
+  // Every new row is made first and inserted with the others in one transaction, once every copy is in place.
+  const added = { text: [] as Credit[], image: [] as BGImage[], music: [] as Music[] };
+  /** An equal row already there or already added by this restore, else a new row to add. */
+  const place = <R extends { id?: number }>(
     rows: R[],
+    newRows: R[],
     same: (row: R) => boolean,
     make: () => R,
-    insert: (row: R) => Promise<number>,
-    remove: (id: number) => Promise<number>,
-  ): Promise<number> => {
+  ): R => {
     const found = rows.find(same);
-    if (found) return found.id!;
+    if (found) return found;
     const row = make();
-    row.id = await insert(row);
-    inserted.push({ remove: () => remove(row.id!) });
     rows.push(row);
-    added[list] += 1;
-    return row.id;
+    newRows.push(row);
+    return row;
   };
+  const textRows = manifest.texts.map((text) =>
+    place(
+      credits,
+      added.text,
+      (c) => sameTexts(c, text),
+      () => new Credit(text.openingSentence, text.title, text.episodeName, text.episodeTitle, text.text),
+    ),
+  );
+  /** A list's restored entries: an entry already there by its bytes or location, else a new row. */
+  const placeMedia = <R extends { id?: number }>(
+    newRows: R[],
+    items: BackupMedia[],
+    unpacked: Unpacked[],
+    rows: R[],
+    locationOfRow: (row: R) => string,
+    make: (name: string, location: string) => R,
+  ) =>
+    items.map((item, i) => {
+      const existingId = idOf(unpacked[i]);
+      const location = locationOf(unpacked[i]);
+      const same = (row: R) =>
+        (existingId !== undefined && existingId === row.id) || locationOfRow(row) === location;
+      return place(rows, newRows, same, () => make(item.name, location!));
+    });
+  const imageRows = placeMedia(
+    added.image,
+    manifest.images,
+    reply.images,
+    images,
+    (row) => row.imageUrl,
+    (name, location) => new BGImage(name, location),
+  );
+  const musicRows = placeMedia(
+    added.music,
+    manifest.music,
+    reply.music,
+    music,
+    (row) => row.url,
+    (name, location) => new Music(name, location),
+  );
   try {
     // Stopped once the copies are made: they go again, and no row is added.
     signal?.throwIfAborted();
-    const textIds: number[] = [];
-    for (const text of manifest.texts) {
-      const make = () =>
-        new Credit(text.openingSentence, text.title, text.episodeName, text.episodeTitle, text.text);
-      textIds.push(
-        await place('text', credits, (c) => sameTexts(c, text), make, db.insertCredit, db.deleteCredit),
-      );
-    }
-    /** The ids of a list's restored entries: an entry already there by its bytes or location, else a new row. */
-    const placeMedia = async <R extends { id?: number }>(
-      list: 'image' | 'music',
-      items: BackupMedia[],
-      unpacked: Unpacked[],
-      rows: R[],
-      locationOfRow: (row: R) => string,
-      make: (name: string, location: string) => R,
-      insert: (row: R) => Promise<number>,
-      remove: (id: number) => Promise<number>,
-    ) => {
-      const ids: number[] = [];
-      for (const [i, item] of items.entries()) {
-        const location = locationOf(unpacked[i]);
-        const same = (row: R) => idOf(unpacked[i]) === row.id || locationOfRow(row) === location;
-        ids.push(await place(list, rows, same, () => make(item.name, location!), insert, remove));
-      }
-      return ids;
-    };
-    const imageIds = await placeMedia(
-      'image',
-      manifest.images,
-      reply.images,
-      images,
-      (row) => row.imageUrl,
-      (name, location) => new BGImage(name, location),
-      db.insertImage,
-      db.deleteImage,
-    );
-    const musicIds = await placeMedia(
-      'music',
-      manifest.music,
-      reply.music,
-      music,
-      (row) => row.url,
-      (name, location) => new Music(name, location),
-      db.insertMusic,
-      db.deleteMusic,
-    );
-    const { selections } = manifest;
-    const pick = (ids: number[], position: number | null) => (position === null ? undefined : ids[position]);
-    return {
-      added,
-      settings: manifest.settings,
-      selections: {
-        text: pick(textIds, selections.text),
-        image: pick(imageIds, selections.image),
-        music: pick(musicIds, selections.music),
-      },
-    };
+    await db.insertAll({ credits: added.text, images: added.image, music: added.music });
   } catch (error) {
-    for (const row of inserted.reverse()) await row.remove().catch(() => 0);
+    // Nothing was inserted: the copies go again.
     for (const path of newCopies) await filePicker.removePickedFile(path).catch(() => {});
     throw error;
   }
+  const { selections } = manifest;
+  const pick = (rows: { id?: number }[], position: number | null) =>
+    position === null ? undefined : rows[position].id;
+  return {
+    added: { text: added.text.length, image: added.image.length, music: added.music.length },
+    settings: manifest.settings,
+    selections: {
+      text: pick(textRows, selections.text),
+      image: pick(imageRows, selections.image),
+      music: pick(musicRows, selections.music),
+    },
+  };
 }
 
 /** Takes a restored backup's appearance settings and selections in place of the current ones. */

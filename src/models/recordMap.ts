@@ -1,4 +1,5 @@
-import type { SqlRow } from './sqlConnection';
+/** One result row, column name to value, as the engine returned it (not yet checked). */
+export type SqlRow = Readonly<Record<string, unknown>>;
 
 /** Which column holds each text field of a record, in column order. */
 export type TextColumns<Field extends string> = Readonly<Record<Field, string>>;
