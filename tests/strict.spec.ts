@@ -12,7 +12,7 @@ test('under the development build, each screen is made, loaded and shown once', 
   await expect(page.getByRole('button', { name: 'Play Presentation' })).toBeVisible();
   await expect.poll(() => lines.filter((line) => line.startsWith('musicList: ')).length).toBe(1);
   // One home screen, seeded once.
-  expect([count('called'), lines.filter((line) => line.startsWith('inserted ')).length]).toEqual([1, 3]);
+  expect([count('called'), count('seeded 3 of 3 rows in one transaction')]).toEqual([1, 1]);
 
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('button', { name: 'Background Image' })).toContainText('black.png');

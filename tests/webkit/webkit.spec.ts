@@ -66,9 +66,8 @@ test('says in one line why it cannot record or export, and presents all the same
   await webkit.refresh();
   await homeShown(webkit);
   await webkit.clickButton('Export Video');
-  await webkit.clickButton('Export');
   await webkit.waitFor(showingText, [
-    'No video was made: this browser has no file storage to keep videos in.',
+    'No video can be exported: this browser has no file storage to keep videos in.',
   ]);
 });
 
