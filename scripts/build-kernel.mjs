@@ -1,5 +1,5 @@
-// Compiles the engine's WebAssembly kernels with the JavaScript build of WABT, each into a module of its bytes,
-// which the engine instantiates synchronously, in a page or a worker alike. With --check it writes nothing and
+// Compiles the app's WebAssembly kernels with the JavaScript build of WABT, each into a module of its bytes,
+// which their users instantiate synchronously, in a page or a worker alike. With --check it writes nothing and
 // fails when a committed module differs from what its source compiles to (npm test runs it so).
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename, relative, resolve } from 'node:path';
@@ -7,7 +7,10 @@ import initWabt from 'wabt';
 
 const root = resolve(import.meta.dirname, '..');
 // [source, module of its bytes, the module's export]
-const kernels = [['src/crawl/tiltKernel.wat', 'src/crawl/tiltKernelBytes.ts', 'tiltKernelBase64']];
+const kernels = [
+  ['src/crawl/tiltKernel.wat', 'src/crawl/tiltKernelBytes.ts', 'tiltKernelBase64'],
+  ['src/platform/web/i420Kernel.wat', 'src/platform/web/i420KernelBytes.ts', 'i420KernelBase64'],
+];
 
 const check = process.argv.includes('--check');
 const wabt = await initWabt();

@@ -179,13 +179,24 @@ test.describe('export in the worker', () => {
       const durationMs = await page.evaluate((o) => window.exporter.durationMs(o), options);
       await page.evaluate((o) => window.exporter.start(o), options);
       // Written as it is made, with or without sound still coming: three quarters in, most of it is on disk.
+      // The progress and the file are read together, often: the last quarter takes a moment.
+      let partial = 0;
       await expect
-        .poll(() => page.evaluate(() => window.exporter.progress.at(-1) ?? 0), RENDERING)
+        .poll(
+          async () => {
+            const [done, size] = await page.evaluate(
+              async (folder) => [
+                window.exporter.progress.at(-1) ?? 0,
+                await window.exporter.size(`${folder}/Quillmere1.mp4.part`),
+              ],
+              FOLDER,
+            );
+            if (done > 0.75) partial = size;
+            return done;
+          },
+          { ...RENDERING, intervals: [50] },
+        )
         .toBeGreaterThan(0.75);
-      const partial = await page.evaluate(
-        (folder) => window.exporter.size(`${folder}/Quillmere1.mp4.part`),
-        FOLDER,
-      );
       const outcome = await page.evaluate(() => window.exporter.finish());
       expect(outcome).toEqual({ kind: 'saved', path: `${FOLDER}/Quillmere1.mp4`, name: 'Quillmere1.mp4' });
       const whole = await page.evaluate((path) => window.exporter.size(path), exported(outcome));
@@ -434,8 +445,10 @@ test.describe('export in the worker', () => {
     await copyOut(page, exported(undisturbed), first);
     await copyOut(page, exported(resumed), second);
     expect(probe(second).streams[0].nb_read_frames).toBe(probe(first).streams[0].nb_read_frames);
-    // The encoder does not make the same bytes twice, but frame for frame the pictures agree: a frame lost,
-    // doubled or drawn at another time would bring the lowest PSNR of any frame down to the twenties.
+    // The encoder does not make the same bytes twice (from the first change of bitrate on, each run's
+    // title differs from the drawing by its own few-bit noise, so the two agree to about 40 dB), but frame for
+    // frame the pictures agree: a frame lost, doubled or drawn at another time would bring the lowest PSNR of
+    // any frame down to the twenties.
     const args = ['-v', 'info', '-i', first, '-i', second, '-lavfi', 'psnr=stats_file=-', '-f', 'null', '-'];
     const stats = execFileSync('ffmpeg', args, { stdio: ['ignore', 'pipe', 'ignore'] }).toString();
     const worst = Math.min(
@@ -443,7 +456,7 @@ test.describe('export in the worker', () => {
         value === 'inf' ? Infinity : Number(value),
       ),
     );
-    expect(worst).toBeGreaterThan(40);
+    expect(worst).toBeGreaterThan(35);
   });
 
   test('storage running out stops the export with a plain message and removes the partial file', async ({
@@ -609,6 +622,36 @@ test.describe('the "Export Video" dialog on the home screen', () => {
     expect(streams.map((s) => [s.codec_type, s.width, s.height])).toEqual([['video', 1280, 720]]);
   });
 
+  test('where the browser encodes AV1, "Smaller file (AV1)" is offered beside the default and makes an AV1 MP4', async ({
+    page,
+  }, testInfo) => {
+    await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+    const dialog = await openDialog(page);
+    await expect(dialog.getByRole('radio', { name: 'Plays everywhere (H.264)' })).toBeChecked();
+    await expect(dialog.getByText('Some older phones cannot play AV1.')).toBeVisible();
+    await dialog.getByRole('radio', { name: 'Smaller file (AV1)' }).check();
+    await dialog.getByRole('radio', { name: '720p' }).check();
+    await expectNoSeriousAxeFindings(page);
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    await expect(dialog.getByText('Saved')).toBeVisible({ timeout: 120_000 });
+    const file = testInfo.outputPath('Quillmere1.mp4');
+    expect(await copyOutOfOpfs(page, `${FOLDER}/Quillmere1.mp4`, file)).toBe(true);
+    const { format, streams } = probe(file);
+    expect(format.format_name).toContain('mp4');
+    expect(
+      streams.map((s) => [
+        s.codec_name,
+        s.width,
+        s.height,
+        s.pix_fmt,
+        s.color_range,
+        s.color_space,
+        s.color_transfer,
+        s.color_primaries,
+      ]),
+    ).toEqual([['av1', 1280, 720, 'yuv420p', 'tv', 'bt709', 'bt709', 'bt709']]);
+  });
+
   test.describe('on a phone-sized screen', () => {
     test.use({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true });
 
@@ -626,6 +669,21 @@ test.describe('the "Export Video" dialog on the home screen', () => {
       await expect(dialog.getByRole('button', { name: 'Export' })).toBeEnabled();
       await page.screenshot({ path: testInfo.outputPath('phone.png') });
       await expectNoSeriousAxeFindings(page);
+    });
+
+    test('without an AV1 encoder, no smaller file is offered', async ({ page }) => {
+      await page.addInitScript(() => {
+        const isConfigSupported = VideoEncoder.isConfigSupported.bind(VideoEncoder);
+        VideoEncoder.isConfigSupported = (config) =>
+          config.codec.startsWith('av01') || config.width >= 3840
+            ? Promise.resolve({ supported: false, config })
+            : isConfigSupported(config);
+      });
+      const dialog = await openDialog(page);
+      // The browser's answers come together: once a size shows refused, AV1's answer is in too.
+      await expect(dialog.getByRole('radio', { name: '2160p' })).toBeDisabled();
+      await expect(dialog.getByRole('radio', { name: 'Smaller file (AV1)' })).toHaveCount(0);
+      await expect(dialog.getByText('Some older phones cannot play AV1.')).toHaveCount(0);
     });
 
     test('"Show in Recorded Videos" opens the list with the square export first, in its shape', async ({

@@ -74,6 +74,7 @@ function startExport(
       appearance: appearanceFrom(new Setting()),
       size: '720p',
       framesPerSecond: 30,
+      choice: 'plays everywhere',
       pageHeight: 720,
       backgroundPath: '',
       music: { title: 'Rain', path: '/documents/rain.mp3' },

@@ -13,6 +13,7 @@ import {
   type WorkerLike,
 } from '../platform/workerCalls';
 import type { ExportCalls } from '../crawl/export/protocol';
+import type { VideoChoice } from '../platform/videoEncoding';
 
 /** The sizes of the dialog, in pixels, with the shape each is named by. */
 export const EXPORT_SIZES = {
@@ -42,6 +43,8 @@ export interface ExportRequest {
   appearance: Appearance;
   size: ExportSize;
   framesPerSecond: ExportFrameRate;
+  /** The default plays everywhere; AV1 makes a smaller file where the browser encodes it. */
+  choice: VideoChoice;
   /** Height in CSS pixels of the window the presentation plays in. */
   pageHeight: number;
   /** Location of the background image; '' for none. */
@@ -97,10 +100,18 @@ export class VideoExport {
       ? await files.readFile(request.backgroundPath).catch(() => null)
       : null;
     const viewport = exportViewport(request.size, request.pageHeight);
-    const { texts, appearance, framesPerSecond } = request;
+    const { texts, appearance, framesPerSecond, choice } = request;
     // Nothing is written yet: a cancel need not wait for the worker.
     const { frameCount } = await Promise.race([
-      this.worker.call('prepare', { texts, appearance, viewport, framesPerSecond, background, music }),
+      this.worker.call('prepare', {
+        texts,
+        appearance,
+        viewport,
+        framesPerSecond,
+        choice,
+        background,
+        music,
+      }),
       whenAborted(this.cancelled.signal),
     ]);
     // Named as recordings are, in the storage folder; the number counts once the video is saved.

@@ -19,6 +19,7 @@ import { SEED_TEXT } from '../../src/screens/home/seedText';
 import type { CeilingRun, CeilingTimes } from './exportCeiling.worker';
 import type { ExportFault } from './faultyExport.worker';
 import { setPlatform } from '../../src/platform/registry';
+import type { VideoChoice } from '../../src/platform/videoEncoding';
 import { webPlatform } from '../../src/platform/web';
 import { NavigationStack } from '../../src/ui/navigation';
 import { loadFonts } from '../../src/ui/fonts';
@@ -38,6 +39,8 @@ export interface ExportCase {
   pageHeight?: number;
   /** As the settings name it, e.g. "Rotate -70". */
   direction?: string;
+  /** 'plays everywhere' unless given. */
+  choice?: VideoChoice;
   centredTilt?: boolean;
   fitTilt?: boolean;
   backgroundPath?: string;
@@ -56,6 +59,7 @@ function request(options: ExportCase): ExportRequest {
     appearance: appearanceFrom(setting),
     size: options.size,
     framesPerSecond: options.framesPerSecond ?? 30,
+    choice: options.choice ?? 'plays everywhere',
     pageHeight: pageHeightOf(options),
     backgroundPath: options.backgroundPath ?? '',
     music: options.music ?? null,
@@ -145,8 +149,9 @@ const exporter = {
     const worker = new Worker(new URL('./exportCeiling.worker.ts', import.meta.url), { type: 'module' });
     const { width, height } = EXPORT_SIZES[options.size];
     const framesPerSecond = options.framesPerSecond ?? 30;
-    const plane = request(options).appearance.theta === 0 ? 'flat' : 'tilted';
-    const common = { width, height, framesPerSecond, plane, frameCount, folder: FOLDER } as const;
+    const shown = request(options).appearance.theta === 0 ? 'flat crawl' : 'tilted crawl';
+    const choice = request(options).choice;
+    const common = { width, height, framesPerSecond, shown, choice, frameCount, folder: FOLDER } as const;
     const run: CeilingRun =
       first === undefined
         ? { ...common, kind: 'fixed' }

@@ -1,10 +1,11 @@
 // The ceilings an export is measured against: the same encoder, muxer and writer, fed either a fixed picture or
-// the presentation's own frames drawn beforehand, so that what is left is the cost of drawing (and, with the
-// fixed picture, of encoding a picture that changes).
+// the presentation's own frames drawn and converted to I420 beforehand, so that what is left is the cost of
+// drawing (and, with the fixed picture, of encoding a picture that changes).
 import type { Appearance } from '../../src/crawl/appearance';
 import { drawFrame } from '../../src/crawl/painter';
 import { layoutPresentation, type CreditTexts, type Viewport } from '../../src/crawl/presentation';
-import { canvasFrame, type Plane } from '../../src/platform/web/mp4Video';
+import type { VideoChoice, VideoPicture } from '../../src/platform/videoEncoding';
+import { I420Converter } from '../../src/platform/web/i420';
 import { paintedPicture, renderVideo, type Picture } from '../../src/platform/web/exportRender';
 import { openVideoFile } from '../../src/platform/web/videoFile';
 import { removeFile } from '../../src/platform/web/videoFiles';
@@ -17,7 +18,9 @@ interface Size {
 
 export type CeilingRun = Size & {
   framesPerSecond: number;
-  plane: Plane;
+  /** What the frames show, for their bitrate. */
+  shown: VideoPicture;
+  choice: VideoChoice;
   frameCount: number;
   folder: string;
 } & (
@@ -35,6 +38,7 @@ async function encode(run: CeilingRun, name: string, picture: Picture): Promise<
   const started = performance.now();
   await renderVideo({
     ...run,
+    shownAt: () => run.shown,
     picture,
     music: null,
     target: file.target,
@@ -47,7 +51,7 @@ async function encode(run: CeilingRun, name: string, picture: Picture): Promise<
   return ms;
 }
 
-function fixedPicture({ width, height }: Size): Picture {
+async function fixedPicture({ width, height }: Size): Promise<Picture> {
   const context = new OffscreenCanvas(width, height).getContext('2d', {
     alpha: false,
     willReadFrequently: true,
@@ -61,12 +65,12 @@ function fixedPicture({ width, height }: Size): Picture {
   context.font = `bold ${height / 12}px sans-serif`;
   context.fillText('A FIXED PICTURE', width / 10, height / 2);
   // One frame made once, so that the encoder is all that is timed.
-  const picture = canvasFrame(context);
-  return () => picture.clone();
+  const picture = await new I420Converter(width, height).frameOf(context.canvas);
+  return () => picture;
 }
 
 async function measure(run: CeilingRun): Promise<CeilingTimes> {
-  if (run.kind === 'fixed') return { fixed: await encode(run, 'ceiling-fixed', fixedPicture(run)) };
+  if (run.kind === 'fixed') return { fixed: await encode(run, 'ceiling-fixed', await fixedPicture(run)) };
   await addBundledFonts((self as unknown as { fonts: FontFaceSet }).fonts);
   const presentation = layoutPresentation(run.texts, run.appearance, run.viewport);
   const exported = paintedPicture(run.width, run.height, (context, frame) =>
@@ -77,13 +81,16 @@ async function measure(run: CeilingRun): Promise<CeilingTimes> {
       null,
     ),
   );
-  // Drawn and copied out of the canvas before anything is timed.
-  const held = Array.from({ length: run.frameCount }, (_, frame) => exported(frame));
+  // Drawn and converted to I420 before anything is timed.
+  const converter = new I420Converter(run.width, run.height);
+  const held: VideoFrame[] = [];
+  for (let frame = 0; frame < run.frameCount; frame++)
+    held.push(await converter.frameOf(exported(frame) as OffscreenCanvas));
   try {
     return {
       export: await encode(run, 'ceiling-export', exported),
-      sameFrames: await encode(run, 'ceiling-same', (frame) => held[frame].clone()),
-      fixed: await encode(run, 'ceiling-fixed', fixedPicture(run)),
+      sameFrames: await encode(run, 'ceiling-same', (frame) => held[frame]),
+      fixed: await encode(run, 'ceiling-fixed', await fixedPicture(run)),
     };
   } finally {
     held.forEach((frame) => frame.close());

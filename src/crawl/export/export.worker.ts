@@ -4,6 +4,7 @@ import { deviceSize } from '../geometry';
 import { drawFrame } from '../painter';
 import { layoutPresentation, TITLE_FONT_FAMILY, type Presentation } from '../presentation';
 import { isStorageFull } from '../../platform/storageFull';
+import type { VideoChoice } from '../../platform/videoEncoding';
 import { openVideoFile } from '../../platform/web/videoFile';
 import { checkVideoStorage, unsupportedCause, VideoUnsupported } from '../../platform/web/videoSupport';
 import { serveCalls } from '../../platform/workerCalls';
@@ -11,6 +12,7 @@ import { addBundledFonts } from '../fonts';
 import { MusicTrack, UndecodableMusic } from '../../platform/web/exportMusic';
 import type { ExportCalls, ExportJob } from './protocol';
 import { paintedPicture, renderVideo } from '../../platform/web/exportRender';
+import { videoPictureAt } from './videoPicture';
 
 interface Prepared {
   presentation: Presentation;
@@ -18,6 +20,7 @@ interface Prepared {
   music: MusicTrack | null;
   framesPerSecond: number;
   frameCount: number;
+  choice: VideoChoice;
 }
 
 let prepared: Prepared | undefined;
@@ -58,9 +61,9 @@ async function prepare(job: ExportJob): Promise<{ frameCount: number }> {
     job.background && createImageBitmap(job.background).catch(() => null),
   ]);
   const presentation = layoutPresentation(job.texts, job.appearance, job.viewport);
-  const { framesPerSecond } = job;
+  const { framesPerSecond, choice } = job;
   const frameCount = Math.ceil((presentation.durationMs * framesPerSecond) / 1000);
-  prepared = { presentation, background, music, framesPerSecond, frameCount };
+  prepared = { presentation, background, music, framesPerSecond, frameCount, choice };
   return { frameCount };
 }
 
@@ -70,21 +73,23 @@ async function write(
   signal: AbortSignal,
   onProgress: (frames: number) => void,
 ): Promise<void> {
-  const { presentation, background, music, framesPerSecond, frameCount } = prepared!;
+  const { presentation, background, music, framesPerSecond, frameCount, choice } = prepared!;
   const { viewport } = presentation;
   // Drawn at the chosen pixels, as the crawl page sizes its canvas.
   const { width, height } = deviceSize(viewport);
   // The recordings' writer: in place, in a worker of its own, never over an existing file.
   const file = await openVideoFile(folder, name, 'whole');
+  const timeOf = (frame: number) => (frame * 1000) / framesPerSecond;
   try {
     await renderVideo({
       width,
       height,
       framesPerSecond,
-      plane: presentation.appearance.theta === 0 ? 'flat' : 'tilted',
+      choice,
+      shownAt: (frame) => videoPictureAt(presentation, timeOf(frame)),
       frameCount,
       picture: paintedPicture(width, height, (context, frame) =>
-        drawFrame(context, presentation, presentation.frameAt((frame * 1000) / framesPerSecond), background),
+        drawFrame(context, presentation, presentation.frameAt(timeOf(frame)), background),
       ),
       music,
       target: file.target,

@@ -1,12 +1,14 @@
 // Messages between the app and its export worker. Everything in them is structured-clonable.
 import type { Appearance } from '../appearance';
 import type { CreditTexts, Viewport } from '../presentation';
+import type { VideoChoice } from '../../platform/videoEncoding';
 
 export interface ExportJob {
   texts: CreditTexts;
   appearance: Appearance;
   viewport: Viewport;
   framesPerSecond: number;
+  choice: VideoChoice;
   /** The background image file; null (or an unreadable file) gives black. */
   background: Blob | null;
   /** The music file; null for none. */

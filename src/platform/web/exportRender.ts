@@ -1,15 +1,15 @@
-// Renders frames into an MP4 as fast as they can be made. Each frame is painted and read back on this thread;
-// adding it then waits while the encoder already holds four frames, and until the frame before has been
-// written to the target. With music, a frame also waits until the music has been encoded to within a second
+// Renders frames into an MP4 as fast as they can be made. Each frame is painted on this thread and handed to the
+// frame sink; adding it then waits while the encoder already holds four frames, and until the frame before has
+// been written to the target. With music, a frame also waits until the music has been encoded to within a second
 // of it.
-import { VideoSample, VideoSampleSource, type Target } from 'mediabunny';
-import { canvasFrame, mp4Output, videoCodecFor, videoQuality, type Plane } from './mp4Video';
+import type { Target } from 'mediabunny';
+import type { VideoChoice, VideoPicture } from '../videoEncoding';
+import { openFrameSink } from './frameSink';
+import { videoBitrate, videoCodecFor } from './mp4Video';
 import { MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './exportMusic';
 
-/**
- * The picture of frame `frame`: a frame made for it, which the video then owns and closes.
- */
-export type Picture = (frame: number) => VideoFrame;
+/** The picture of frame `frame`: a canvas painted for it, or an I420 frame that the caller keeps. */
+export type Picture = (frame: number) => OffscreenCanvas | VideoFrame;
 
 /** A picture painted into one opaque canvas of the video's size, which keeps the painter's caches. */
 export function paintedPicture(
@@ -23,16 +23,18 @@ export function paintedPicture(
   })!;
   return (frame) => {
     paint(context, frame);
-    return canvasFrame(context);
+    return context.canvas;
   };
 }
 
+/** An export's video shows a picture each frame, at one size and rate, in the codec the user chose. */
 export interface VideoPlan {
   width: number;
   height: number;
   framesPerSecond: number;
-  /** Whether the crawl is tilted, which sets the bitrate. */
-  plane: Plane;
+  choice: VideoChoice;
+  /** What frame `frame` shows, which sets its bitrate. */
+  shownAt: (frame: number) => VideoPicture;
   frameCount: number;
   picture: Picture;
   music: MusicTrack | null;
@@ -48,37 +50,42 @@ export interface VideoPlan {
  */
 const PICTURE_LEAD_SECONDS = 1;
 
+/** A key frame about every this many seconds: a player seeks to within them, and each costs bits. */
+const KEY_FRAME_SECONDS = 5;
+
 /** Writes the whole video to the target; an abort stops it at the next frame and cancels the output. */
 export async function renderVideo(plan: VideoPlan): Promise<void> {
   const { width, height, framesPerSecond, frameCount, music, signal } = plan;
-  const codec = await videoCodecFor(width, height, framesPerSecond);
+  const codec = await videoCodecFor(width, height, framesPerSecond, plan.choice);
   const audio = music && (await music.encoder());
-  // The frame count is known: the index goes at the front, into room reserved for it.
-  const output = mp4Output(plan.target, 'fast start');
-  const video = new VideoSampleSource({
-    codec,
-    quality: videoQuality(width, height, framesPerSecond, plan.plane),
-  });
-  output.addVideoTrack(video, { frameRate: framesPerSecond, maximumPacketCount: frameCount });
   const end = frameCount / framesPerSecond;
-  if (audio) output.addAudioTrack(audio, { maximumPacketCount: Math.ceil(end * MUSIC_PACKETS_PER_SECOND) });
-  // Cancelling the output also releases an encoder the loop is waiting on.
-  const cancel = () => void output.cancel();
+  const sink = openFrameSink({
+    target: plan.target,
+    // The frame count is known: the index goes at the front, into room reserved for it.
+    layout: 'fast start',
+    codec,
+    width,
+    height,
+    framesPerSecond,
+    bitrateAt: (frame) => videoBitrate(width, height, framesPerSecond, codec, plan.shownAt(frame)),
+    keyFrameSeconds: KEY_FRAME_SECONDS,
+    latencyMode: 'quality',
+    maximumFrames: frameCount,
+    audio: audio
+      ? { source: audio, maximumPacketCount: Math.ceil(end * MUSIC_PACKETS_PER_SECOND) }
+      : undefined,
+  });
+  // Cancelling the sink also releases an encoder the loop is waiting on.
+  const cancel = () => void sink.cancel();
   signal.addEventListener('abort', cancel);
   try {
     signal.throwIfAborted();
-    await output.start();
+    await sink.start();
     const addPicture = async () => {
       for (let frame = 0; frame < frameCount; frame++) {
         if (music) await music.reach(frame / framesPerSecond - PICTURE_LEAD_SECONDS);
         signal.throwIfAborted();
-        const timing = { timestamp: frame / framesPerSecond, duration: 1 / framesPerSecond };
-        const sample = new VideoSample(plan.picture(frame), timing);
-        try {
-          await video.add(sample);
-        } finally {
-          sample.close();
-        }
+        await sink.add(plan.picture(frame));
         signal.throwIfAborted();
         plan.onProgress(frame + 1);
       }
@@ -91,9 +98,9 @@ export async function renderVideo(plan: VideoPlan): Promise<void> {
       audio!.close();
     };
     await Promise.all([addPicture(), audio && addMusic()]);
-    await output.finalize();
+    await sink.finish();
   } catch (error) {
-    await output.cancel();
+    await sink.cancel();
     throw error;
   } finally {
     signal.removeEventListener('abort', cancel);

@@ -1,17 +1,19 @@
 // What every video Halcyra writes shares, recorded or exported: the codecs, the frame rate, the colour, the
-// bitrate rule and the MP4 layout, so that a recording and an export of the same picture are the same file.
+// bitrate rule, the encoder's settings and the MP4 layout, so that a recording and an export of the same
+// picture are the same file.
 import { canEncodeVideo, Mp4OutputFormat, Output, Quality, type Target, type VideoCodec } from 'mediabunny';
+import type { VideoChoice, VideoPicture } from '../videoEncoding';
 import { VideoUnsupported } from './videoSupport';
 
 /** H.264 plays everywhere MP4 does; where the browser cannot encode it, VP9, else AV1. */
-export const VIDEO_CODECS: VideoCodec[] = ['avc', 'vp9', 'av1'];
+const CODECS_OF: Record<VideoChoice, VideoCodec[]> = {
+  'plays everywhere': ['avc', 'vp9', 'av1'],
+  'smaller file': ['av1'],
+};
 
 export const FRAMES_PER_SECOND = 30;
 
-/**
- * BT.709 at limited range, as players, phone galleries and uploads expect a video to be. Tagged on a frame of
- * canvas pixels, it is the space the browser's encoder converts them into (and says so in the stream).
- */
+/** BT.709 at limited range, as players, phone galleries and uploads expect a video to be. */
 export const VIDEO_COLOUR: VideoColorSpaceInit = {
   primaries: 'bt709',
   transfer: 'bt709',
@@ -20,60 +22,129 @@ export const VIDEO_COLOUR: VideoColorSpaceInit = {
 };
 
 /**
- * Bits a pixel of a 1280x720 frame at 30 fps gets. The browsers' H.264 encoders take no quantizer, only a bitrate,
- * which they spend whatever the picture: so the bitrate is chosen by the picture. The tilted crawl, every line
- * of it changing scale as it moves, needs more than text moving flat. Measured beside libx264 -crf 20 (the
- * quality bench).
+ * Bits a pixel of a 1280x720 frame at 30 fps gets, and how they grow with the pixels. The browsers' H.264 encoders
+ * take no quantizer, only a bitrate, which they spend whatever the picture: so the bitrate is chosen by the
+ * picture. AV1 needs far fewer bits for the moving column, more for the title, whose large letters change scale
+ * every frame, and few more for more pixels of the same text; VP9 takes about 70 % of what H.264 does. Measured
+ * beside libx264 -crf 20 (the quality bench).
  */
-const BITS_PER_PIXEL = { flat: 0.057, tilted: 0.075 };
+const RATES: Record<'avc' | 'av1', { perPixel: Record<VideoPicture, number>; growth: number }> = {
+  avc: {
+    perPixel: { statement: 0.006, title: 0.016, 'flat crawl': 0.064, 'tilted crawl': 0.082 },
+    growth: 0.7,
+  },
+  av1: {
+    perPixel: { statement: 0.0035, title: 0.015, 'flat crawl': 0.016, 'tilted crawl': 0.03 },
+    growth: 0.3,
+  },
+};
+const VP9_SHARE = 0.7;
 const REFERENCE_PIXELS = 1280 * 720;
-
-export type Plane = keyof typeof BITS_PER_PIXEL;
 
 /**
  * The bitrate rule, in bits a second. More pixels show the same picture in finer detail, which costs less than in
  * proportion; more frames a second move it less between frames, which costs less than in proportion too.
  */
-export function videoBitrate(width: number, height: number, framesPerSecond: number, plane: Plane): number {
-  const pixels = REFERENCE_PIXELS * ((width * height) / REFERENCE_PIXELS) ** 0.75;
-  return Math.round(BITS_PER_PIXEL[plane] * pixels * 30 * Math.sqrt(framesPerSecond / 30));
+export function videoBitrate(
+  width: number,
+  height: number,
+  framesPerSecond: number,
+  codec: VideoCodec,
+  picture: VideoPicture,
+): number {
+  const { perPixel, growth } = RATES[codec === 'av1' ? 'av1' : 'avc'];
+  const pixels = REFERENCE_PIXELS * ((width * height) / REFERENCE_PIXELS) ** growth;
+  const share = codec === 'vp9' ? VP9_SHARE : 1;
+  return Math.round(perPixel[picture] * share * pixels * 30 * Math.sqrt(framesPerSecond / 30));
 }
 
-export function videoQuality(width: number, height: number, framesPerSecond: number, plane: Plane): Quality {
-  return new Quality({
-    bitrate: videoBitrate(width, height, framesPerSecond, plane),
+/** The encoder's settings for a video of this size and rate at `bitrate`. */
+export function videoEncoderConfig(
+  codec: VideoCodec,
+  width: number,
+  height: number,
+  framesPerSecond: number,
+  bitrate: number,
+  latencyMode: LatencyMode = 'quality',
+): VideoEncoderConfig {
+  return {
+    codec: codecString(codec, width, height, framesPerSecond),
+    width,
+    height,
+    framerate: framesPerSecond,
+    bitrate,
     bitrateMode: 'variable',
-  });
+    latencyMode,
+    // Sharp edges on flat colour: AV1's tools for screen content keep them at few bits. (H.264's screen mode
+    // here spends far below the bitrate asked, whatever it is.)
+    ...(codec === 'av1' && { contentHint: 'text' }),
+    // Length-prefixed units, as MP4 holds them.
+    ...(codec === 'avc' && { avc: { format: 'avc' } }),
+  };
 }
 
-/** The first of the codecs the browser encodes at this size and rate; else what it lacks, for the user. */
+/** Each level's largest picture (for H.264 in macroblocks) and samples a second, from the codecs' level tables. */
+const LEVELS: Partial<Record<VideoCodec, [number, number, string][]>> = {
+  avc: [
+    [3600, 108_000, '1f'],
+    [8192, 245_760, '28'],
+    [8704, 522_240, '2a'],
+    [36_864, 983_040, '33'],
+    [36_864, 2_073_600, '34'],
+  ],
+  vp9: [
+    [983_040, 36_864_000, '31'],
+    [2_228_224, 83_558_400, '40'],
+    [2_228_224, 160_432_128, '41'],
+    [8_912_896, 311_951_360, '50'],
+    [8_912_896, 588_251_136, '51'],
+  ],
+  av1: [
+    [1_065_024, 39_938_400, '05M'],
+    [2_359_296, 77_856_768, '08M'],
+    [2_359_296, 155_713_536, '09M'],
+    [8_912_896, 273_715_200, '12M'],
+    [8_912_896, 547_430_400, '13M'],
+  ],
+};
+
+/** The codec string of a video of this size and rate: H.264 High, VP9 profile 0 or AV1 Main, 8 bits, at the lowest level that holds it. */
+function codecString(codec: VideoCodec, width: number, height: number, framesPerSecond: number): string {
+  const levels = LEVELS[codec];
+  if (!levels) throw new Error(`no codec string for ${codec}`);
+  const size = codec === 'avc' ? Math.ceil(width / 16) * Math.ceil(height / 16) : width * height;
+  const [, , level] =
+    levels.find(([most, perSecond]) => size <= most && size * framesPerSecond <= perSecond) ?? levels.at(-1)!;
+  return codec === 'avc'
+    ? `avc1.6400${level}`
+    : codec === 'vp9'
+      ? `vp09.00.${level}.08`
+      : `av01.0.${level}.08`;
+}
+
+/** The first codec of the choice that the browser encodes at this size and rate; else what it lacks, for the user. */
 export async function videoCodecFor(
   width: number,
   height: number,
   framesPerSecond: number,
+  choice: VideoChoice = 'plays everywhere',
 ): Promise<VideoCodec> {
   if (typeof VideoEncoder === 'undefined') throw new VideoUnsupported('this browser has no video encoder');
-  const quality = videoQuality(width, height, framesPerSecond, 'tilted');
-  for (const codec of VIDEO_CODECS) if (await canEncodeVideo(codec, { width, height, quality })) return codec;
-  throw new VideoUnsupported(`this browser has no H.264, VP9 or AV1 encoder for ${width}×${height} video`);
-}
-
-/**
- * The canvas's picture as a frame the encoder converts into the video's colour: its pixels read back into a
- * frame that owns them, so that the canvas can be painted again at once. Its time is the sample's to set.
- */
-export function canvasFrame(context: OffscreenCanvasRenderingContext2D): VideoFrame {
-  const { width, height } = context.canvas;
-  const { data } = context.getImageData(0, 0, width, height);
-  const init: VideoFrameBufferInit & { transfer: ArrayBuffer[] } = {
-    format: 'RGBX',
-    codedWidth: width,
-    codedHeight: height,
-    timestamp: 0,
-    colorSpace: VIDEO_COLOUR,
-    transfer: [data.buffer],
-  };
-  return new VideoFrame(data, init);
+  for (const codec of CODECS_OF[choice]) {
+    const bitrate = videoBitrate(width, height, framesPerSecond, codec, 'tilted crawl');
+    const config = videoEncoderConfig(codec, width, height, framesPerSecond, bitrate);
+    const supported = await canEncodeVideo(codec, {
+      width,
+      height,
+      frameRate: framesPerSecond,
+      quality: new Quality({ bitrate, bitrateMode: 'variable' }),
+      fullCodecString: config.codec,
+      contentHint: config.contentHint,
+    });
+    if (supported) return codec;
+  }
+  const codecs = choice === 'smaller file' ? 'AV1' : 'H.264, VP9 or AV1';
+  throw new VideoUnsupported(`this browser has no ${codecs} encoder for ${width}×${height} video`);
 }
 
 /**

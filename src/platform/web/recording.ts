@@ -1,8 +1,8 @@
-import { VideoSample, VideoSampleSource, type Output } from 'mediabunny';
 import type { RecordingOptions } from '../screenRecorder';
 import { showRecordingIndicator, showRecordingNotice } from './recordingIndicator';
 import { recordingSize, type Capture } from './capture';
-import { canvasFrame, FRAMES_PER_SECOND, mp4Output, videoCodecFor, videoQuality } from './mp4Video';
+import { openFrameSink, type FrameSink } from './frameSink';
+import { FRAMES_PER_SECOND, videoBitrate, videoCodecFor } from './mp4Video';
 import { openVideoFile, type VideoFile } from './videoFile';
 import { isStorageFull } from '../storageFull';
 import { checkVideoStorage, unsupportedCause } from './videoSupport';
@@ -22,11 +22,10 @@ export class Recording {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** When the surface showed its first picture; undefined until then. */
   private firstPictureAt: number | undefined;
-  /** Frames handed to the encoder: the next one is frame `frames`. */
-  private frames = 0;
-  /** The last picture taken, which fills the frames that pass while the encoder is busy. */
-  private last: VideoFrame | undefined;
+  /** Frames that repeat the picture before, as the frames that passed while the encoder was busy. */
   private repeated = 0;
+  /** Whether the surface has been taken once, so that there is a picture to repeat. */
+  private taken = false;
   private encoding: Promise<void> | undefined;
   private finished: Promise<string> | undefined;
 
@@ -34,8 +33,7 @@ export class Recording {
     readonly name: string,
     private readonly capture: Capture,
     private readonly file: VideoFile,
-    private readonly output: Output,
-    private readonly source: VideoSampleSource,
+    private readonly sink: FrameSink,
     private readonly context: OffscreenCanvasRenderingContext2D,
     private readonly hideIndicator: () => void,
   ) {}
@@ -63,34 +61,38 @@ export class Recording {
   ): Promise<Recording | undefined> {
     const { width, height } = recordingSize(window.innerWidth, window.innerHeight, window.devicePixelRatio);
     let file: VideoFile | undefined;
-    let output: Output | undefined;
+    let sink: FrameSink | undefined;
     try {
       const codec = await videoCodecFor(width, height, FRAMES_PER_SECOND);
       file = await openVideoFile(folder, name, 'fragmented');
-      // Fragments are complete on their own: what reached the file before a fault still plays.
-      output = mp4Output(file.target, 'fragmented');
       const context = new OffscreenCanvas(width, height).getContext('2d', {
         alpha: false,
         willReadFrequently: true,
       })!;
-      const source = new VideoSampleSource({
+      // The recorder does not know what the surface shows: it takes what the tilted crawl needs.
+      const bitrate = videoBitrate(width, height, FRAMES_PER_SECOND, codec, 'tilted crawl');
+      sink = openFrameSink({
+        target: file.target,
+        // Fragments are complete on their own: what reached the file before a fault still plays.
+        layout: 'fragmented',
         codec,
-        // The recorder does not know the crawl's plane: it takes what the tilted one needs.
-        quality: videoQuality(width, height, FRAMES_PER_SECOND, 'tilted'),
+        width,
+        height,
+        framesPerSecond: FRAMES_PER_SECOND,
+        bitrateAt: () => bitrate,
+        keyFrameSeconds,
         latencyMode: 'realtime',
-        keyFrameInterval: keyFrameSeconds,
       });
-      output.addVideoTrack(source, { frameRate: FRAMES_PER_SECOND });
-      await output.start();
+      await sink.start();
       const indicator = showRecordingIndicator(options);
-      const recording = new Recording(name, capture, file, output, source, context, indicator);
+      const recording = new Recording(name, capture, file, sink, context, indicator);
       capture.log(`Recording ${file.path} (${codec}, ${width}x${height})`);
       recording.scheduleNextFrame();
       return recording;
     } catch (error) {
       capture.log(`Recording ${name} could not start: ${describe(error)}`);
       tellUnsupported(error);
-      await output?.cancel().catch(() => undefined);
+      await sink?.cancel().catch(() => undefined);
       await file?.abort().catch(() => undefined);
       return undefined;
     }
@@ -106,17 +108,16 @@ export class Recording {
     clearTimeout(this.timer);
     this.hideIndicator();
     await this.encoding;
-    this.last?.close();
     try {
-      await this.output.finalize();
+      await this.sink.finish();
     } catch (error) {
       // The file still holds every fragment completed before the fault.
       this.capture.log(`Recording ${this.name} could not be finalized: ${describe(error)}`);
-      await this.output.cancel().catch(() => undefined);
+      await this.sink.cancel().catch(() => undefined);
     }
     const saved = await this.file.finish();
     this.capture.log(
-      `Recorded ${saved.path} (${this.frames} frames, ${this.repeated} repeated while the encoder was busy)`,
+      `Recorded ${saved.path} (${this.sink.frames} frames, ${this.repeated} repeated while the encoder was busy)`,
     );
     if (saved.note) {
       this.capture.log(`Kept fragmented: ${saved.fault}`);
@@ -129,7 +130,7 @@ export class Recording {
     const wait =
       this.firstPictureAt === undefined
         ? frameSeconds * 1000
-        : this.firstPictureAt + this.frames * frameSeconds * 1000 - performance.now();
+        : this.firstPictureAt + this.sink.frames * frameSeconds * 1000 - performance.now();
     this.timer = setTimeout(() => this.tick(), Math.max(0, wait));
   }
 
@@ -138,7 +139,8 @@ export class Recording {
     if (this.firstPictureAt === undefined && this.surfaceHasPicture()) this.firstPictureAt = now;
     if (this.firstPictureAt !== undefined && !this.encoding) {
       const due = Math.floor(((now - this.firstPictureAt) / 1000) * FRAMES_PER_SECOND) + 1;
-      if (due > this.frames) this.encoding = this.encodeUntil(due).finally(() => (this.encoding = undefined));
+      if (due > this.sink.frames)
+        this.encoding = this.encodeUntil(due).finally(() => (this.encoding = undefined));
     }
     if (!this.finished) this.scheduleNextFrame();
   }
@@ -159,17 +161,15 @@ export class Recording {
    */
   private async encodeUntil(due: number): Promise<void> {
     try {
-      for (; this.last && this.frames < due - 1; this.repeated++) await this.add(this.last.clone());
+      for (; this.taken && this.sink.frames < due - 1; this.repeated++) await this.sink.repeat();
       const { width, height } = this.context.canvas;
       const surface = this.capture.surface();
       this.context.fillStyle = '#000';
       this.context.fillRect(0, 0, width, height);
       if (surface && surface.width > 0 && surface.height > 0)
         this.context.drawImage(surface, 0, 0, width, height);
-      const picture = canvasFrame(this.context);
-      this.last?.close();
-      this.last = picture.clone();
-      await this.add(picture);
+      await this.sink.add(this.context.canvas);
+      this.taken = true;
     } catch (error) {
       this.capture.log(`Recording ${this.name} failed: ${describe(error)}`);
       showRecordingNotice(
@@ -178,16 +178,6 @@ export class Recording {
           : 'The recording stopped after a fault. What was recorded until then is kept.',
       );
       void this.finish().catch(() => undefined);
-    }
-  }
-
-  private async add(frame: VideoFrame): Promise<void> {
-    const sample = new VideoSample(frame, { timestamp: this.frames * frameSeconds, duration: frameSeconds });
-    this.frames++;
-    try {
-      await this.source.add(sample);
-    } finally {
-      sample.close();
     }
   }
 }

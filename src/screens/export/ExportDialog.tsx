@@ -25,6 +25,7 @@ import {
   type ExportFrameRate,
   type ExportSize,
 } from '../../models/VideoExport';
+import type { VideoChoice } from '../../platform/videoEncoding';
 
 /** The "Export Video" dialog over the home screen; the home screen keeps its state while it is open. */
 export default function ExportDialog({ dialog }: { dialog: ShownState<ExportDialogState> }) {
@@ -96,6 +97,27 @@ function Phase({ state }: { state: ExportDialogState }) {
               <FormControlLabel key={rate} value={String(rate)} control={<Radio />} label={`${rate} fps`} />
             ))}
           </RadioGroup>
+          {state.smallerFileOffered && (
+            <>
+              <RadioGroup
+                row
+                aria-label="Video format"
+                value={state.videoChoice}
+                onChange={(event) => state.selectVideoChoice(event.target.value as VideoChoice)}
+                sx={{ mt: 1 }}
+              >
+                <FormControlLabel
+                  value="plays everywhere"
+                  control={<Radio />}
+                  label="Plays everywhere (H.264)"
+                />
+                <FormControlLabel value="smaller file" control={<Radio />} label="Smaller file (AV1)" />
+              </RadioGroup>
+              <Typography variant="body2" color="text.secondary">
+                Some older phones cannot play AV1.
+              </Typography>
+            </>
+          )}
         </>
       );
     }

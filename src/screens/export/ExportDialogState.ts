@@ -16,15 +16,22 @@ import {
   type ExportOutcome,
   type ExportSize,
 } from '../../models/VideoExport';
+import type { VideoChoice, VideoPicture } from '../../platform/videoEncoding';
+import { videoPictureAt } from '../../crawl/export/videoPicture';
 
 /** How long the browser may take to answer whether it encodes a size. */
 const SIZE_QUESTION_MS = 3000;
 
-/** Whether the browser can encode a video of this many pixels at this rate. */
-export type CanEncode = (width: number, height: number, framesPerSecond: number) => Promise<boolean>;
+/** Whether the browser can encode a video of this many pixels at this rate, as the user chose it. */
+export type CanEncode = (
+  width: number,
+  height: number,
+  framesPerSecond: number,
+  choice: VideoChoice,
+) => Promise<boolean>;
 
-const canEncodeHere: CanEncode = (width, height, framesPerSecond) =>
-  platform().videoEncoding.canEncode(width, height, framesPerSecond);
+const canEncodeHere: CanEncode = (width, height, framesPerSecond, choice) =>
+  platform().videoEncoding.canEncode(width, height, framesPerSecond, choice);
 
 /** Why no video can be kept in this browser at all, in a user's words; undefined where one can. */
 export type WhyNoVideoKept = () => Promise<string | undefined>;
@@ -59,10 +66,13 @@ export interface ExportSummary {
 export class ExportDialogState extends ScreenState {
   size: ExportSize = '1080p';
   framesPerSecond: ExportFrameRate = 30;
+  videoChoice: VideoChoice = 'plays everywhere';
   /** Why no video can be exported here at all; shown at once, with "Export" disabled. */
   noVideoKept: string | undefined;
   /** Why a size cannot be chosen, for each size the browser cannot encode at the chosen rate. */
   unavailable: Partial<Record<ExportSize, string>> = {};
+  /** The sizes the browser encodes in AV1 at the chosen rate, for which a smaller file is offered. */
+  private smallerFileSizes = new Set<ExportSize>();
   /** Settles once the sizes the browser can encode at the chosen rate are known. */
   private sizesKnown: Promise<void>;
   phase: ExportPhase = 'choose';
@@ -100,7 +110,21 @@ export class ExportDialogState extends ScreenState {
 
   selectSize(size: ExportSize): void {
     if (this.unavailable[size]) return;
-    this.redraw(() => (this.size = size));
+    this.redraw(() => {
+      this.size = size;
+      if (!this.smallerFileOffered) this.videoChoice = 'plays everywhere';
+    });
+    void this.summarise();
+  }
+
+  /** Whether "Smaller file (AV1)" is offered: the browser encodes AV1 at the chosen size and rate. */
+  get smallerFileOffered(): boolean {
+    return this.smallerFileSizes.has(this.size);
+  }
+
+  selectVideoChoice(videoChoice: VideoChoice): void {
+    if (videoChoice === 'smaller file' && !this.smallerFileOffered) return;
+    this.redraw(() => (this.videoChoice = videoChoice));
     void this.summarise();
   }
 
@@ -143,13 +167,24 @@ export class ExportDialogState extends ScreenState {
       const seconds = presentation.durationMs / 1000;
       const { width, height } = EXPORT_SIZES[size];
       const tilted = appearance.theta !== 0;
-      const bitrate = await platform().videoEncoding.bitsPerSecond(
-        width,
-        height,
-        framesPerSecond,
-        tilted ? 'tilted' : 'flat',
-        this.home.selectedMusic() !== null,
-      );
+      const music = this.home.selectedMusic() !== null;
+      const rate = (picture: VideoPicture) =>
+        platform().videoEncoding.bitsPerSecond(
+          width,
+          height,
+          framesPerSecond,
+          this.videoChoice,
+          picture,
+          music,
+        );
+      const pictures = ['statement', 'title', 'flat crawl', 'tilted crawl'] as const;
+      const rates = Object.fromEntries(
+        await Promise.all(pictures.map(async (picture) => [picture, await rate(picture)] as const)),
+      ) as Record<VideoPicture, number>;
+      // The rule over every frame, as the export gives each the bits of what it shows.
+      let bits = 0;
+      for (let frame = 0; frame < seconds * framesPerSecond; frame++)
+        bits += rates[videoPictureAt(presentation, (frame * 1000) / framesPerSecond)] / framesPerSecond;
       const reach = crawlReach(presentation);
       const linesPassEdges = reach !== null && (reach.left < 0 || reach.right > layout.width);
       const summary: ExportSummary = {
@@ -158,7 +193,7 @@ export class ExportDialogState extends ScreenState {
           `Still of the ${size} video in the middle of the crawl of "${credit.title}"` +
           (linesPassEdges ? ', its lines running past the sides' : ''),
         seconds,
-        bytes: (bitrate * seconds) / 8,
+        bytes: bits / 8,
         tilted,
         linesPassEdges,
       };
@@ -200,25 +235,33 @@ export class ExportDialogState extends ScreenState {
     if (noVideoKept) return this.redraw(() => (this.noVideoKept = noVideoKept));
     const framesPerSecond = this.framesPerSecond;
     const sizes = Object.keys(EXPORT_SIZES) as ExportSize[];
-    const answers = await Promise.all(
-      sizes.map(async (size) => {
-        const { width, height } = EXPORT_SIZES[size];
-        // A question the browser cannot answer, or not soon, leaves the size open: the export then says what
-        // went wrong.
-        const encodable = await Promise.race([
-          this.canEncode(width, height, framesPerSecond).catch(() => true),
-          new Promise<boolean>((resolve) => setTimeout(() => resolve(true), SIZE_QUESTION_MS)),
-        ]);
-        const reason = `This browser cannot encode ${width} × ${height} video at ${framesPerSecond} fps.`;
-        return [size, encodable ? undefined : reason] as const;
-      }),
-    );
+    // A question the browser cannot answer, or not soon, leaves the size open: the export then says what went
+    // wrong. Not so AV1, which is offered only where the browser says it encodes it.
+    const ask = (size: ExportSize, choice: VideoChoice, unanswered: boolean) => {
+      const { width, height } = EXPORT_SIZES[size];
+      return Promise.race([
+        this.canEncode(width, height, framesPerSecond, choice).catch(() => unanswered),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(unanswered), SIZE_QUESTION_MS)),
+      ]);
+    };
+    const [answers, smaller] = await Promise.all([
+      Promise.all(
+        sizes.map(async (size) => {
+          const { width, height } = EXPORT_SIZES[size];
+          const reason = `This browser cannot encode ${width} × ${height} video at ${framesPerSecond} fps.`;
+          return [size, (await ask(size, 'plays everywhere', true)) ? undefined : reason] as const;
+        }),
+      ),
+      Promise.all(sizes.map((size) => ask(size, 'smaller file', false))),
+    ]);
     if (framesPerSecond !== this.framesPerSecond) return;
     // A browser that encodes no size at all lacks more than a size: the export itself says in one line what.
     const refused = answers.filter(([, reason]) => reason);
     this.redraw(() => {
       this.unavailable = refused.length < sizes.length ? Object.fromEntries(refused) : {};
       if (this.unavailable[this.size]) this.size = sizes.find((size) => !this.unavailable[size]) ?? this.size;
+      this.smallerFileSizes = new Set(sizes.filter((_, index) => smaller[index]));
+      if (!this.smallerFileOffered) this.videoChoice = 'plays everywhere';
     });
   }
 
@@ -249,6 +292,7 @@ export class ExportDialogState extends ScreenState {
         appearance: appearanceFrom(setting),
         size: this.size,
         framesPerSecond: this.framesPerSecond,
+        choice: this.videoChoice,
         pageHeight: this.pageHeight,
         backgroundPath: setting.getBgImageUrl(),
         music: this.home.selectedMusic(),

@@ -1,0 +1,149 @@
+// The one way pictures become a video file, for the recorder and the export alike: a canvas's picture is copied
+// into the I420 kernel's memory, converted there, encoded and written into an MP4.
+import {
+  EncodedPacket,
+  EncodedVideoPacketSource,
+  type AudioSampleSource,
+  type Target,
+  type VideoCodec,
+} from 'mediabunny';
+import { I420Converter } from './i420';
+import { mp4Output, videoEncoderConfig } from './mp4Video';
+
+export interface FrameSinkPlan {
+  target: Target;
+  layout: 'fragmented' | 'fast start';
+  codec: VideoCodec;
+  width: number;
+  height: number;
+  framesPerSecond: number;
+  /** The bitrate of frame `frame`: where it changes, the encoder is set anew. */
+  bitrateAt: (frame: number) => number;
+  /** Seconds from one key frame to the next. */
+  keyFrameSeconds: number;
+  latencyMode: LatencyMode;
+  /** For a `fast start` file: the most frames it holds, for which its index is reserved. */
+  maximumFrames?: number;
+  /** A track of sound beside the video, which its owner fills. */
+  audio?: { source: AudioSampleSource; maximumPacketCount: number };
+}
+
+/** A video being made: frames are added in turn, at the plan's constant rate from 0 s. */
+export interface FrameSink {
+  /** Frames added so far. */
+  readonly frames: number;
+  start(): Promise<void>;
+  /**
+   * Adds the canvas's picture as the next frame, or an I420 frame in the video's colour as it is (its owner
+   * keeps it); once it settles, the canvas may be painted again. Waits while the encoder holds several frames,
+   * and rejects once the video has failed.
+   */
+  add(picture: OffscreenCanvas | VideoFrame): Promise<void>;
+  /** Adds the last picture again as the next frame. */
+  repeat(): Promise<void>;
+  /** Completes the file once every frame is in. */
+  finish(): Promise<void>;
+  /** Stops, releasing whatever waits on the encoder; the file is then the owner's to remove. */
+  cancel(): Promise<void>;
+}
+
+/** More frames than this in the encoder, and adding the next one waits. */
+const ENCODER_QUEUE = 4;
+
+export function openFrameSink(plan: FrameSinkPlan): FrameSink {
+  const { codec, width, height, framesPerSecond } = plan;
+  const output = mp4Output(plan.target, plan.layout);
+  const video = new EncodedVideoPacketSource(codec);
+  output.addVideoTrack(video, { frameRate: framesPerSecond, maximumPacketCount: plan.maximumFrames });
+  if (plan.audio)
+    output.addAudioTrack(plan.audio.source, { maximumPacketCount: plan.audio.maximumPacketCount });
+  const converter = new I420Converter(width, height);
+  const keyFrameEvery = Math.max(1, Math.round(plan.keyFrameSeconds * framesPerSecond));
+  const frameMicroseconds = 1e6 / framesPerSecond;
+  let failure: Error | undefined;
+  // Every packet goes to the muxer in turn; this settles once the last one has.
+  let muxed = Promise.resolve();
+  const encoder = new VideoEncoder({
+    output: (chunk, meta) => {
+      muxed = muxed
+        .then(() => video.add(EncodedPacket.fromEncodedChunk(chunk), meta))
+        .catch((error: Error) => void (failure ??= error));
+    },
+    error: (error) => (failure ??= error),
+  });
+  let bitrate: number | undefined;
+  let last: VideoFrame | undefined;
+  let frames = 0;
+  let stopped = false;
+  // Settles once the sink stops, releasing a wait on the encoder.
+  let release!: () => void;
+  const stopping = new Promise<void>((resolve) => (release = resolve));
+  const throwIfFailed = () => {
+    if (failure) throw failure;
+    if (stopped) throw new DOMException('the video was cancelled', 'AbortError');
+  };
+
+  const encode = async (picture: VideoFrame): Promise<void> => {
+    const frame = frames++;
+    const wanted = plan.bitrateAt(frame);
+    if (wanted !== bitrate) {
+      if (bitrate !== undefined) await encoder.flush();
+      encoder.configure(videoEncoderConfig(codec, width, height, framesPerSecond, wanted, plan.latencyMode));
+      bitrate = wanted;
+    }
+    const timed = new VideoFrame(picture, {
+      timestamp: Math.round(frame * frameMicroseconds),
+      duration: Math.round(frameMicroseconds),
+    });
+    try {
+      encoder.encode(timed, { keyFrame: frame % keyFrameEvery === 0 });
+    } finally {
+      timed.close();
+    }
+    while (encoder.encodeQueueSize > ENCODER_QUEUE && !stopped)
+      await Promise.race([
+        new Promise((resolve) => encoder.addEventListener('dequeue', resolve, { once: true })),
+        stopping,
+      ]);
+    await muxed;
+    throwIfFailed();
+  };
+
+  const stop = () => {
+    stopped = true;
+    release();
+    if (encoder.state !== 'closed') encoder.close();
+    last?.close();
+  };
+
+  return {
+    get frames() {
+      return frames;
+    },
+    start: () => output.start(),
+    async add(picture) {
+      throwIfFailed();
+      const frame = picture instanceof VideoFrame ? picture.clone() : await converter.frameOf(picture);
+      last?.close();
+      last = frame;
+      await encode(frame);
+    },
+    async repeat() {
+      throwIfFailed();
+      await encode(last!);
+    },
+    async finish() {
+      throwIfFailed();
+      await encoder.flush();
+      await muxed;
+      throwIfFailed();
+      stop();
+      video.close();
+      await output.finalize();
+    },
+    async cancel() {
+      stop();
+      await output.cancel();
+    },
+  };
+}
