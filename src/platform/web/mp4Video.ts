@@ -24,13 +24,14 @@ export const VIDEO_COLOUR: VideoColorSpaceInit = {
 /**
  * Bits a pixel of a 1280x720 frame at 30 fps gets, and how they grow with the pixels. The browsers' H.264 encoders
  * take no quantizer, only a bitrate, which they spend whatever the picture: so the bitrate is chosen by the
- * picture. AV1 needs far fewer bits for the moving column, more for the title, whose large letters change scale
- * every frame, and few more for more pixels of the same text; VP9 takes about 70 % of what H.264 does. Measured
- * beside libx264 -crf 20 (the quality bench).
+ * picture. The title's large letters change scale every frame: H.264's rate there keeps the default yellow within
+ * a few levels of the drawing (less smears it). AV1 needs far fewer bits for the moving column, more for the title, and few
+ * more for more pixels of the same text; VP9 takes about 70 % of what H.264 does. Measured beside libx264 -crf 20
+ * (the quality bench).
  */
 const RATES: Record<'avc' | 'av1', { perPixel: Record<VideoPicture, number>; growth: number }> = {
   avc: {
-    perPixel: { statement: 0.006, title: 0.016, 'flat crawl': 0.064, 'tilted crawl': 0.082 },
+    perPixel: { statement: 0.006, title: 0.032, 'flat crawl': 0.061, 'tilted crawl': 0.082 },
     growth: 0.7,
   },
   av1: {
