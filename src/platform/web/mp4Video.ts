@@ -25,9 +25,9 @@ export const VIDEO_COLOUR: VideoColorSpaceInit = {
  * Bits a pixel of a 1280x720 frame at 30 fps gets, and how they grow with the pixels. The browsers' H.264 encoders
  * take no quantizer, only a bitrate, which they spend whatever the picture: so the bitrate is chosen by the
  * picture. The title's large letters change scale every frame: H.264's rate there keeps the default yellow within
- * a few levels of the drawing (less smears it). AV1 needs far fewer bits for the moving column, more for the title, and few
- * more for more pixels of the same text; VP9 takes about 70 % of what H.264 does. Measured beside libx264 -crf 20
- * (the quality bench).
+ * a few levels of the drawing (less smears it). AV1 needs far fewer bits for the moving column, more for the
+ * title, and few more for more pixels of the same text; VP9 takes about 70 % of what H.264 does. Measured beside
+ * libx264 -crf 20 (the quality bench).
  */
 const RATES: Record<'avc' | 'av1', { perPixel: Record<VideoPicture, number>; growth: number }> = {
   avc: {
