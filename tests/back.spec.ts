@@ -41,6 +41,7 @@ const ways: [string, (page: Page) => Promise<void>, (page: Page) => ReturnType<P
     async (page) => {
       await button(page, 'Select Text').click();
       await page.getByRole('listitem').first().getByRole('button', { name: 'Edit' }).click();
+      await expect(page.getByRole('heading', { name: 'Edit Credit' })).toBeVisible();
     },
     (page) => page.getByRole('listitem').first(),
   ],
