@@ -210,7 +210,9 @@ test('the keyboard reaches every row of a long list, down to the last', async ({
   await rows(page).first().getByRole('button').first().focus();
   const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
   const shares = new Set<string>();
-  for (let presses = 0; presses < 80 && shares.size < 20; presses++) {
+  // Each row takes three stops (the row, "Share", "More") and each advertisement its own; the bound only ends a
+  // walk that never gets there.
+  for (let presses = 0; presses < 200 && shares.size < 20; presses++) {
     await page.keyboard.press('Tab');
     const label = await focused();
     if (label.startsWith('Share ')) shares.add(label);
