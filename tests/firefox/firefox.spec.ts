@@ -2,7 +2,7 @@
 import { expect } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import { canvasPicture, storePreferences, type CanvasPicture, type Preference } from '../support/canvas';
-import { probe } from '../support/ffprobe';
+import { decodeErrors, probe } from '../support/ffprobe';
 import { opfsFileBase64 } from '../support/opfsFile';
 import { APP_URL } from '../support/ports';
 import { clickNamed, fillField, ownServer, test, waitForNamed, waitForText, type Page } from './firefox';
@@ -42,6 +42,8 @@ async function probeVideo(page: Page, name: string, file: string) {
     `${FOLDER}/${name}`,
   );
   await writeFile(file, Buffer.from((await base64.jsonValue()) as string, 'base64'));
+  // Firefox's encoder describes its stream in a way readers fail to parse unless it is mended.
+  expect(decodeErrors(file)).toBe('');
   return probe(file);
 }
 

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 
 export interface ProbedStream {
   codec_type: string;
@@ -28,6 +28,11 @@ export interface Probe {
 export function probe(path: string): Probe {
   const args = ['-v', 'error', '-show_format', '-show_streams', '-count_frames', '-of', 'json', path];
   return JSON.parse(execFileSync('ffprobe', args).toString()) as Probe;
+}
+
+/** What ffmpeg complains of while decoding the whole file: empty for a file every reader takes. */
+export function decodeErrors(path: string): string {
+  return spawnSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 'null', '-']).stderr.toString();
 }
 
 /** The file's sound decoded as ffmpeg plays it (edit lists applied), mixed to one channel at 48 kHz. */

@@ -8,7 +8,7 @@ import {
   type VideoCodec,
 } from 'mediabunny';
 import { I420Converter } from './i420';
-import { mp4Output, videoEncoderConfig } from './mp4Video';
+import { mendedAvcDescription, mp4Output, videoEncoderConfig } from './mp4Video';
 
 export interface FrameSinkPlan {
   target: Target;
@@ -65,6 +65,15 @@ export function openFrameSink(plan: FrameSinkPlan): FrameSink {
   let muxed = Promise.resolve();
   const encoder = new VideoEncoder({
     output: (chunk, meta) => {
+      const config = meta?.decoderConfig;
+      // Firefox's records need mending before any reader can parse them.
+      if (codec === 'avc' && config?.description) {
+        const { description } = config;
+        const bytes = ArrayBuffer.isView(description)
+          ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength)
+          : new Uint8Array(description);
+        meta = { ...meta, decoderConfig: { ...config, description: mendedAvcDescription(bytes) } };
+      }
       muxed = muxed
         .then(() => video.add(EncodedPacket.fromEncodedChunk(chunk), meta))
         .catch((error: Error) => void (failure ??= error));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { videoEncoderConfig } from './mp4Video';
+import { mendedAvcDescription, videoEncoderConfig } from './mp4Video';
 
 describe('the codec string of a video', () => {
   it.each([
@@ -19,4 +19,32 @@ describe('the codec string of a video', () => {
       expect(videoEncoderConfig(codec, width, height, fps, 1e6).codec).toBe(string);
     },
   );
+});
+
+describe('the H.264 decoder configuration', () => {
+  // A record as Firefox's encoder gives it (from a recording): each parameter set's header byte written twice.
+  const doubled = Uint8Array.from(
+    Buffer.from(
+      '0164001f030100196767' + '64001facd9405005ba10000003001001e84800f18319600100066868ebecb22c',
+      'hex',
+    ),
+  );
+  const mended = Uint8Array.from(
+    Buffer.from(
+      '0164001f0301001867' + '64001facd9405005ba10000003001001e84800f183196001000568ebecb22c',
+      'hex',
+    ),
+  );
+
+  it('loses the doubled header byte of every parameter set', () => {
+    expect(Buffer.from(mendedAvcDescription(doubled)).toString('hex')).toBe(
+      Buffer.from(mended).toString('hex'),
+    );
+  });
+
+  it('keeps a sound record, and one too short to read, as they are', () => {
+    expect(mendedAvcDescription(mended)).toBe(mended);
+    const short = Uint8Array.from([1, 0x64, 0, 0x1f]);
+    expect(mendedAvcDescription(short)).toBe(short);
+  });
 });

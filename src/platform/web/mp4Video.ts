@@ -84,6 +84,38 @@ export function videoEncoderConfig(
   };
 }
 
+/**
+ * Firefox's H.264 encoder hands out a decoder configuration whose parameter sets each carry their one-byte unit
+ * header twice (two equal first bytes, e.g. 0x67 0x67); readers then fail to parse them. Such a record is given back
+ * with the extra byte taken off every set; any other record comes back as it was.
+ */
+export function mendedAvcDescription(record: Uint8Array): Uint8Array {
+  // Five bytes of profile and sizes, then the sequence sets (their count in the low 5 bits), then the picture sets.
+  let at = 5;
+  const readSets = (count: number) =>
+    Array.from({ length: count }, () => {
+      const length = (record[at] << 8) | record[at + 1];
+      const set = record.subarray(at + 2, at + 2 + length);
+      at += 2 + length;
+      return set;
+    });
+  if (record.length < 7) return record;
+  const sequenceSets = readSets(record[at++] & 0x1f);
+  const pictureSets = readSets(record[at++]);
+  const first = sequenceSets[0];
+  if (at > record.length || !first || first.length < 2 || first[0] !== first[1]) return record;
+  const written = (sets: Uint8Array[]) =>
+    sets.flatMap((set) => [(set.length - 1) >> 8, (set.length - 1) & 0xff, ...set.subarray(1)]);
+  return Uint8Array.from([
+    ...record.subarray(0, 5),
+    (record[5] & 0xe0) | sequenceSets.length,
+    ...written(sequenceSets),
+    pictureSets.length,
+    ...written(pictureSets),
+    ...record.subarray(at),
+  ]);
+}
+
 /** Each level's largest picture (for H.264 in macroblocks) and samples a second, from the codecs' level tables. */
 const LEVELS: Partial<Record<VideoCodec, [number, number, string][]>> = {
   avc: [
