@@ -4,7 +4,7 @@ import { expectNoSeriousAxeFindings } from './support/axe';
 import { listOpfsFolder, removeOpfsFile, writeOpfsFile } from './support/opfsFile';
 import { presetPreferences } from './support/canvas';
 import { clip, shapedClip } from './support/clip';
-import { sizeText } from '../src/screens/videolistscreen/videoText';
+import { sizeText } from '../src/ui/videoText';
 
 const FOLDER = '/storage/emulated/0/DCIM';
 

@@ -15,6 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { readableBlue } from '../../ui/theme';
+import { lengthText, sizeText } from '../../ui/videoText';
 import { STILL_HEIGHT, type ExportDialogState, type ExportSummary } from './ExportDialogState';
 import { useScreenState, type ShownState } from '../../ui/useScreenState';
 import { drawFrame } from '../../crawl/painter';
@@ -126,7 +127,8 @@ function Phase({ state }: { state: ExportDialogState }) {
         <Box>
           <LinearProgress variant="determinate" value={state.percent} aria-label="Export progress" />
           <Typography sx={{ mt: 1 }} aria-live="polite">
-            {state.percent}%{state.secondsLeft === undefined ? '' : ` · ${minutes(state.secondsLeft)} left`}
+            {state.percent}%
+            {state.secondsLeft === undefined ? '' : ` · ${lengthText(state.secondsLeft)} left`}
           </Typography>
         </Box>
       );
@@ -193,7 +195,7 @@ function Summary({ state }: { state: ExportDialogState }) {
     <Box sx={{ mt: 1 }}>
       <Still still={summary.still} label={summary.description} />
       <Typography variant="body2" sx={{ mt: 1 }}>
-        Length {minutes(Math.round(summary.seconds))} · {aboutSize(summary.bytes)}
+        Length {lengthText(summary.seconds)} · about {sizeText(summary.bytes)}
       </Typography>
       {summary.tilted && (
         <>
@@ -227,16 +229,4 @@ function Still({ still, label }: { still: ExportSummary['still']; label: string 
   return (
     <canvas ref={canvas} role="img" aria-label={label} style={{ display: 'block', height: STILL_HEIGHT }} />
   );
-}
-
-/** "about 4.2 MB", "about 310 MB", "about 1.3 GB". */
-function aboutSize(bytes: number): string {
-  const megabytes = bytes / 1e6;
-  if (megabytes >= 1000) return `about ${(megabytes / 1000).toFixed(1)} GB`;
-  return `about ${megabytes < 10 ? megabytes.toFixed(1) : Math.round(megabytes)} MB`;
-}
-
-/** "0:42", "12:05". */
-function minutes(seconds: number): string {
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }

@@ -33,7 +33,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import type { VideoDetails } from '../../platform/videoLibrary';
 import { useBackCloses } from '../../ui/useBackCloses';
 import { readableBlue } from '../../ui/theme';
-import { detailsText, sizeText } from './videoText';
+import { detailsText, sizeText } from '../../ui/videoText';
 import type { NativeAdStyle } from '../../platform/ads';
 import { ADS_ENABLED, VIDEO_LIST_NATIVE_ID } from '../../platform/adsConfig';
 import { platform } from '../../platform/registry';

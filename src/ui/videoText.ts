@@ -1,8 +1,8 @@
-import type { VideoDetails } from '../../platform/videoLibrary';
+import type { VideoDetails } from '../platform/videoLibrary';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "0:53", "12:05", "1:02:03": whole seconds, rounded. */
+/** A video's length or a time left: "0:53", "12:05", "1:02:03", whole seconds, rounded. */
 export function lengthText(seconds: number): string {
   const total = Math.round(seconds);
   const [h, m, s] = [Math.floor(total / 3600), Math.floor(total / 60) % 60, total % 60];
