@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HARNESS_URL } from './support/ports';
-import { decodedAudio, frameAt, probe } from './support/ffprobe';
+import { decodedAudio, frameAt, keyFrameSeconds, probe } from './support/ffprobe';
 import { expectPlainMp4 } from './support/plainMp4';
 import { presetPreferences } from './support/canvas';
 import { expectNoSeriousAxeFindings } from './support/axe';
@@ -24,6 +24,11 @@ const SHORT_TEXT = {
 const RENDERING = { timeout: 60_000 };
 
 const SHORT_720P: ExportCase = { texts: SHORT_TEXT, size: '720p' };
+
+/** An export's key frames: every 5 s from the start, and no more where the encoder is set anew for a new picture. */
+function expectKeyFramesEvery5s(file: string, seconds: number) {
+  expect(keyFrameSeconds(file)).toEqual(Array.from({ length: Math.ceil(seconds / 5) }, (_, k) => 5 * k));
+}
 
 async function openHarness(page: Page) {
   await page.goto(`${HARNESS_URL}/export.html`);
@@ -219,6 +224,7 @@ test.describe('export in the worker', () => {
       expect([video.width, video.height]).toEqual([1280, 720]);
       expect(Math.abs(Number(video.nb_read_frames) - seconds * 30)).toBeLessThanOrEqual(1);
       expect(Math.abs(Number(format.duration) - seconds)).toBeLessThan(0.1);
+      expectKeyFramesEvery5s(file, seconds);
       if (music) {
         expect(audio).toMatchObject({ codec_name: 'aac', profile: 'LC', sample_rate: '48000', channels: 2 });
         expect(Math.abs(Number(audio.duration) - seconds)).toBeLessThan(0.1);
@@ -650,6 +656,8 @@ test.describe('the "Export Video" dialog on the home screen', () => {
         s.color_primaries,
       ]),
     ).toEqual([['av1', 1280, 720, 'yuv420p', 'tv', 'bt709', 'bt709', 'bt709']]);
+    // From the statement's quantizer to the title's bitrate, the encoder is set anew without a key frame.
+    expectKeyFramesEvery5s(file, Number(format.duration));
   });
 
   test.describe('on a phone-sized screen', () => {

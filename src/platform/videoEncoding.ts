@@ -6,7 +6,8 @@ export type VideoChoice = 'plays everywhere' | 'smaller file';
  * title shrinks over the still background, the column moves (flat, or tilted with every line changing scale as
  * it moves, which needs more). A recording does not know what it shows: it takes the tilted column's rate.
  */
-export type VideoPicture = 'statement' | 'title' | 'flat crawl' | 'tilted crawl';
+export const VIDEO_PICTURES = ['statement', 'title', 'flat crawl', 'tilted crawl'] as const;
+export type VideoPicture = (typeof VIDEO_PICTURES)[number];
 
 /** What videos the browser can make, asked before an export starts. */
 export interface VideoEncoding {

@@ -30,6 +30,27 @@ export function probe(path: string): Probe {
   return JSON.parse(execFileSync('ffprobe', args).toString()) as Probe;
 }
 
+/** The times of the video's key frames, in seconds. */
+export function keyFrameSeconds(path: string): number[] {
+  const args = [
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'packet=pts_time,flags',
+    '-of',
+    'csv=p=0',
+  ];
+  return execFileSync('ffprobe', [...args, path])
+    .toString()
+    .trim()
+    .split('\n')
+    .map((line) => line.split(','))
+    .filter(([, flags]) => flags.startsWith('K'))
+    .map(([time]) => Number(time));
+}
+
 /** What ffmpeg complains of while decoding the whole file: empty for a file every reader takes. */
 export function decodeErrors(path: string): string {
   return spawnSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 'null', '-']).stderr.toString();

@@ -5,7 +5,7 @@
 import type { Target } from 'mediabunny';
 import type { VideoChoice, VideoPicture } from '../videoEncoding';
 import { openFrameSink } from './frameSink';
-import { videoBitrate, videoCodecFor } from './mp4Video';
+import { videoCodecFor, videoRate } from './mp4Video';
 import { MUSIC_PACKETS_PER_SECOND, type MusicTrack } from './exportMusic';
 
 /** The picture of frame `frame`: a canvas painted for it, or an I420 frame that the caller keeps. */
@@ -33,7 +33,7 @@ export interface VideoPlan {
   height: number;
   framesPerSecond: number;
   choice: VideoChoice;
-  /** What frame `frame` shows, which sets its bitrate. */
+  /** What frame `frame` shows, which sets its rate. */
   shownAt: (frame: number) => VideoPicture;
   frameCount: number;
   picture: Picture;
@@ -67,7 +67,7 @@ export async function renderVideo(plan: VideoPlan): Promise<void> {
     width,
     height,
     framesPerSecond,
-    bitrateAt: (frame) => videoBitrate(width, height, framesPerSecond, codec, plan.shownAt(frame)),
+    rateAt: (frame) => videoRate(width, height, framesPerSecond, codec, plan.shownAt(frame)),
     keyFrameSeconds: KEY_FRAME_SECONDS,
     latencyMode: 'quality',
     maximumFrames: frameCount,

@@ -8,7 +8,7 @@ import {
   type VideoCodec,
 } from 'mediabunny';
 import { I420Converter } from './i420';
-import { mendedAvcDescription, mp4Output, videoEncoderConfig } from './mp4Video';
+import { mendedAvcDescription, mp4Output, videoEncoderConfig, type VideoRate } from './mp4Video';
 
 export interface FrameSinkPlan {
   target: Target;
@@ -17,8 +17,8 @@ export interface FrameSinkPlan {
   width: number;
   height: number;
   framesPerSecond: number;
-  /** The bitrate of frame `frame`: where it changes, the encoder is set anew. */
-  bitrateAt: (frame: number) => number;
+  /** The rate of frame `frame`: where its bitrate changes, the encoder is set anew; a quantizer goes with the frame. */
+  rateAt: (frame: number) => VideoRate;
   /** Seconds from one key frame to the next. */
   keyFrameSeconds: number;
   latencyMode: LatencyMode;
@@ -80,7 +80,8 @@ export function openFrameSink(plan: FrameSinkPlan): FrameSink {
     },
     error: (error) => (failure ??= error),
   });
-  let bitrate: number | undefined;
+  // What the encoder was set for: a bitrate, or frames that each bring their quantizer.
+  let setFor: number | 'quantizer' | undefined;
   let last: VideoFrame | undefined;
   let frames = 0;
   let stopped = false;
@@ -94,18 +95,22 @@ export function openFrameSink(plan: FrameSinkPlan): FrameSink {
 
   const encode = async (picture: VideoFrame): Promise<void> => {
     const frame = frames++;
-    const wanted = plan.bitrateAt(frame);
-    if (wanted !== bitrate) {
-      if (bitrate !== undefined) await encoder.flush();
-      encoder.configure(videoEncoderConfig(codec, width, height, framesPerSecond, wanted, plan.latencyMode));
-      bitrate = wanted;
+    const rate = plan.rateAt(frame);
+    const wanted = 'bitrate' in rate ? rate.bitrate : 'quantizer';
+    if (wanted !== setFor) {
+      if (setFor !== undefined) await encoder.flush();
+      encoder.configure(videoEncoderConfig(codec, width, height, framesPerSecond, rate, plan.latencyMode));
+      setFor = wanted;
     }
     const timed = new VideoFrame(picture, {
       timestamp: Math.round(frame * frameMicroseconds),
       duration: Math.round(frameMicroseconds),
     });
     try {
-      encoder.encode(timed, { keyFrame: frame % keyFrameEvery === 0 });
+      encoder.encode(timed, {
+        keyFrame: frame % keyFrameEvery === 0,
+        ...('quantizer' in rate && { [codec]: { quantizer: rate.quantizer } }),
+      });
     } finally {
       timed.close();
     }

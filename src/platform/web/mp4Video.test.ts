@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mendedAvcDescription, videoEncoderConfig } from './mp4Video';
+import { VIDEO_PICTURES } from '../videoEncoding';
+import { mendedAvcDescription, videoBitrate, videoEncoderConfig, videoRate } from './mp4Video';
 
 describe('the codec string of a video', () => {
   it.each([
@@ -16,7 +17,29 @@ describe('the codec string of a video', () => {
   ] as const)(
     'is $string for $codec at $width×$height, $fps fps',
     ({ codec, width, height, fps, string }) => {
-      expect(videoEncoderConfig(codec, width, height, fps, 1e6).codec).toBe(string);
+      expect(videoEncoderConfig(codec, width, height, fps, { bitrate: 1e6 }).codec).toBe(string);
+    },
+  );
+});
+
+describe('the rate of every picture', () => {
+  // A picture given no figure, or a quantizer the encoder refuses, fails an export or its estimate.
+  it.each(
+    (['avc', 'vp9', 'av1'] as const).flatMap((codec) =>
+      VIDEO_PICTURES.flatMap((picture) =>
+        [
+          [1280, 720],
+          [3840, 2160],
+        ].map(([width, height]) => ({ codec, picture, width, height })),
+      ),
+    ),
+  )(
+    'is a bitrate or a quantizer of 0 to 63, and an estimate, for $picture in $codec at $width×$height',
+    ({ codec, picture, width, height }) => {
+      const rate = videoRate(width, height, 30, codec, picture);
+      if ('bitrate' in rate) expect(rate.bitrate).toBeGreaterThan(0);
+      else expect(Number.isInteger(rate.quantizer) && rate.quantizer >= 0 && rate.quantizer <= 63).toBe(true);
+      expect(videoBitrate(width, height, 30, codec, picture)).toBeGreaterThan(0);
     },
   );
 });

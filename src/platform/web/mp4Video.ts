@@ -2,7 +2,7 @@
 // bitrate rule, the encoder's settings and the MP4 layout, so that a recording and an export of the same
 // picture are the same file.
 import { canEncodeVideo, Mp4OutputFormat, Output, Quality, type Target, type VideoCodec } from 'mediabunny';
-import type { VideoChoice, VideoPicture } from '../videoEncoding';
+import { VIDEO_PICTURES, type VideoChoice, type VideoPicture } from '../videoEncoding';
 import { VideoUnsupported } from './videoSupport';
 
 /** H.264 plays everywhere MP4 does; where the browser cannot encode it, VP9, else AV1. */
@@ -22,14 +22,28 @@ export const VIDEO_COLOUR: VideoColorSpaceInit = {
 };
 
 /**
+ * How the encoder spends bits on a stretch of video: a bitrate, which it meets whatever the picture, or one
+ * quantizer for every frame (AV1's, 0 to 63, lower keeping more), whose bits follow what the picture needs, as
+ * x264's -crf does.
+ */
+export type VideoRate = { bitrate: number } | { quantizer: number };
+
+/**
  * Bits a pixel of a 1280x720 frame at 30 fps gets, and how they grow with the pixels. The browsers' H.264 encoders
  * take no quantizer, only a bitrate, which they spend whatever the picture: so the bitrate is chosen by the
  * picture. The title's large letters change scale every frame: H.264's rate there keeps the default yellow within
- * a few levels of the drawing (less smears it). AV1 needs far fewer bits for the moving column, more for the
- * title, and few more for more pixels of the same text; VP9 takes about 70 % of what H.264 does. Measured beside
- * libx264 -crf 20 (the quality bench).
+ * a few levels of the drawing (less smears it). AV1 takes a quantizer per picture, matched to libx264 -crf 20's
+ * quality; its bits a pixel are what those quantizers came to, for the estimate of a file's size. VP9 takes about
+ * 70 % of what H.264 does. Measured beside libx264 -crf 20 (the quality bench).
  */
-const RATES: Record<'avc' | 'av1', { perPixel: Record<VideoPicture, number>; growth: number }> = {
+const RATES: Record<
+  'avc' | 'av1',
+  {
+    perPixel: Record<VideoPicture, number>;
+    growth: number;
+    quantizer?: Partial<Record<VideoPicture, number>>;
+  }
+> = {
   avc: {
     perPixel: { statement: 0.006, title: 0.032, 'flat crawl': 0.061, 'tilted crawl': 0.082 },
     growth: 0.7,
@@ -37,14 +51,17 @@ const RATES: Record<'avc' | 'av1', { perPixel: Record<VideoPicture, number>; gro
   av1: {
     perPixel: { statement: 0.0035, title: 0.015, 'flat crawl': 0.016, 'tilted crawl': 0.03 },
     growth: 0.3,
+    quantizer: { statement: 63 },
   },
 };
+const ratesOf = (codec: VideoCodec) => RATES[codec === 'av1' ? 'av1' : 'avc'];
 const VP9_SHARE = 0.7;
 const REFERENCE_PIXELS = 1280 * 720;
 
 /**
- * The bitrate rule, in bits a second. More pixels show the same picture in finer detail, which costs less than in
- * proportion; more frames a second move it less between frames, which costs less than in proportion too.
+ * The bits a second a picture takes: its bitrate, or what its quantizer comes to. More pixels show the same
+ * picture in finer detail, which costs less than in proportion; more frames a second move it less between
+ * frames, which costs less than in proportion too.
  */
 export function videoBitrate(
   width: number,
@@ -53,19 +70,33 @@ export function videoBitrate(
   codec: VideoCodec,
   picture: VideoPicture,
 ): number {
-  const { perPixel, growth } = RATES[codec === 'av1' ? 'av1' : 'avc'];
+  const { perPixel, growth } = ratesOf(codec);
   const pixels = REFERENCE_PIXELS * ((width * height) / REFERENCE_PIXELS) ** growth;
   const share = codec === 'vp9' ? VP9_SHARE : 1;
   return Math.round(perPixel[picture] * share * pixels * 30 * Math.sqrt(framesPerSecond / 30));
 }
 
-/** The encoder's settings for a video of this size and rate at `bitrate`. */
+/** The rate a picture is encoded at: AV1's quantizer where it has one, else its bitrate. */
+export function videoRate(
+  width: number,
+  height: number,
+  framesPerSecond: number,
+  codec: VideoCodec,
+  picture: VideoPicture,
+): VideoRate {
+  const quantizer = ratesOf(codec).quantizer?.[picture];
+  return quantizer !== undefined
+    ? { quantizer }
+    : { bitrate: videoBitrate(width, height, framesPerSecond, codec, picture) };
+}
+
+/** The encoder's settings for a video of this size and frame rate at `rate` (a quantizer goes with each frame). */
 export function videoEncoderConfig(
   codec: VideoCodec,
   width: number,
   height: number,
   framesPerSecond: number,
-  bitrate: number,
+  rate: VideoRate,
   latencyMode: LatencyMode = 'quality',
 ): VideoEncoderConfig {
   return {
@@ -73,8 +104,9 @@ export function videoEncoderConfig(
     width,
     height,
     framerate: framesPerSecond,
-    bitrate,
-    bitrateMode: 'variable',
+    ...('bitrate' in rate
+      ? { bitrate: rate.bitrate, bitrateMode: 'variable' }
+      : { bitrateMode: 'quantizer' }),
     latencyMode,
     // Sharp edges on flat colour: AV1's tools for screen content keep them at few bits. (H.264's screen mode
     // here spends far below the bitrate asked, whatever it is.)
@@ -164,17 +196,28 @@ export async function videoCodecFor(
 ): Promise<VideoCodec> {
   if (typeof VideoEncoder === 'undefined') throw new VideoUnsupported('this browser has no video encoder');
   for (const codec of CODECS_OF[choice]) {
-    const bitrate = videoBitrate(width, height, framesPerSecond, codec, 'tilted crawl');
-    const config = videoEncoderConfig(codec, width, height, framesPerSecond, bitrate);
-    const supported = await canEncodeVideo(codec, {
-      width,
-      height,
-      frameRate: framesPerSecond,
-      quality: new Quality({ bitrate, bitrateMode: 'variable' }),
-      fullCodecString: config.codec,
-      contentHint: config.contentHint,
-    });
-    if (supported) return codec;
+    // The encoder is set for a bitrate or for quantizers as each picture asks: the last picture of each kind (the
+    // tilted crawl's bitrate, the largest) stands for it.
+    const rates = new Map(
+      VIDEO_PICTURES.map((picture) => {
+        const rate = videoRate(width, height, framesPerSecond, codec, picture);
+        return ['bitrate' in rate, rate] as const;
+      }),
+    );
+    const answers = await Promise.all(
+      [...rates.values()].map((rate) => {
+        const config = videoEncoderConfig(codec, width, height, framesPerSecond, rate);
+        return canEncodeVideo(codec, {
+          width,
+          height,
+          frameRate: framesPerSecond,
+          quality: new Quality('bitrate' in rate ? { ...rate, bitrateMode: 'variable' } : rate),
+          fullCodecString: config.codec,
+          contentHint: config.contentHint,
+        });
+      }),
+    );
+    if (answers.every(Boolean)) return codec;
   }
   const codecs = choice === 'smaller file' ? 'AV1' : 'H.264, VP9 or AV1';
   throw new VideoUnsupported(`this browser has no ${codecs} encoder for ${width}×${height} video`);

@@ -2,7 +2,7 @@ import type { RecordingOptions } from '../screenRecorder';
 import { showRecordingIndicator, showRecordingNotice } from './recordingIndicator';
 import { recordingSize, type Capture } from './capture';
 import { openFrameSink, type FrameSink } from './frameSink';
-import { FRAMES_PER_SECOND, videoBitrate, videoCodecFor } from './mp4Video';
+import { FRAMES_PER_SECOND, videoCodecFor, videoRate } from './mp4Video';
 import { openVideoFile, type VideoFile } from './videoFile';
 import { isStorageFull } from '../storageFull';
 import { checkVideoStorage, unsupportedCause } from './videoSupport';
@@ -70,7 +70,7 @@ export class Recording {
         willReadFrequently: true,
       })!;
       // The recorder does not know what the surface shows: it takes what the tilted crawl needs.
-      const bitrate = videoBitrate(width, height, FRAMES_PER_SECOND, codec, 'tilted crawl');
+      const rate = videoRate(width, height, FRAMES_PER_SECOND, codec, 'tilted crawl');
       sink = openFrameSink({
         target: file.target,
         // Fragments are complete on their own: what reached the file before a fault still plays.
@@ -79,7 +79,7 @@ export class Recording {
         width,
         height,
         framesPerSecond: FRAMES_PER_SECOND,
-        bitrateAt: () => bitrate,
+        rateAt: () => rate,
         keyFrameSeconds,
         latencyMode: 'realtime',
       });

@@ -16,7 +16,7 @@ import {
   type ExportOutcome,
   type ExportSize,
 } from '../../models/VideoExport';
-import type { VideoChoice, VideoPicture } from '../../platform/videoEncoding';
+import { VIDEO_PICTURES, type VideoChoice, type VideoPicture } from '../../platform/videoEncoding';
 import { videoPictureAt } from '../../crawl/export/videoPicture';
 
 /** How long the browser may take to answer whether it encodes a size. */
@@ -177,9 +177,8 @@ export class ExportDialogState extends ScreenState {
           picture,
           music,
         );
-      const pictures = ['statement', 'title', 'flat crawl', 'tilted crawl'] as const;
       const rates = Object.fromEntries(
-        await Promise.all(pictures.map(async (picture) => [picture, await rate(picture)] as const)),
+        await Promise.all(VIDEO_PICTURES.map(async (picture) => [picture, await rate(picture)] as const)),
       ) as Record<VideoPicture, number>;
       // The rule over every frame, as the export gives each the bits of what it shows.
       let bits = 0;
