@@ -1,4 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
+import { statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HARNESS_URL } from './support/ports';
@@ -631,17 +632,24 @@ test.describe('the "Export Video" dialog on the home screen', () => {
   test('where the browser encodes AV1, "Smaller file (AV1)" is offered beside the default and makes an AV1 MP4', async ({
     page,
   }, testInfo) => {
-    await presetPreferences(page, { scrollspeed: ['double', 90], fontsize: ['double', 10] });
+    // The seeded text at its own size and speed: a crawl long enough to weigh in the estimate.
     const dialog = await openDialog(page);
     await expect(dialog.getByRole('radio', { name: 'Plays everywhere (H.264)' })).toBeChecked();
     await expect(dialog.getByText('Some older phones cannot play AV1.')).toBeVisible();
     await dialog.getByRole('radio', { name: 'Smaller file (AV1)' }).check();
     await dialog.getByRole('radio', { name: '720p' }).check();
+    const summary = dialog.getByText(/^Length \d+:\d\d · about [\d.]+ [KM]B$/);
+    const [, figure, unit] = /about ([\d.]+) ([KM]B)/.exec((await summary.textContent())!)!;
     await expectNoSeriousAxeFindings(page);
     await dialog.getByRole('button', { name: 'Export' }).click();
     await expect(dialog.getByText('Saved')).toBeVisible({ timeout: 120_000 });
     const file = testInfo.outputPath('Quillmere1.mp4');
     expect(await copyOutOfOpfs(page, `${FOLDER}/Quillmere1.mp4`, file)).toBe(true);
+    // The estimate follows what AV1 spends on each picture, a quantizer's bits as much as a bitrate's.
+    const estimate = Number(figure) * (unit === 'MB' ? 1e6 : 1e3);
+    // 0.97 of it measured.
+    expect(statSync(file).size / estimate).toBeGreaterThan(0.7);
+    expect(statSync(file).size / estimate).toBeLessThan(1.3);
     const { format, streams } = probe(file);
     expect(format.format_name).toContain('mp4');
     expect(

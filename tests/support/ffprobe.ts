@@ -32,16 +32,7 @@ export function probe(path: string): Probe {
 
 /** The times of the video's key frames, in seconds. */
 export function keyFrameSeconds(path: string): number[] {
-  const args = [
-    '-v',
-    'error',
-    '-select_streams',
-    'v:0',
-    '-show_entries',
-    'packet=pts_time,flags',
-    '-of',
-    'csv=p=0',
-  ];
+  const args = '-v error -select_streams v:0 -show_entries packet=pts_time,flags -of csv=p=0'.split(' ');
   return execFileSync('ffprobe', [...args, path])
     .toString()
     .trim()

@@ -32,9 +32,10 @@ export type VideoRate = { bitrate: number } | { quantizer: number };
  * Bits a pixel of a 1280x720 frame at 30 fps gets, and how they grow with the pixels. The browsers' H.264 encoders
  * take no quantizer, only a bitrate, which they spend whatever the picture: so the bitrate is chosen by the
  * picture. The title's large letters change scale every frame: H.264's rate there keeps the default yellow within
- * a few levels of the drawing (less smears it). AV1 takes a quantizer per picture, matched to libx264 -crf 20's
- * quality; its bits a pixel are what those quantizers came to, for the estimate of a file's size. VP9 takes about
- * 70 % of what H.264 does. Measured beside libx264 -crf 20 (the quality bench).
+ * a few levels of the drawing (less smears it). AV1's still statement takes its largest quantizer, at which its
+ * tools for text keep it sharper than libx264 -crf 20 in fewer bits (its bits a pixel being what that came to, for
+ * the estimate of a file's size); at any quantizer the moving pictures take several times x264's bits, so they keep
+ * a bitrate. VP9 takes about 70 % of what H.264 does. Measured beside libx264 -crf 20 (the quality bench).
  */
 const RATES: Record<
   'avc' | 'av1',
@@ -49,8 +50,8 @@ const RATES: Record<
     growth: 0.7,
   },
   av1: {
-    perPixel: { statement: 0.0035, title: 0.015, 'flat crawl': 0.016, 'tilted crawl': 0.03 },
-    growth: 0.3,
+    perPixel: { statement: 0.0022, title: 0.017, 'flat crawl': 0.0145, 'tilted crawl': 0.03 },
+    growth: 0.05,
     quantizer: { statement: 63 },
   },
 };
