@@ -65,7 +65,9 @@ async function fixedPicture({ width, height }: Size): Promise<Picture> {
   context.font = `bold ${height / 12}px sans-serif`;
   context.fillText('A FIXED PICTURE', width / 10, height / 2);
   // One frame made once, so that the encoder is all that is timed.
-  const picture = await new I420Converter(width, height).frameOf(context.canvas);
+  const picture = await new I420Converter(width, height).frameOf(
+    new VideoFrame(context.canvas, { timestamp: 0 }),
+  );
   return () => picture;
 }
 
@@ -85,7 +87,7 @@ async function measure(run: CeilingRun): Promise<CeilingTimes> {
   const converter = new I420Converter(run.width, run.height);
   const held: VideoFrame[] = [];
   for (let frame = 0; frame < run.frameCount; frame++)
-    held.push(await converter.frameOf(exported(frame) as OffscreenCanvas));
+    held.push(await converter.frameOf(new VideoFrame(exported(frame) as OffscreenCanvas, { timestamp: 0 })));
   try {
     return {
       export: await encode(run, 'ceiling-export', exported),
