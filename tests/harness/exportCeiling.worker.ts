@@ -7,6 +7,7 @@ import { layoutPresentation, type CreditTexts, type Viewport } from '../../src/c
 import type { VideoChoice, VideoPicture } from '../../src/platform/videoEncoding';
 import { I420Converter } from '../../src/platform/web/i420';
 import { paintedPicture, renderVideo, type Picture } from '../../src/platform/web/exportRender';
+import { videoCodecFor } from '../../src/platform/web/mp4Video';
 import { openVideoFile } from '../../src/platform/web/videoFile';
 import { removeFile } from '../../src/platform/web/videoFiles';
 import { addBundledFonts } from '../../src/crawl/fonts';
@@ -72,6 +73,9 @@ async function fixedPicture({ width, height }: Size): Promise<Picture> {
 }
 
 async function measure(run: CeilingRun): Promise<CeilingTimes> {
+  // Start-up, as the worker and the fonts are: the first check takes tens of milliseconds and the later ones next
+  // to nothing, so whichever run came first would pay for it alone.
+  await videoCodecFor(run.width, run.height, run.framesPerSecond, run.choice);
   if (run.kind === 'fixed') return { fixed: await encode(run, 'ceiling-fixed', await fixedPicture(run)) };
   await addBundledFonts((self as unknown as { fonts: FontFaceSet }).fonts);
   const presentation = layoutPresentation(run.texts, run.appearance, run.viewport);
@@ -99,4 +103,12 @@ async function measure(run: CeilingRun): Promise<CeilingTimes> {
   }
 }
 
-self.onmessage = async ({ data }: MessageEvent<CeilingRun>) => self.postMessage(await measure(data));
+self.onmessage = ({ data }: MessageEvent<CeilingRun>) =>
+  measure(data).then(
+    (times) => self.postMessage(times),
+    // Thrown outside the promise, so that the page's onerror hears of it rather than waiting for ever.
+    (error: unknown) =>
+      setTimeout(() => {
+        throw error;
+      }),
+  );
