@@ -6,7 +6,7 @@
 // work runs in WebAssembly (tiltKernel.wat), over masks and a frame that live in its memory.
 import { deviceSize, PERSPECTIVE, project, unproject, type CrawlView } from './geometry';
 import { cssFont, fillRun, type Context, type FontSpec, type PlacedLine } from './layout';
-import { KernelHeap } from './tiltKernel';
+import { KernelHeap, READ_PAST } from './tiltKernel';
 
 /** A line's coverage (0..255) at one level's scale, with one empty pixel all round. */
 export interface Mask {
@@ -27,7 +27,7 @@ export interface Mask {
   strips: Uint8Array;
   /**
    * Per pair of rows (r − 1, r) for r in 0..height: the byte offset and the length in words of their inked
-   * spans and fully covered runs (the kernel's inkedSpans), found on first use; −1 words until then.
+   * spans (the kernel's inkedSpans), found on first use; −1 words until then.
    */
   spanAt: Int32Array;
   spanWords: Int32Array;
@@ -70,8 +70,8 @@ interface Ink {
   green: number;
   /** Byte offset of the opacity per coverage (256 words) in the kernel's memory. */
   opacity: number;
-  /** The pixel of full coverage, when the colour is opaque. */
-  solid: number | null;
+  /** Whether the colour is opaque (its opacity then k·256/255 rounded, which the kernel computes). */
+  opaque: boolean;
   /** The colour's channels and opacity, 0..1. */
   rgba: [number, number, number, number];
 }
@@ -146,11 +146,11 @@ function layerOver(cache: TiltCache, view: CrawlView, background: Int32Array | n
   let layer = cache.layer;
   if (layer === null || layer.width !== width || layer.height !== height) {
     if (layer !== null) {
-      heap.release(layer.frame * 4, layer.width * layer.height * 4);
+      heap.release(layer.frame * 4, layer.width * layer.height * 4 + READ_PAST);
       heap.release(layer.background * 4, layer.width * layer.height * 4);
       heap.release(layer.records, layer.height * RECORD_WORDS * 4);
     }
-    const frame = heap.allocate(width * height * 4) / 4;
+    const frame = heap.allocate(width * height * 4 + READ_PAST) / 4;
     layer = {
       image: frameImage(heap, frame, width, height),
       width,
@@ -215,7 +215,7 @@ export function releaseUnusedMasks(cache: TiltCache, release?: (mask: Mask) => v
     for (const [level, mask] of levels) {
       if (mask.usedInFrame === cache.frame) continue;
       release?.(mask);
-      heap.release(mask.alpha, mask.stride * (mask.height + 2));
+      heap.release(mask.alpha, maskBytes(mask));
       for (const block of mask.spanBlocks) heap.release(block.offset, block.size);
       levels.delete(level);
     }
@@ -258,7 +258,7 @@ function paintTiltedLine(
   if (endRow <= firstRow) return;
   const origin = projectionOrigin(view);
   const rows = rowsOf(cache, view);
-  const { opacity, redBlue, green, solid } = inkOf(cache, color);
+  const { opacity, redBlue, green, opaque } = inkOf(cache, color);
   const { heap } = cache;
   const delta = backgroundDelta(layer);
   let level = rows.level[firstRow];
@@ -295,8 +295,7 @@ function paintTiltedLine(
       opacity,
       redBlue,
       green,
-      solid ?? 0,
-      solid === null ? 0 : 1,
+      opaque ? 1 : 0,
       layer.records + row * RECORD_WORDS * 4,
       cache.frame,
       delta,
@@ -363,7 +362,7 @@ export function maskFor(
     const width = Math.max(1, Math.ceil((Math.min(lineRight, visibleRight) - left) * scaleX));
     const height = Math.max(1, Math.ceil(line.height * scaleY));
     const stride = width + 2;
-    const alpha = cache.heap.allocate(stride * (height + 2));
+    const alpha = cache.heap.allocate(maskBytes({ stride, height }));
     // The border rows; every other row is written whole when its strip is rasterised, before it is read.
     const bytes = cache.heap.bytes();
     bytes.fill(0, alpha, alpha + stride);
@@ -391,6 +390,11 @@ export function maskFor(
   }
   mask.usedInFrame = cache.frame;
   return mask;
+}
+
+/** A mask's coverage with its border rows, and room for the kernel's reads past them. */
+function maskBytes({ stride, height }: { stride: number; height: number }): number {
+  return stride * (height + 2) + READ_PAST;
 }
 
 /** Rasterises one strip of a mask's inner rows into its coverage, the border columns left clear. */
@@ -438,7 +442,7 @@ function findSpans(cache: TiltCache, mask: Mask, pair: number): void {
     const strip = Math.floor(inner / STRIP_ROWS);
     if (inner >= 0 && inner < mask.height && mask.strips[strip] === 0) rasteriseStrip(cache, mask, strip);
   }
-  const most = (2 * mask.width + 8) * 4;
+  const most = (mask.width + 2) * 4;
   if (mask.spanEnd - mask.spanNext < most) {
     const size = Math.max(SPAN_BLOCK, most);
     const offset = cache.heap.allocate(size);
@@ -469,7 +473,7 @@ export function inkOf(cache: TiltCache, color: string): Ink {
       redBlue,
       green: g << 8,
       opacity,
-      solid: a === 255 ? OPAQUE_BLACK | redBlue | (g << 8) : null,
+      opaque: a === 255,
       rgba: [r / 255, g / 255, b / 255, a / 255],
     };
     cache.inks.set(color, ink);

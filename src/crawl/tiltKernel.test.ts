@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KernelHeap } from './tiltKernel';
+import { KernelHeap, READ_PAST } from './tiltKernel';
 
 describe('the kernel memory', () => {
   it('hands out blocks that do not overlap, and merges freed neighbours into one', () => {
@@ -35,24 +35,17 @@ describe('the inked spans of two mask rows', () => {
   }
 
   it.each([
-    // [start, end, runs, then each run where both rows are fully covered]
+    // [start, end] of each span
     ['nothing inked', [0, 0, 0, 0], [0, 0, 0, 0], []],
-    ['ink in either row', [0, 7, 0, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0, 9], [1, 1, 0, 7, 7, 0]],
-    ['two empty columns are bridged', [5, 0, 0, 5], [0, 0, 0, 0], [0, 3, 0]],
-    ['three are not', [5, 0, 0, 0, 5], [0, 0, 0, 0, 0], [0, 0, 0, 4, 4, 0]],
-    ['a solid run inside a span', [9, 255, 255, 255, 9], [0, 255, 255, 255, 0], [0, 4, 1, 1, 3]],
-    ['one solid column is no run', [9, 255, 9], [9, 255, 9], [0, 2, 0]],
+    ['ink in either row', [0, 7, 0, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0, 9], [1, 1, 7, 7]],
+    ['two empty columns are bridged', [5, 0, 0, 5], [0, 0, 0, 0], [0, 3]],
+    ['three are not', [5, 0, 0, 0, 5], [0, 0, 0, 0, 0], [0, 0, 4, 4]],
+    ['a fully covered stretch is inside its span', [9, 255, 255, 255, 9], [0, 255, 255, 255, 0], [0, 4]],
     [
-      'each span keeps its own runs',
-      [
-        255, 255, 0, 0, 0, 0, 0, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255,
-        255,
-      ],
-      [
-        255, 255, 0, 0, 0, 0, 0, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255, 255,
-        255,
-      ],
-      [0, 1, 1, 0, 1, 7, 22, 1, 7, 22],
+      'ink after eight empty columns and in the last few',
+      [0, 0, 0, 0, 0, 0, 0, 0, 0, 3, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 4],
+      [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      [9, 9, 25, 25],
     ],
   ])('%s', (_, above, below, expected) => {
     expect(spansOf(above, below)).toEqual(expected);
@@ -60,10 +53,11 @@ describe('the inked spans of two mask rows', () => {
 });
 
 describe('a device row blended from two mask rows', () => {
-  const WIDTH = 400;
   const UNDER = 0xff204060 | 0;
+  /** What lies past the row's end, which a row's blend leaves as it is. */
+  const PAST = 0x11223344;
 
-  /** Mask rows (border column 0 included) with soft edges and solid runs, from a seeded generator. */
+  /** Mask rows (border column 0 included) with soft edges and fully covered stretches, from a seeded generator. */
   function maskRows(columns: number, seed: number): [number[], number[]] {
     let state = seed;
     const next = () => ((state = (state * 1103515245 + 12345) >>> 0) >>> 16) & 255;
@@ -77,9 +71,10 @@ describe('a device row blended from two mask rows', () => {
 
   /**
    * Every pixel as the blend defines it: both rows' two taps interpolated, then the colour over what is
-   * there at the coverage's opacity; the fully covered runs and the spans only spare work.
+   * there at the coverage's opacity; the spans only spare work.
    */
   function expected(
+    width: number,
     above: number[],
     below: number[],
     tap0: number,
@@ -88,7 +83,7 @@ describe('a device row blended from two mask rows', () => {
     opacity: number[],
   ): number[] {
     const [redBlue, green] = [0x2000e0, 0xc000];
-    return Array.from({ length: WIDTH }, (_, x) => {
+    return Array.from({ length: width }, (_, x) => {
       const tap = tap0 + x * step;
       const [i, fx] = [tap >> 16, (tap >> 8) & 255];
       const at = (row: number[], k: number) => row[k] ?? 0;
@@ -107,22 +102,28 @@ describe('a device row blended from two mask rows', () => {
     });
   }
 
-  // Steps of 1 to 1.5 mask columns a pixel, opaque and translucent ink, starts before and inside the mask.
+  // Steps of 1 to 1.5 mask columns a pixel, opaque and translucent ink, starts before and inside the mask;
+  // rows of four pixels a step and of fewer, the ink reaching each row's end.
   it.each([
-    [1, 255, 0.3],
-    [1.25, 255, 0.7],
-    [1.4999, 128, 1.1],
-    [1.1, 200, -0.6],
-  ])('at %f columns a pixel, ink alpha %i, starting at %f', (step, alpha, u0) => {
+    [400, 1, 255, 0.3],
+    [400, 1.25, 255, 0.7],
+    [400, 1.4999, 128, 1.1],
+    [400, 1.1, 200, -0.6],
+    [397, 1.25, 255, 0.3],
+    [398, 1.4999, 200, 0.7],
+    [3, 1.1, 255, 0.3],
+    [1, 1, 128, 0.3],
+  ])('%i pixels at %f columns a pixel, ink alpha %i, starting at %f', (width, step, alpha, u0) => {
     const heap = new KernelHeap();
-    const columns = Math.ceil(WIDTH * step) + 8;
+    const columns = Math.ceil(width * step) + 8;
     const [above, below] = maskRows(columns, Math.round(step * 1000));
-    const mask = heap.allocate(2 * columns + 8);
+    const mask = heap.allocate(2 * columns + READ_PAST);
     heap.bytes().set([...above, ...below], mask);
-    const spans = heap.allocate((2 * columns + 8) * 4);
+    const spans = heap.allocate((columns + 2) * 4);
     const count = heap.inkedSpans(mask + 1, mask + columns + 1, columns - 2, spans);
-    const row = heap.allocate(WIDTH * 4);
-    heap.words().fill(UNDER, row / 4, row / 4 + WIDTH);
+    const row = heap.allocate(width * 4 + READ_PAST);
+    heap.words().fill(UNDER, row / 4, row / 4 + width);
+    heap.words().fill(PAST, row / 4 + width, row / 4 + width + READ_PAST / 4);
     const record = heap.allocate(12);
     heap.words().set([0x7fffffff, 0, 1], record / 4);
     // The ink's opacity (0..256) at each coverage.
@@ -130,13 +131,11 @@ describe('a device row blended from two mask rows', () => {
     const table = heap.allocate(256 * 4);
     heap.words().set(opacity, table / 4);
     const [tap0, fixedStep, fy] = [Math.round((u0 + 1) * 65536), Math.round(step * 65536), 77];
-    // The colour itself where both rows are fully covered, when it is opaque.
-    const solid = alpha === 255 ? [0xff20c0e0 | 0, 1] : [0, 0];
     heap.blendRow(
       spans,
       count,
       row,
-      WIDTH,
+      width,
       u0,
       1 / step,
       tap0,
@@ -147,14 +146,14 @@ describe('a device row blended from two mask rows', () => {
       table,
       0x2000e0,
       0xc000,
-      solid[0],
-      solid[1],
+      alpha === 255 ? 1 : 0,
       record,
       1,
       0,
     );
-    expect([...heap.words().subarray(row / 4, row / 4 + WIDTH)]).toEqual(
-      expected(above, below, tap0, fixedStep, fy, opacity).map((pixel) => pixel | 0),
-    );
+    expect([...heap.words().subarray(row / 4, row / 4 + width + READ_PAST / 4)]).toEqual([
+      ...expected(width, above, below, tap0, fixedStep, fy, opacity).map((pixel) => pixel | 0),
+      ...Array<number>(READ_PAST / 4).fill(PAST),
+    ]);
   });
 });

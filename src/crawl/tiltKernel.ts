@@ -17,8 +17,7 @@ type BlendRow = (
   opacity: number,
   redBlue: number,
   green: number,
-  solid: number,
-  hasSolid: number,
+  opaque: number,
   record: number,
   stamp: number,
   backgroundDelta: number,
@@ -28,6 +27,8 @@ type AlphaRows = (rgba: number, rows: number, width: number, stride: number, tar
 type InkedSpans = (above: number, below: number, width: number, out: number) => number;
 
 const PAGE = 65536;
+/** Bytes past a mask's last row and past the frame's last pixel that blendRow may read (its 16-byte loads). */
+export const READ_PAST = 16;
 /** Blocks start on this boundary, so words can be read and written at any of them. */
 const ALIGN = 8;
 

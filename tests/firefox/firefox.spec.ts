@@ -1,8 +1,9 @@
 // The journeys of the app in Firefox: presenting, the tilted crawl, recording, exporting and starting offline.
 import { expect } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { canvasPicture, storePreferences, type CanvasPicture, type Preference } from '../support/canvas';
-import { decodeErrors, probe } from '../support/ffprobe';
+import { decodeErrors, decodedAudio, probe } from '../support/ffprobe';
 import { opfsFileBase64 } from '../support/opfsFile';
 import { APP_URL } from '../support/ports';
 import { clickNamed, fillField, ownServer, test, waitForNamed, waitForText, type Page } from './firefox';
@@ -109,6 +110,49 @@ test('"Export Video" makes an MP4 of the presentation', async ({ tab }, testInfo
   const { streams } = await probeVideo(tab, 'Quillmere1.mp4', testInfo.outputPath('Quillmere1.mp4'));
   expect(streams.map((s) => [s.codec_type, s.width, s.height])).toEqual([['video', 1280, 720]]);
   expect(Number(streams[0].nb_read_frames)).toBeGreaterThan(30);
+});
+
+test('an export with a track shorter than the video carries it as AAC, looped to the end and faded out', async ({
+  tab,
+}, testInfo) => {
+  const track = testInfo.outputPath('tone.wav');
+  execFileSync('ffmpeg', [
+    ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2:sample_rate=44100'],
+    ...['-ac', '2', track],
+  ]);
+  await startApp(tab, SHORT);
+  await clickNamed(tab, 'button', 'Music');
+  // Headless Firefox opens no file dialog: the chooser's input is given the file instead.
+  await tab.evaluate(() => {
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') click.call(this);
+    };
+  });
+  await clickNamed(tab, 'button', 'Add Music');
+  await (await tab.waitForSelector('input[type="file"]'))!.uploadFile(track);
+  await (await tab.waitForSelector('li ::-p-text(tone.wav)'))!.click();
+  await tab.goBack();
+  await clickNamed(tab, 'button', 'Export Video');
+  await clickNamed(tab, 'radio', '720p');
+  await clickNamed(tab, 'button', 'Export');
+  await waitForText(tab, 'Quillmere1.mp4', 120_000);
+  const file = testInfo.outputPath('Quillmere1.mp4');
+  const { format, streams } = await probeVideo(tab, 'Quillmere1.mp4', file);
+  const [video, audio] = streams;
+  expect(streams.map((s) => s.codec_type)).toEqual(['video', 'audio']);
+  expect(audio).toMatchObject({ codec_name: 'aac', profile: 'LC', sample_rate: '48000', channels: 2 });
+  expect(Math.abs(Number(audio.duration) - Number(video.duration))).toBeLessThan(0.1);
+  // The tone sounds on through the video's second-to-last second, long after the track's own 2 s, and is gone at
+  // the very end.
+  const sound = decodedAudio(file);
+  const loudness = (from: number, to: number) => {
+    const part = sound.subarray(Math.round(from * 48_000), Math.round(to * 48_000));
+    return Math.sqrt(part.reduce((sum, sample) => sum + sample * sample, 0) / part.length);
+  };
+  const seconds = Number(format.duration);
+  expect(loudness(seconds - 2, seconds - 1.2)).toBeGreaterThan(0.05);
+  expect(loudness(seconds - 0.05, seconds)).toBeLessThan(0.02);
 });
 
 test('once installed, the app starts and presents without its server', async ({ tab }) => {
