@@ -1,6 +1,6 @@
 // Canvas pictures as I420 frames in BT.709 at limited range, converted by a WebAssembly kernel (i420Kernel.wat)
-// in memory kept across frames: the browser copies the canvas's frame straight into the kernel's memory and
-// the I420 frame takes the planes from there, so no frame allocates or reads the canvas back through 2D.
+// in memory kept across frames: the browser copies the canvas's pixels straight into the kernel's memory and
+// the encoder takes the planes from there, so no frame allocates or reads the canvas back through 2D.
 import { i420KernelBase64 } from './i420KernelBytes';
 
 /** BT.709 at limited range, as players, phone galleries and uploads expect a video to be. */
