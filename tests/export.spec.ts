@@ -503,6 +503,35 @@ test.describe('export in the worker', () => {
       expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBeNull();
     });
 
+  for (const fault of ['closes itself', 'throws'] as const)
+    test(`an export whose I420 converter ${fault} at 30 % fails in one plain line and leaves no file behind`, async ({
+      page,
+    }) => {
+      await openHarness(page);
+      const converter = page.waitForEvent('worker', (worker) => worker.url().includes('i420Worker'));
+      await page.evaluate((o) => window.exporter.start(o), SHORT_720P);
+      await page.waitForFunction(() => (window.exporter.progress.at(-1) ?? 0) >= 0.3);
+      await (
+        await converter
+      ).evaluate((fault) => {
+        if (fault === 'closes itself') self.close();
+        else
+          setTimeout(() => {
+            throw new Error('a fault nothing catches');
+          });
+      }, fault);
+      expect(await page.evaluate(() => window.exporter.finish())).toEqual({
+        kind: 'failed',
+        message: EXPORT_STOPPED,
+      });
+      // Told by the converter's end, not by the export worker falling silent while it waits on it.
+      expect(await page.evaluate(() => window.exporter.lines)).toContainEqual(
+        expect.stringMatching(/^export failed: .*The I420 converter worker/),
+      );
+      expect(await listOpfsFolder(page, FOLDER)).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem('halcyra.quillmere'))).toBeNull();
+    });
+
   test('an existing video is never overwritten: its name moves the counter on', async ({ page }) => {
     await openHarness(page);
     await page.evaluate((folder) => window.exporter.store(`${folder}/Quillmere1.mp4`, btoa('kept')), FOLDER);

@@ -216,24 +216,30 @@ test('without an in-place rename, a copy that finds no room deletes nothing and 
   );
 });
 
-test('a file worker that ends mid-recording ends the recording, whose video up to then is saved', async ({
-  page,
-}, testInfo) => {
-  await page.evaluate(async () => {
-    const { recorder, sleep, showAnimation } = window.harness;
-    await recorder.start('orphaned', {});
-    recorder.attachSurface(showAnimation());
-    await sleep(2500);
-  });
-  const fileWorker = page.workers().find((worker) => worker.url().includes('videoFileWorker'));
-  await fileWorker!.evaluate(() => self.close());
-  await expect(indicator(page)).toHaveCount(0);
-  await expect(notice(page)).toContainText('The recording stopped after a fault');
+// The worker writing the file, and one of those converting the frames.
+const recordingWorkers = [
+  ['a file worker', 'videoFileWorker'],
+  ['an I420 converter', 'i420Worker'],
+] as const;
+for (const [who, script] of recordingWorkers)
+  test(`${who} that ends mid-recording ends the recording, whose video up to then is saved`, async ({
+    page,
+  }, testInfo) => {
+    await page.evaluate(async () => {
+      const { recorder, sleep, showAnimation } = window.harness;
+      await recorder.start('orphaned', {});
+      recorder.attachSurface(showAnimation());
+      await sleep(2500);
+    });
+    const worker = page.workers().find((worker) => worker.url().includes(script));
+    await worker!.evaluate(() => self.close());
+    await expect(indicator(page)).toHaveCount(0);
+    await expect(notice(page)).toContainText('The recording stopped after a fault');
 
-  const path = await page.evaluate(() => window.harness.recorder.stop());
-  expect(path).toBe('/storage/emulated/0/DCIM/orphaned.mp4');
-  expect((await playable(page, path, testInfo)).duration).toBeGreaterThan(1);
-});
+    const path = await page.evaluate(() => window.harness.recorder.stop());
+    expect(path).toBe('/storage/emulated/0/DCIM/orphaned.mp4');
+    expect((await playable(page, path, testInfo)).duration).toBeGreaterThan(1);
+  });
 
 test.describe('a page closed', () => {
   for (const moment of ['while recording', 'while the ended recording is saved']) {

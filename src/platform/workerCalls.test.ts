@@ -7,7 +7,11 @@ type TestCalls = {
   count: { args: number; result: number; progress: number };
   refuse: { args: string; result: never };
   hang: { args: null; result: never };
+  give: { args: number; result: ArrayBuffer };
 };
+
+/** What the worker's `give` handed over last, as the worker still sees it. */
+let given: ArrayBuffer | undefined;
 
 class Refusal extends Error {
   override name = 'BackupRefused';
@@ -27,6 +31,11 @@ const handlers: Handlers<TestCalls> = {
     throw new Refusal(why);
   },
   hang: () => new Promise<never>(() => {}),
+  give: (bytes, { transfer }) => {
+    given = new Uint8Array(bytes).fill(7).buffer;
+    transfer(given);
+    return given;
+  },
 };
 
 let locks: FakeLocks;
@@ -75,6 +84,12 @@ describe('calls into a worker', () => {
     expect(await after(0, refused)).toEqual({ name: 'BackupRefused', message: 'The file is not a backup.' });
     // The worker lives on: one call's failure is that call's alone.
     expect(await after(0, calls.call('echo', 'still here'))).toEqual({ value: 'still here' });
+  });
+
+  it('moves the parts of a result its handler transfers, leaving the worker without them', async () => {
+    const answer = await after(0, calls.call('give', 3));
+    expect(answer).toEqual({ value: new Uint8Array([7, 7, 7]).buffer });
+    expect(given!.byteLength).toBe(0);
   });
 
   it('fails a call that cannot be sent, and the next one goes through', async () => {

@@ -176,6 +176,8 @@ export interface CallContext<P> {
   /** Aborted when the page cancels the call. */
   signal: AbortSignal;
   progress(progress: P): void;
+  /** Moves these parts of the result to the page instead of copying them (a frame, a buffer). */
+  transfer(...parts: Transferable[]): void;
 }
 
 export type Handlers<C extends CallMap> = {
@@ -191,7 +193,7 @@ export type Handlers<C extends CallMap> = {
  */
 export function serveCalls<C extends CallMap>(handlers: Handlers<C>, { inTurn = false } = {}): void {
   const scope = self as unknown as DedicatedWorkerGlobalScope;
-  const post = (message: FromServer) => scope.postMessage(message);
+  const post = (message: FromServer, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
   const running = new Map<number, AbortController>();
   const lock = `worker ${crypto.randomUUID()}`;
   // Held until the worker ends: the page learns of its end when the lock comes free.
@@ -203,9 +205,11 @@ export function serveCalls<C extends CallMap>(handlers: Handlers<C>, { inTurn = 
     try {
       const handler = handlers[op] as Handlers<CallMap>[string];
       const progress = (value: unknown) => post({ kind: 'progress', id, progress: value });
-      const result = await handler(args, { signal, progress });
+      const transferred: Transferable[] = [];
+      const transfer = (...parts: Transferable[]) => transferred.push(...parts);
+      const result = await handler(args, { signal, progress, transfer });
       try {
-        post({ kind: 'done', id, result });
+        post({ kind: 'done', id, result }, transferred);
       } catch (error) {
         post({ kind: 'failed', id, error: carried(error) });
       }

@@ -44,9 +44,10 @@ export class FakeWorker<C extends CallMap> implements WorkerLike {
   terminated = false;
   private readonly scope = {
     onmessage: null as ((event: { data: ToServer }) => void) | null,
-    postMessage: (message: FromServer) => {
-      if (!this.terminated)
-        setTimeout(() => this.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+    postMessage: (message: FromServer, transfer: Transferable[] = []) => {
+      if (this.terminated) return;
+      const data = structuredClone(message, { transfer });
+      setTimeout(() => this.onmessage?.({ data } as MessageEvent));
     },
   };
 

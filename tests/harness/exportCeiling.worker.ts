@@ -7,6 +7,7 @@ import { layoutPresentation, type CreditTexts, type Viewport } from '../../src/c
 import type { VideoChoice, VideoPicture } from '../../src/platform/videoEncoding';
 import { I420Converter } from '../../src/platform/web/i420';
 import { paintedPicture, renderVideo, type Picture } from '../../src/platform/web/exportRender';
+import { videoCodecFor } from '../../src/platform/web/mp4Video';
 import { openVideoFile } from '../../src/platform/web/videoFile';
 import { removeFile } from '../../src/platform/web/videoFiles';
 import { addBundledFonts } from '../../src/crawl/fonts';
@@ -65,11 +66,16 @@ async function fixedPicture({ width, height }: Size): Promise<Picture> {
   context.font = `bold ${height / 12}px sans-serif`;
   context.fillText('A FIXED PICTURE', width / 10, height / 2);
   // One frame made once, so that the encoder is all that is timed.
-  const picture = await new I420Converter(width, height).frameOf(context.canvas);
+  const picture = await new I420Converter(width, height).frameOf(
+    new VideoFrame(context.canvas, { timestamp: 0 }),
+  );
   return () => picture;
 }
 
 async function measure(run: CeilingRun): Promise<CeilingTimes> {
+  // Start-up, as the worker and the fonts are: the first check takes tens of milliseconds and the later ones next
+  // to nothing, so whichever run came first would pay for it alone.
+  await videoCodecFor(run.width, run.height, run.framesPerSecond, run.choice);
   if (run.kind === 'fixed') return { fixed: await encode(run, 'ceiling-fixed', await fixedPicture(run)) };
   await addBundledFonts((self as unknown as { fonts: FontFaceSet }).fonts);
   const presentation = layoutPresentation(run.texts, run.appearance, run.viewport);
@@ -85,7 +91,7 @@ async function measure(run: CeilingRun): Promise<CeilingTimes> {
   const converter = new I420Converter(run.width, run.height);
   const held: VideoFrame[] = [];
   for (let frame = 0; frame < run.frameCount; frame++)
-    held.push(await converter.frameOf(exported(frame) as OffscreenCanvas));
+    held.push(await converter.frameOf(new VideoFrame(exported(frame) as OffscreenCanvas, { timestamp: 0 })));
   try {
     return {
       export: await encode(run, 'ceiling-export', exported),
@@ -97,4 +103,12 @@ async function measure(run: CeilingRun): Promise<CeilingTimes> {
   }
 }
 
-self.onmessage = async ({ data }: MessageEvent<CeilingRun>) => self.postMessage(await measure(data));
+self.onmessage = ({ data }: MessageEvent<CeilingRun>) =>
+  measure(data).then(
+    (times) => self.postMessage(times),
+    // Thrown outside the promise, so that the page's onerror hears of it rather than waiting for ever.
+    (error: unknown) =>
+      setTimeout(() => {
+        throw error;
+      }),
+  );

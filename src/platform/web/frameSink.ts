@@ -1,5 +1,5 @@
-// The one way pictures become a video file, for the recorder and the export alike: a canvas's picture is copied
-// into the I420 kernel's memory, converted there, encoded and written into an MP4.
+// The one way pictures become a video file, for the recorder and the export alike: a canvas's picture is
+// converted to I420 in a worker beside the one drawing, encoded and written into an MP4.
 import {
   EncodedPacket,
   EncodedVideoPacketSource,
@@ -7,7 +7,7 @@ import {
   type Target,
   type VideoCodec,
 } from 'mediabunny';
-import { I420Converter } from './i420';
+import { I420Workers } from './i420Workers';
 import { mendedAvcDescription, mp4Output, videoEncoderConfig, type VideoRate } from './mp4Video';
 
 export interface FrameSinkPlan {
@@ -35,8 +35,8 @@ export interface FrameSink {
   start(): Promise<void>;
   /**
    * Adds the canvas's picture as the next frame, or an I420 frame in the video's colour as it is (its owner
-   * keeps it); once it settles, the canvas may be painted again. Waits while the encoder holds several frames,
-   * and rejects once the video has failed.
+   * keeps it); once it settles, the canvas may be painted again. Waits while several pictures are converting
+   * and the encoder holds several frames, and rejects once the video has failed.
    */
   add(picture: OffscreenCanvas | VideoFrame): Promise<void>;
   /** Adds the last picture again as the next frame. */
@@ -49,6 +49,8 @@ export interface FrameSink {
 
 /** More frames than this in the encoder, and adding the next one waits. */
 const ENCODER_QUEUE = 4;
+/** More pictures than this converting, and adding the next one waits for the first of them to be encoded. */
+const CONVERTING = 2;
 
 export function openFrameSink(plan: FrameSinkPlan): FrameSink {
   const { codec, width, height, framesPerSecond } = plan;
@@ -57,7 +59,7 @@ export function openFrameSink(plan: FrameSinkPlan): FrameSink {
   output.addVideoTrack(video, { frameRate: framesPerSecond, maximumPacketCount: plan.maximumFrames });
   if (plan.audio)
     output.addAudioTrack(plan.audio.source, { maximumPacketCount: plan.audio.maximumPacketCount });
-  const converter = new I420Converter(width, height);
+  const converters = new I420Workers();
   const keyFrameEvery = Math.max(1, Math.round(plan.keyFrameSeconds * framesPerSecond));
   const frameMicroseconds = 1e6 / framesPerSecond;
   let failure: Error | undefined;
@@ -83,7 +85,10 @@ export function openFrameSink(plan: FrameSinkPlan): FrameSink {
   // What the encoder was set for: a bitrate, or frames that each bring their quantizer.
   let setFor: number | 'quantizer' | undefined;
   let last: VideoFrame | undefined;
+  // Frames on their way to the encoder, in their order, each once it is converted.
+  const converting: Promise<VideoFrame>[] = [];
   let frames = 0;
+  let encoded = 0;
   let stopped = false;
   // Settles once the sink stops, releasing a wait on the encoder.
   let release!: () => void;
@@ -94,7 +99,7 @@ export function openFrameSink(plan: FrameSinkPlan): FrameSink {
   };
 
   const encode = async (picture: VideoFrame): Promise<void> => {
-    const frame = frames++;
+    const frame = encoded++;
     const rate = plan.rateAt(frame);
     const wanted = 'bitrate' in rate ? rate.bitrate : 'quantizer';
     if (wanted !== setFor) {
@@ -123,10 +128,28 @@ export function openFrameSink(plan: FrameSinkPlan): FrameSink {
     throwIfFailed();
   };
 
+  const encodeNext = async () => {
+    const frame = await converting.shift()!;
+    last?.close();
+    last = frame;
+    await encode(frame);
+  };
+  const encodeConverting = async () => {
+    while (converting.length > 0) await encodeNext();
+  };
+
   const stop = () => {
     stopped = true;
     release();
     if (encoder.state !== 'closed') encoder.close();
+    converters.terminate();
+    converting.splice(0).forEach(
+      (frame) =>
+        void frame.then(
+          (made) => made.close(),
+          () => undefined,
+        ),
+    );
     last?.close();
   };
 
@@ -137,17 +160,27 @@ export function openFrameSink(plan: FrameSinkPlan): FrameSink {
     start: () => output.start(),
     async add(picture) {
       throwIfFailed();
-      const frame = picture instanceof VideoFrame ? picture.clone() : await converter.frameOf(picture);
-      last?.close();
-      last = frame;
-      await encode(frame);
+      const { copied, frame } =
+        picture instanceof VideoFrame
+          ? { copied: Promise.resolve(), frame: Promise.resolve(picture.clone()) }
+          : converters.convert(picture);
+      // A conversion that fails fails the video when the encoder comes to it.
+      frame.catch(() => undefined);
+      converting.push(frame);
+      frames++;
+      if (converting.length > CONVERTING) await encodeNext();
+      // Painting over pixels still shared with their frame would have the browser copy them first.
+      await copied;
     },
     async repeat() {
       throwIfFailed();
+      await encodeConverting();
+      frames++;
       await encode(last!);
     },
     async finish() {
       throwIfFailed();
+      await encodeConverting();
       await encoder.flush();
       await muxed;
       throwIfFailed();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I420Converter, type PixelOrder } from './i420';
 
 // BT.709 at limited range, as the kernel's planes must hold it.
@@ -77,5 +77,30 @@ describe('the I420 kernel', () => {
     const y = got.slice(0, width);
     expect(y.filter((_, x) => x % 2 === 0)).toEqual([16, 235, 126, 16, 235, 126, 16, 235, 126]);
     expect(got.slice(width * height)).toEqual(new Array(18).fill(128));
+  });
+});
+
+describe('the I420 frames the converter makes', () => {
+  /** The browser's frame, reduced to what it was made with. */
+  class RecordedFrame {
+    constructor(
+      readonly data: Uint8Array,
+      readonly init: VideoFrameBufferInit,
+    ) {}
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('are tagged BT.709 at limited range by the converter itself, not left to the engine', () => {
+    // Engines may take an untagged frame for another matrix; Chromium and Firefox here happen not to.
+    vi.stubGlobal('VideoFrame', RecordedFrame);
+    const converter = new I420Converter(7, 3);
+    const frame = converter.frame('RGBA') as unknown as RecordedFrame;
+    expect(frame.data).toBe(converter.planes);
+    expect(frame.init).toMatchObject({
+      format: 'I420',
+      codedWidth: 7,
+      codedHeight: 3,
+      colorSpace: { primaries: 'bt709', transfer: 'bt709', matrix: 'bt709', fullRange: false },
+    });
   });
 });

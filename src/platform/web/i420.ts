@@ -2,7 +2,14 @@
 // in memory kept across frames: the browser copies the canvas's pixels straight into the kernel's memory and
 // the encoder takes the planes from there, so no frame allocates or reads the canvas back through 2D.
 import { i420KernelBase64 } from './i420KernelBytes';
-import { VIDEO_COLOUR } from './mp4Video';
+
+/** BT.709 at limited range, as players, phone galleries and uploads expect a video to be. */
+export const VIDEO_COLOUR: VideoColorSpaceInit = {
+  primaries: 'bt709',
+  transfer: 'bt709',
+  matrix: 'bt709',
+  fullRange: false,
+};
 
 type ToI420 = (
   pixels: number,
@@ -55,9 +62,8 @@ export class I420Converter {
     return planes;
   }
 
-  /** The canvas's picture as an I420 frame in the video's colour, owning its planes. */
-  async frameOf(canvas: OffscreenCanvas): Promise<VideoFrame> {
-    const drawn = new VideoFrame(canvas, { timestamp: 0 });
+  /** Copies a frame of a canvas into `pixels` and closes it, answering the order of the copied pixels. */
+  async copy(drawn: VideoFrame): Promise<PixelOrder> {
     const bgr = drawn.format === 'BGRA' || drawn.format === 'BGRX';
     const rgb = bgr || drawn.format === 'RGBA' || drawn.format === 'RGBX';
     try {
@@ -66,13 +72,23 @@ export class I420Converter {
     } finally {
       drawn.close();
     }
+    return bgr ? 'BGRA' : 'RGBA';
+  }
+
+  /** What `pixels` holds as an I420 frame in the video's colour, owning its planes. */
+  frame(order: PixelOrder): VideoFrame {
     // Chromium converts a canvas's frame to no YUV layout, and ignores a colour space given to it.
-    return new VideoFrame(this.convert(bgr ? 'BGRA' : 'RGBA'), {
+    return new VideoFrame(this.convert(order), {
       format: 'I420',
       codedWidth: this.width,
       codedHeight: this.height,
       timestamp: 0,
       colorSpace: VIDEO_COLOUR,
     });
+  }
+
+  /** A frame of a canvas (which this closes) as an I420 frame in the video's colour. */
+  async frameOf(drawn: VideoFrame): Promise<VideoFrame> {
+    return this.frame(await this.copy(drawn));
   }
 }

@@ -1,6 +1,6 @@
-// What every video Halcyra writes shares, recorded or exported: the codecs, the frame rate, the colour, the
-// bitrate rule, the encoder's settings and the MP4 layout, so that a recording and an export of the same
-// picture are the same file.
+// What every video Halcyra writes shares, recorded or exported: the codecs, the frame rate, the bitrate rule,
+// the encoder's settings and the MP4 layout (the colour is the I420 converter's, i420.ts), so that a recording
+// and an export of the same picture are the same file.
 import { canEncodeVideo, Mp4OutputFormat, Output, Quality, type Target, type VideoCodec } from 'mediabunny';
 import { VIDEO_PICTURES, type VideoChoice, type VideoPicture } from '../videoEncoding';
 import { VideoUnsupported } from './videoSupport';
@@ -12,14 +12,6 @@ const CODECS_OF: Record<VideoChoice, VideoCodec[]> = {
 };
 
 export const FRAMES_PER_SECOND = 30;
-
-/** BT.709 at limited range, as players, phone galleries and uploads expect a video to be. */
-export const VIDEO_COLOUR: VideoColorSpaceInit = {
-  primaries: 'bt709',
-  transfer: 'bt709',
-  matrix: 'bt709',
-  fullRange: false,
-};
 
 /**
  * How the encoder spends bits on a stretch of video: a bitrate, which it meets whatever the picture, or one
