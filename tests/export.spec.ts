@@ -8,6 +8,7 @@ import { expectPlainMp4 } from './support/plainMp4';
 import { presetPreferences } from './support/canvas';
 import { expectNoSeriousAxeFindings } from './support/axe';
 import { copyOutOfOpfs, listOpfsFolder } from './support/opfsFile';
+import { pcmWav } from './support/wav';
 import type { ExportCase } from './harness/export';
 import { EXPORT_STOPPED, type ExportOutcome } from '../src/models/VideoExport';
 
@@ -113,30 +114,14 @@ function clickTrack(): { wav: Buffer; click: Float32Array } {
     const phase = 2 * Math.PI * (2000 * t + (6000 * t * t) / (2 * seconds));
     click[i] = 0.8 * Math.sin(phase) * Math.sin((Math.PI * i) / CLICK_SAMPLES) ** 2;
   }
-  const frames = TRACK_SECONDS * SAMPLE_RATE;
-  const wav = Buffer.alloc(44 + frames * 4);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + frames * 4, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(2, 22);
-  wav.writeUInt32LE(SAMPLE_RATE, 24);
-  wav.writeUInt32LE(SAMPLE_RATE * 4, 28);
-  wav.writeUInt16LE(4, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(frames * 4, 40);
-  for (let i = 0; i < frames; i++) {
+  const wav = pcmWav(SAMPLE_RATE, 2, TRACK_SECONDS * SAMPLE_RATE, (i) => {
     let value = 0.1 * Math.sin((2 * Math.PI * 200 * i) / SAMPLE_RATE);
     for (const frame of CLICK_FRAMES) {
       const k = i - (frame * SAMPLE_RATE) / 30;
       if (k >= 0 && k < CLICK_SAMPLES) value += click[k];
     }
-    const pcm = Math.round(Math.max(-1, Math.min(1, value)) * 32767);
-    wav.writeInt16LE(pcm, 44 + i * 4);
-    wav.writeInt16LE(pcm, 46 + i * 4);
-  }
+    return value;
+  });
   return { wav, click };
 }
 

@@ -8,6 +8,7 @@ import { listOpfsFolder } from './support/opfsFile';
 import { pickFile } from './support/pick';
 import { storeTexts } from './support/storedTexts.mjs';
 import { HARNESS_URL } from './support/ports';
+import { pcmWav } from './support/wav';
 
 const sqlite = (file: string, command: string) => execFileSync('sqlite3', [file, command]).toString().trim();
 
@@ -312,23 +313,7 @@ test.describe('texts', () => {
 /** A WAV file of a quiet tone, `seconds` long, made here. */
 function toneWav(seconds: number): Buffer {
   const rate = 8000;
-  const samples = rate * seconds;
-  const wav = Buffer.alloc(44 + samples * 2);
-  wav.write('RIFF', 0);
-  wav.writeUInt32LE(36 + samples * 2, 4);
-  wav.write('WAVEfmt ', 8);
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20); // PCM
-  wav.writeUInt16LE(1, 22); // mono
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36);
-  wav.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++)
-    wav.writeInt16LE(Math.round(3000 * Math.sin((i * 2 * Math.PI * 440) / rate)), 44 + i * 2);
-  return wav;
+  return pcmWav(rate, 1, rate * seconds, (i) => (3000 / 32767) * Math.sin((i * 2 * Math.PI * 440) / rate));
 }
 
 const filesUnder = (page: Page, path: string) => listOpfsFolder(page, path, true);
